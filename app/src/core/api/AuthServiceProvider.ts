@@ -1,0 +1,125 @@
+import type { LocalStore } from '../store/localStore';
+import { roleMatches, type RolePredicate } from '../roles';
+import type { ApiResult, Reply, TransportFailure } from './result';
+
+type HeaderSet = 'json' | 'upload' | 'none';
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface AuthServiceOptions {
+  /** Scheme and host of the backend, without a trailing slash. */
+  baseUrl: string;
+  store: LocalStore;
+  fetch?: FetchLike;
+}
+
+/**
+ * The app's one backend client: joins the base URL and the caller's path, adds a header set, and
+ * completes with the decoded JSON object or a failure value. It never interprets a reply, never
+ * retries and never throws.
+ */
+export class AuthServiceProvider {
+  private readonly baseUrl: string;
+  private readonly store: LocalStore;
+  private readonly fetchImpl: FetchLike;
+  /** The stored token as last read; read afresh before every request that carries it. */
+  authToken: string | null = null;
+
+  constructor({ baseUrl, store, fetch: fetchImpl }: AuthServiceOptions) {
+    this.baseUrl = baseUrl;
+    this.store = store;
+    this.fetchImpl = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  // POST operations take the body first, then the path.
+  userAuth = (body: unknown, path: string) => this.post(body, path, 'none');
+  refreshToken = (body: unknown, path: string) => this.post(body, path, 'none');
+  createComplaint = (body: unknown, path: string) => this.post(body, path, 'json');
+  verifyUser = (body: unknown, path: string) => this.post(body, path, 'json');
+  createNotification = (body: unknown, path: string) => this.post(body, path, 'json');
+  updateUserPassword = (body: unknown, path: string) => this.post(body, path, 'json');
+  updateFCM = (body: unknown, path: string) => this.post(body, path, 'json');
+  uploadImage = (form: FormData, path: string) => this.send('POST', path, 'upload', form);
+
+  getAllComplaints = (path: string) => this.get(path, 'json');
+  getFlatUpdateDetails = (path: string) => this.get(path, 'json');
+  getComplaintDetails = (path: string) => this.get(path, 'json');
+  getCustomerDetails = (path: string) => this.get(path, 'json');
+  getVisitorData = (path: string) => this.get(path, 'json');
+  getUserProfile = (path: string) => this.get(path, 'json');
+  getAllFlatUpdates = (path: string) => this.get(path, 'json');
+  getAllCustomers = (path: string) => this.get(path, 'json');
+  getAllUsers = (path: string) => this.get(path, 'json');
+  getYoutubeUrl = (path: string) => this.get(path, 'none');
+
+  isAdmin = () => this.hasRole('isAdmin');
+  isHelpDesk = () => this.hasRole('isHelpDesk');
+  isEmployee = () => this.hasRole('isEmployee');
+  isBroker = () => this.hasRole('isBroker');
+  isSubBroker = () => this.hasRole('isSubBroker');
+  isResident = () => this.hasRole('isResident');
+
+  private async hasRole(predicate: RolePredicate): Promise<boolean> {
+    return roleMatches(await this.store.read('userType'), predicate);
+  }
+
+  async loadToken(): Promise<void> {
+    this.authToken = await this.store.read('token');
+  }
+
+  /** JSON header set. With no token stored the header is sent empty, which the backend refuses. */
+  async createAuthenticationHeaders(): Promise<Record<string, string>> {
+    await this.loadToken();
+    return { 'Content-Type': 'application/json', authorization: this.authToken ?? '' };
+  }
+
+  /** Upload header set: the multipart body brings its own content type. */
+  async createAuthenticationHeadersforImage(): Promise<Record<string, string>> {
+    await this.loadToken();
+    return { authorization: this.authToken ?? '' };
+  }
+
+  private post(body: unknown, path: string, headers: HeaderSet): Promise<ApiResult> {
+    return this.send('POST', path, headers, JSON.stringify(body ?? {}));
+  }
+
+  private get(path: string, headers: HeaderSet): Promise<ApiResult> {
+    return this.send('GET', path, headers);
+  }
+
+  private async headersFor(set: HeaderSet, hasJsonBody: boolean): Promise<Record<string, string>> {
+    if (set === 'json') return this.createAuthenticationHeaders();
+    if (set === 'upload') return this.createAuthenticationHeadersforImage();
+    return hasJsonBody ? { 'Content-Type': 'application/json' } : {};
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    headerSet: HeaderSet,
+    body?: string | FormData,
+  ): Promise<ApiResult> {
+    const fail = (failure: TransportFailure): ApiResult => ({ ok: false, failure });
+    let response: Response;
+    try {
+      const headers = await this.headersFor(headerSet, typeof body === 'string');
+      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body });
+    } catch (error) {
+      return fail({ kind: 'network', message: String(error) });
+    }
+    if (response.status < 200 || response.status > 299) {
+      return fail({ kind: 'status', status: response.status, message: `HTTP ${response.status}` });
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(await response.text());
+    } catch {
+      return fail({ kind: 'decode', status: response.status, message: 'Reply is not JSON' });
+    }
+    // Screens read members of the reply; anything but a JSON object cannot be a reply.
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      return fail({ kind: 'decode', status: response.status, message: 'Reply is not a JSON object' });
+    }
+    return { ok: true, reply: decoded as Reply };
+  }
+}

@@ -1,0 +1,29 @@
+import type { LocalStore } from '../store/localStore';
+import type { AuthServiceProvider } from './AuthServiceProvider';
+import { isTokenInvalid, type ApiResult } from './result';
+
+export const REFRESH_PATH = '/authentication/refreshToken';
+
+/**
+ * Sends a screen's request and, when the backend answers "Token invalid", renews the token once and
+ * sends the request again. A refused or failed renewal, or a second "Token invalid", completes as a
+ * failure; every other reply is handed back for the screen's ordinary handling.
+ */
+export async function withTokenRefresh(
+  api: AuthServiceProvider,
+  store: LocalStore,
+  request: () => Promise<ApiResult>,
+): Promise<ApiResult> {
+  const first = await request();
+  if (!first.ok || !isTokenInvalid(first.reply)) return first;
+
+  const refused: ApiResult = { ok: false, failure: { kind: 'token', message: 'Token could not be renewed' } };
+  const renewal = await api.refreshToken({ invalidToken: (await store.read('token')) ?? '' }, REFRESH_PATH);
+  if (!renewal.ok || renewal.reply.success !== true || typeof renewal.reply.token !== 'string')
+    return refused;
+  await store.write('token', renewal.reply.token);
+
+  const second = await request();
+  if (second.ok && isTokenInvalid(second.reply)) return refused;
+  return second;
+}

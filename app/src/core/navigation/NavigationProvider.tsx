@@ -1,0 +1,89 @@
+import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { Navigator } from './navigator';
+import { rootPath, screenPath } from './paths';
+import type { RootTarget, ScreenName } from './registry';
+import { hasScreen, loadScreen } from './screens';
+
+export interface ModalRequest {
+  name: ScreenName;
+  params: Record<string, unknown>;
+}
+
+/** Opens and closes the one modal screen of the app root. */
+export interface ModalController {
+  open(request: ModalRequest): void;
+  close(): void;
+}
+
+export const ModalContext = createContext<ModalController | null>(null);
+
+/** The URL base of the stack a screen lives in: "" for the root stack, "/tabs/<tab>" in a tab. */
+export const StackBaseContext = createContext('');
+
+/** Set for a screen shown as a modal: its navigator's `dismiss` closes it. */
+export const InModalContext = createContext(false);
+
+function warnMissing(name: ScreenName) {
+  console.warn(`${name} cannot be opened yet`);
+}
+
+/** The navigator of the screen that calls it, bound to that screen's stack. */
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  const base = useContext(StackBaseContext);
+  const modal = useContext(ModalContext);
+  const inModal = useContext(InModalContext);
+
+  return useMemo<Navigator>(() => {
+    const whenLoaded = (name: ScreenName, go: () => void) => {
+      if (!hasScreen(name)) return warnMissing(name);
+      void loadScreen(name).then(go);
+    };
+    const toRoot = (target: RootTarget) => {
+      const path = rootPath(target);
+      const go = () => router.navigateRoot(path);
+      if (target === 'TabsShell') go();
+      else whenLoaded(target, go);
+    };
+    return {
+      push: (name, params) =>
+        whenLoaded(name, () => router.push(screenPath(base, name, params), 'forward', 'push')),
+      setRoot: toRoot,
+      setRootOfRootStack: toRoot,
+      pop: () => (router.canGoBack() ? router.goBack() : undefined),
+      popToRoot: () => {
+        const root = base || window.location.pathname;
+        // Screens above the root are removed from Ionic's stack; the browser's own history entries
+        // are walked back so that its back button cannot return to them either.
+        const depth = stackDepth(base);
+        if (depth > 0 && router.canGoBack()) window.history.go(-depth);
+        else router.push(root, 'back', 'pop');
+      },
+      openModal: (name, params) =>
+        whenLoaded(name, () => modal?.open({ name, params: (params ?? {}) as Record<string, unknown> })),
+      dismiss: () => (inModal ? modal?.close() : undefined),
+    };
+  }, [router, base, modal, inModal]);
+}
+
+/**
+ * How many entries of the browser history lie above the stack's root, counted from the index that
+ * react-router keeps in `history.state` at the root's last visit.
+ */
+const rootIndex = new Map<string, number>();
+
+export function recordStackRoot(base: string): void {
+  const index = (window.history.state as { idx?: number } | null)?.idx;
+  if (typeof index === 'number') rootIndex.set(base, index);
+}
+
+function stackDepth(base: string): number {
+  const here = (window.history.state as { idx?: number } | null)?.idx;
+  const root = rootIndex.get(base);
+  return typeof here === 'number' && typeof root === 'number' ? Math.max(0, here - root) : 0;
+}
+
+export function StackBase({ base, children }: { base: string; children: ReactNode }) {
+  return <StackBaseContext.Provider value={base}>{children}</StackBaseContext.Provider>;
+}

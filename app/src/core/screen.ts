@@ -1,0 +1,81 @@
+import type { Settings } from '../config/settings';
+import type { AuthServiceProvider } from './api/AuthServiceProvider';
+import type { Clock } from './clock';
+import type { Navigator } from './navigation/navigator';
+import type { LocalStore } from './store/localStore';
+import type { Overlays } from './ui/overlays';
+
+/** Everything a screen's logic may use. Views never reach past it. */
+export interface ScreenDeps {
+  api: AuthServiceProvider;
+  store: LocalStore;
+  nav: Navigator;
+  overlays: Overlays;
+  clock: Clock;
+  settings: Settings;
+  /** The navigation parameters the screen was opened with. */
+  params: Record<string, unknown>;
+}
+
+type Listener = () => void;
+
+/**
+ * The state and operations of one screen instance. The view subscribes to `state`; operations change
+ * it through `set`. After the screen is discarded, late replies and timers change nothing.
+ */
+export abstract class ScreenLogic<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<unknown>();
+  private loaded = false;
+  protected disposed = false;
+
+  protected constructor(
+    protected readonly deps: ScreenDeps,
+    initial: S,
+  ) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  readonly getState = (): S => this.current;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  protected set(patch: Partial<S>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Runs the screen's loading work once, when the screen has loaded. */
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loaded = true;
+    return this.onLoad();
+  }
+
+  protected async onLoad(): Promise<void> {}
+
+  /** A one-shot timer that is cancelled when the screen is discarded. */
+  protected after(ms: number, callback: () => void): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) callback();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.timers.forEach((handle) => this.deps.clock.clearTimeout(handle));
+    this.timers.clear();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { Settings } from '../config/settings';
+import type { AuthServiceProvider } from './api/AuthServiceProvider';
+import type { Clock } from './clock';
+import type { Platform } from './platform';
+import type { LocalStore } from './store/localStore';
+import type { Overlays } from './ui/overlays';
+
+/** The app-wide services, created once at start-up. */
+export interface AppServices {
+  api: AuthServiceProvider;
+  store: LocalStore;
+  overlays: Overlays;
+  clock: Clock;
+  settings: Settings;
+  platform: Platform;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('ServicesContext is missing');
+  return services;
+}

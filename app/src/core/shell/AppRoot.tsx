@@ -1,0 +1,82 @@
+import { IonApp, IonModal, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { ModalContext, type ModalController, type ModalRequest } from '../navigation/NavigationProvider';
+import { rootPath } from '../navigation/paths';
+import { SCREENS, segmentOf, type RootTarget } from '../navigation/registry';
+import { hasScreen, loadScreen } from '../navigation/screens';
+import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
+import { ServicesContext, type AppServices } from '../services';
+import { startApp } from './startup';
+
+const TabsShell = lazy(() => import('./TabsShell'));
+
+/** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
+function Startup({ services }: { services: AppServices }) {
+  const router = useIonRouter();
+  useEffect(() => {
+    const { platform, store, overlays } = services;
+    void startApp({
+      push: platform.push,
+      chrome: platform.chrome,
+      store,
+      overlays,
+      ready: platform.ready,
+      showFirstScreen: (target: RootTarget) => {
+        const go = () => router.navigateRoot(rootPath(target));
+        if (target === 'TabsShell') void import('./TabsShell').then(go);
+        else void loadScreen(target).then(go);
+      },
+    });
+    // Start-up runs once per app run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+/** The app root: services, the root stack with the tab shell, and the one modal slot. */
+export default function AppRoot({ services }: { services: AppServices }) {
+  const [modal, setModal] = useState<ModalRequest | null>(null);
+  const [modalOpen, setModalOpen] = useState(false);
+  const modalController = useMemo<ModalController>(
+    () => ({
+      open: (request) => {
+        setModal(request);
+        setModalOpen(true);
+      },
+      close: () => setModalOpen(false),
+    }),
+    [],
+  );
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <ModalContext.Provider value={modalController}>
+        <IonApp>
+          <IonReactRouter>
+            <Startup services={services} />
+            <Suspense fallback={null}>
+              <IonRouterOutlet>
+                <Route path="/tabs/*" element={<TabsShell />} />
+                {SCREENS.filter(({ name }) => hasScreen(name)).map(({ name }) => (
+                  <Route
+                    key={name}
+                    path={`/${segmentOf(name)}`}
+                    element={<RoutedScreen name={name} base="" />}
+                  />
+                ))}
+                <Route path="*" element={null} />
+              </IonRouterOutlet>
+            </Suspense>
+            <IonModal isOpen={modalOpen} onDidDismiss={() => setModal(null)}>
+              <Suspense fallback={null}>
+                {modal && <ModalScreen name={modal.name} params={modal.params} />}
+              </Suspense>
+            </IonModal>
+          </IonReactRouter>
+        </IonApp>
+      </ModalContext.Provider>
+    </ServicesContext.Provider>
+  );
+}

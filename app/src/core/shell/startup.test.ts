@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { FakePushClient } from '../platform/push';
+import { createTestDeps, settle } from '../testing/fakes';
+import { startApp } from './startup';
+import { updateSettings } from './preferences';
+
+function start(stored: Record<string, string> = {}, push = new FakePushClient()) {
+  const deps = createTestDeps({ stored });
+  const calls: string[] = [];
+  const shown: string[] = [];
+  let ready!: () => void;
+  const started = startApp({
+    push,
+    store: deps.store,
+    overlays: deps.overlays,
+    chrome: {
+      hideSplash: async () => void calls.push('hideSplash'),
+      setDefaultStatusBar: async () => void calls.push('statusBar'),
+    },
+    ready: () => new Promise<void>((resolve) => (ready = resolve)),
+    showFirstScreen: (target) => void shown.push(target),
+  });
+  return { deps, push, calls, shown, started, ready: () => ready() };
+}
+
+describe('start-up', () => {
+  it.each([
+    [{ token: 'abc' }, 'TabsShell'],
+    [{}, 'WelcomePage'],
+  ])('with %o stored the first screen is %s, after the platform is ready', async (stored, target) => {
+    const app = start(stored);
+    await settle();
+    expect(app.shown).toEqual([]);
+    app.ready();
+    await app.started;
+    expect(app.shown).toEqual([target]);
+    expect(app.calls).toEqual(['hideSplash', 'statusBar']);
+  });
+
+  it('stores push tokens without waiting for the platform, and each refresh replaces them', async () => {
+    const push = new FakePushClient();
+    push.token = 'push-1';
+    const app = start({}, push);
+    await settle();
+    expect(app.deps.backing.values.get('FcmToken')).toBe('push-1');
+    push.emitTokenRefresh('push-2');
+    await settle();
+    expect(app.deps.backing.values.get('FcmToken')).toBe('push-2');
+  });
+
+  it('leaves FcmToken alone when there is no push token', async () => {
+    const app = start({ FcmToken: 'old' });
+    app.ready();
+    await app.started;
+    expect(app.deps.backing.values.get('FcmToken')).toBe('old');
+  });
+
+  it('stores each notification and shows its JSON as the text of a plain alert', async () => {
+    const push = new FakePushClient();
+    const app = start({}, push);
+    push.emitNotification({ title: '<b>Water</b>', wasTapped: false });
+    push.emitNotification({ title: 'Lift', wasTapped: true });
+    await settle();
+    expect(app.deps.backing.values.get('notifications')).toBe('{"title":"Lift","wasTapped":true}');
+    expect(app.deps.overlays.alerts.map((alert) => alert.message)).toEqual([
+      '{"title":"<b>Water</b>","wasTapped":false}',
+      '{"title":"Lift","wasTapped":true}',
+    ]);
+  });
+});
+
+describe('settings refresh', () => {
+  it('stores the preferences only from a successful reply with a user', async () => {
+    const deps = createTestDeps({ stored: { token: 't', isSms: 'true' } });
+    deps.backend.on(
+      'GET',
+      '/authentication/profile',
+      { success: false, user: { isSms: false } },
+      { success: true, user: { isNotification: true, isEmail: false, isSms: false } },
+    );
+    await updateSettings(deps.api, deps.store);
+    expect(deps.backing.values.get('isSms')).toBe('true');
+    await updateSettings(deps.api, deps.store);
+    expect(Object.fromEntries(deps.backing.values)).toMatchObject({
+      isNotification: 'true',
+      isEmail: 'false',
+      isSms: 'false',
+    });
+  });
+});

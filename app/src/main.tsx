@@ -1,0 +1,35 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { settings } from './config/settings';
+import { AuthServiceProvider } from './core/api/AuthServiceProvider';
+import { realClock } from './core/clock';
+import { createPlatform } from './core/platform';
+import { LocalStore } from './core/store/localStore';
+import AppRoot from './core/shell/AppRoot';
+import { createIonicOverlays } from './core/ui/ionicOverlays';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+// Reply texts reach alerts and toasts; they must stay text, never markup.
+setupIonicReact({ innerHTMLTemplatesEnabled: false });
+
+const platform = createPlatform();
+const store = new LocalStore({ backing: platform.storeBacking });
+const services = {
+  api: new AuthServiceProvider({ baseUrl: settings.backendBaseUrl, store }),
+  store,
+  overlays: createIonicOverlays(),
+  clock: realClock,
+  settings,
+  platform,
+};
+
+createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);

@@ -1,0 +1,71 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { key } from 'ionicons/icons';
+import { useScreen } from '../../core/useScreen';
+import { LoginScreen } from './login';
+
+export default function LoginPage() {
+  const [screen, { userData, processing }] = useScreen((deps) => new LoginScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/welcome" />
+          </IonButtons>
+          <IonTitle>Login Here</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            void screen.loginUser();
+          }}
+        >
+          <IonList lines="full">
+            <IonItem>
+              <IonInput
+                label="Mobile"
+                labelPlacement="floating"
+                type="tel"
+                inputmode="numeric"
+                autocomplete="username"
+                name="mobile"
+                value={userData.mobile}
+                onIonInput={(event) => screen.setMobile(String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                label="Password"
+                labelPlacement="floating"
+                type="password"
+                autocomplete="current-password"
+                name="password"
+                value={userData.password}
+                onIonInput={(event) => screen.setPassword(String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+          </IonList>
+          <IonButton className="ion-margin-top" expand="block" type="submit" disabled={processing}>
+            <IonIcon slot="start" icon={key} />
+            Login
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,43 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowForwardCircle } from 'ionicons/icons';
+import { TAGLINE } from '../../config/content';
+import { useScreen } from '../../core/useScreen';
+import { WelcomeScreen } from './welcome';
+import './welcome.css';
+
+export default function WelcomePage() {
+  const [screen] = useScreen((deps) => new WelcomeScreen(deps));
+  return (
+    <IonPage className="welcome-page">
+      <IonContent className="ion-padding" fullscreen>
+        <div className="welcome-skip">
+          <IonButton fill="clear" color="light" onClick={screen.skip}>
+            <IonIcon slot="start" icon={arrowForwardCircle} />
+            SKIP
+          </IonButton>
+        </div>
+        <div className="welcome-body">
+          <h1 className="welcome-title">Welcome</h1>
+          <h3 className="welcome-to">To</h3>
+          <img className="welcome-logo" src="assets/imgs/Logo3.png" width={233} height={80} alt="Quillmere" />
+          <img
+            className="welcome-builder"
+            src="assets/imgs/Torvik_Logo.png"
+            width={150}
+            height={215}
+            alt="Torvik"
+          />
+          <p className="welcome-tagline">{TAGLINE}</p>
+        </div>
+        <div className="welcome-actions">
+          <IonButton expand="block" color="secondary" onClick={screen.login}>
+            Login
+          </IonButton>
+          <IonButton expand="block" color="light" onClick={screen.forgotPassword}>
+            Forgot Password?
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
