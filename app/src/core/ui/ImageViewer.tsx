@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import Lightbox from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import './pictures.css';
+
+/** The full-screen image viewer: swipe between pictures, pinch or double-tap to zoom, close. */
+export function ImageViewer({
+  urls,
+  index,
+  onClose,
+}: {
+  urls: string[];
+  index: number | null;
+  onClose: () => void;
+}) {
+  return (
+    <Lightbox
+      open={index !== null}
+      index={index ?? 0}
+      close={onClose}
+      slides={urls.map((src) => ({ src }))}
+      plugins={[Zoom]}
+      carousel={{ finite: urls.length <= 1 }}
+      render={urls.length <= 1 ? { buttonPrev: () => null, buttonNext: () => null } : undefined}
+      controller={{ closeOnBackdropClick: true }}
+    />
+  );
+}
+
+/** Opens pictures in the viewer; `viewer` must be rendered by the view that uses it. */
+export function useImageViewer(urls: string[]) {
+  const [index, setIndex] = useState<number | null>(null);
+  return {
+    open: (at: number) => setIndex(at),
+    viewer: <ImageViewer urls={urls} index={index} onClose={() => setIndex(null)} />,
+  };
+}
+
+/**
+ * Pictures in rows of `perRow`, each opening the viewer at itself. A picture that cannot be loaded
+ * shows a neutral placeholder rather than a broken image.
+ */
+export function PictureGrid({
+  urls,
+  perRow = 2,
+  alt = '',
+}: {
+  urls: string[];
+  perRow?: number;
+  alt?: string;
+}) {
+  const { open, viewer } = useImageViewer(urls);
+  if (urls.length === 0) return null;
+  return (
+    <div className="picture-grid" style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
+      {urls.map((url, at) => (
+        <button key={`${at}-${url}`} type="button" className="picture-tile" onClick={() => open(at)}>
+          <img src={url} alt={alt} loading="lazy" onError={hideBroken} />
+        </button>
+      ))}
+      {viewer}
+    </div>
+  );
+}
+
+export function hideBroken(event: { currentTarget: HTMLImageElement }) {
+  event.currentTarget.classList.add('picture-missing');
+}
