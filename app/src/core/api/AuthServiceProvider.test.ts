@@ -116,16 +116,14 @@ describe('AuthServiceProvider replies and failures', () => {
   it.each([
     [200, '{"success":false,"message":"No"}', { ok: true, reply: { success: false, message: 'No' } }],
     [201, '{"success":true}', { ok: true, reply: { success: true } }],
-    [500, '{"success":false}', { ok: false, kind: 'status' }],
-    [404, 'Not found', { ok: false, kind: 'status' }],
-    [200, '<html>oops</html>', { ok: false, kind: 'decode' }],
-    [200, 'null', { ok: false, kind: 'decode' }],
-    [200, '[1,2]', { ok: false, kind: 'decode' }],
+    [500, '{"success":false}', { ok: false, failure: { kind: 'status', status: 500 } }],
+    [404, 'Not found', { ok: false, failure: { kind: 'status' } }],
+    [200, '<html>oops</html>', { ok: false, failure: { kind: 'decode' } }],
+    [200, 'null', { ok: false, failure: { kind: 'decode' } }],
+    [200, '[1,2]', { ok: false, failure: { kind: 'decode' } }],
   ])('status %i with body %s', async (status, body, expected) => {
     answer = () => ({ status, body });
-    const result = await api.getVisitorData('/visitor/getVisitorData');
-    if (expected.ok) expect(result).toEqual(expected);
-    else expect(result).toMatchObject({ ok: false, failure: { kind: expected.kind } });
+    expect(await api.getVisitorData('/visitor/getVisitorData')).toMatchObject(expected);
   });
 
   it('completes with a network failure when nothing answers', async () => {
