@@ -106,7 +106,12 @@ const SELECT_COMPLAINT = `SELECT c.id, c.created_by, u.name AS creator_name, c.u
   FROM complaints c LEFT JOIN users u ON u.id = c.created_by`;
 
 /** Stores a complaint and its first comment (when there is one) together. */
-export function insertComplaint(db: DB, complaint: NewComplaint, firstComment: Comment | null, now: number): string {
+export function insertComplaint(
+  db: DB,
+  complaint: NewComplaint,
+  firstComment: Comment | null,
+  now: number,
+): string {
   const id = newId();
   db.transaction(() => {
     prepared(
@@ -166,11 +171,19 @@ export function findComplaint(db: DB, id: string, scope: ComplaintScope): Compla
 
 /** The thread, oldest first. */
 export function commentsOf(db: DB, complaintId: string): Comment[] {
-  return prepared<[string], { author_id: string | null; author_name: string; text: string; created_at: number }>(
+  return prepared<
+    [string],
+    { author_id: string | null; author_name: string; text: string; created_at: number }
+  >(
     db,
     `SELECT author_id, author_name, text, created_at FROM complaint_comments
      WHERE complaint_id = ? ORDER BY created_at, id`,
   )
     .all(complaintId)
-    .map((row) => ({ authorId: row.author_id, authorName: row.author_name, text: row.text, createdAt: row.created_at }));
+    .map((row) => ({
+      authorId: row.author_id,
+      authorName: row.author_name,
+      text: row.text,
+      createdAt: row.created_at,
+    }));
 }

@@ -30,10 +30,10 @@ export function insertAnnouncement(
 
 /** Newest first. */
 export function listAnnouncements(db: DB): Announcement[] {
-  return prepared<[], { id: string; heading: string; description: string; images: string; created_at: number }>(
-    db,
-    'SELECT id, heading, description, images, created_at FROM announcements ORDER BY created_at DESC, id',
-  )
+  return prepared<
+    [],
+    { id: string; heading: string; description: string; images: string; created_at: number }
+  >(db, 'SELECT id, heading, description, images, created_at FROM announcements ORDER BY created_at DESC, id')
     .all()
     .map((row) => ({
       id: row.id,
@@ -47,7 +47,12 @@ export function listAnnouncements(db: DB): Announcement[] {
 export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
 export type PoolCategory = (typeof POOL_CATEGORIES)[number];
 
-export function insertPoolVisit(db: DB, category: PoolCategory, unit: string | null, visitedAt: number): void {
+export function insertPoolVisit(
+  db: DB,
+  category: PoolCategory,
+  unit: string | null,
+  visitedAt: number,
+): void {
   prepared(db, 'INSERT INTO pool_visits (category, unit, visited_at) VALUES (?, ?, ?)').run(
     category,
     unit,

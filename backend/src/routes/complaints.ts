@@ -55,7 +55,13 @@ class UploadRefused extends Error {
 
 const createBody = {
   type: 'object',
-  required: ['complaint_category', 'complaint_heading', 'unit', 'complaint_description', 'complaint_priority'],
+  required: [
+    'complaint_category',
+    'complaint_heading',
+    'unit',
+    'complaint_description',
+    'complaint_priority',
+  ],
   properties: {
     complaint_category: { type: 'string', enum: CATEGORIES },
     complaint_heading: { type: 'string', minLength: 1, maxLength: 200 },
@@ -207,7 +213,11 @@ function limitMessage(code: string | undefined, maxFiles: number, maxFileBytes: 
 }
 
 const tooLarge = (maxFileBytes: number) =>
-  `Each photo may be at most ${+(maxFileBytes / 1048576).toFixed(1)} MB`;
+  `Each photo may be at most ${
+    maxFileBytes >= 1048576
+      ? `${+(maxFileBytes / 1048576).toFixed(1)} MB`
+      : `${Math.ceil(maxFileBytes / 1024)} KB`
+  }`;
 
 export default async function complaintRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -266,7 +276,9 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
         if (message) return reply.code(413).send({ success: false, message });
         // File system trouble is ours (500); anything else is a form that could not be parsed.
         if ((error as { syscall?: string }).syscall) throw error;
-        return reply.code(400).send({ success: false, message: 'The upload is not a readable multipart form' });
+        return reply
+          .code(400)
+          .send({ success: false, message: 'The upload is not a readable multipart form' });
       }
       if (refused) {
         await Promise.all(temps.map((temp) => rm(temp, { force: true })));
@@ -277,7 +289,10 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
         recordUploads(db, user.id, stored, config.now());
       } catch (error) {
         await Promise.all(
-          stored.flatMap((file) => [rm(file.temp, { force: true }), rm(join(dir, file.name), { force: true })]),
+          stored.flatMap((file) => [
+            rm(file.temp, { force: true }),
+            rm(join(dir, file.name), { force: true }),
+          ]),
         );
         throw error;
       }
@@ -299,7 +314,10 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
       schema: {
         body: createBody,
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' }, id: { type: 'string' } } },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, message: { type: 'string' }, id: { type: 'string' } },
+          },
         },
       },
       preHandler: requireRole('admin', 'helpdesk', 'resident'),
@@ -312,11 +330,14 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
         // A resident's complaint is always for the unit on their account.
         if (!user.unit) return reply.code(403).send({ success: false, message: 'Your account has no unit' });
         if (body.unit !== '' && body.unit !== user.unit) {
-          return reply.code(403).send({ success: false, message: 'You can raise complaints only for your own unit' });
+          return reply
+            .code(403)
+            .send({ success: false, message: 'You can raise complaints only for your own unit' });
         }
         unit = user.unit;
       } else {
-        if (!UNIT_CODE.test(body.unit)) return reply.code(400).send({ success: false, message: 'Unknown unit' });
+        if (!UNIT_CODE.test(body.unit))
+          return reply.code(400).send({ success: false, message: 'Unknown unit' });
         unit = body.unit;
       }
       const images = Array.isArray(body.images) ? body.images : [];
