@@ -13,6 +13,9 @@ import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
 import authRoutes from './routes/auth.js';
+import complaintRoutes from './routes/complaints.js';
+import announcementRoutes from './routes/announcements.js';
+import poolRoutes from './routes/pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +31,9 @@ declare module 'fastify' {
 // prettier-ignore
 const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
+  complaintRoutes,
+  announcementRoutes,
+  poolRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
