@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,7 +33,11 @@ describe('migrations', () => {
     const db = openDatabase(join(dir, 'test.db'));
     expect(() => migrate(db, migrations)).toThrow();
     const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
-    expect(names).toEqual(['001_users.sql', '001_a.sql', '002_b.sql']);
+    // openDatabase applied the shipped migrations first; every area adds its own.
+    const shipped = readdirSync(join(import.meta.dirname, '../src/db/migrations')).filter((name) =>
+      name.endsWith('.sql'),
+    );
+    expect(names).toEqual([...shipped.sort(), '001_a.sql', '002_b.sql']);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('c');
 
