@@ -2,7 +2,7 @@ import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { useImageViewer } from '../../core/ui/ImageViewer';
+import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
 
 /** Two pictures at a time, looping, with page dots; it moves only when swiped. A tap opens the viewer. */
 export function Carousel({ urls }: { urls: string[] }) {
@@ -13,7 +13,7 @@ export function Carousel({ urls }: { urls: string[] }) {
         {urls.map((url, at) => (
           <SwiperSlide key={url}>
             <button type="button" className="carousel-picture" onClick={() => open(at)}>
-              <img src={url} alt="" />
+              <img src={url} alt="" onError={hideBroken} />
             </button>
           </SwiperSlide>
         ))}

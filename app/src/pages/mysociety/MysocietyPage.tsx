@@ -18,11 +18,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { CONTACT } from '../../config/contact';
 import { FACT_TILES, SAMPLE_FLAT_IMAGES } from '../../config/content';
 import { assetUrl } from '../../core/assets';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
+import { StackBaseContext } from '../../core/navigation/NavigationProvider';
 import { dialLink, mailLink, smsLink } from '../../core/phoneLinks';
 import { hideBroken, PictureGrid } from '../../core/ui/ImageViewer';
 import { NamedIcon, useIconSet } from '../../core/ui/NamedIcon';
@@ -71,14 +72,18 @@ function TileGrid({
 export default function MysocietyPage() {
   const [screen, state] = useScreen((deps) => new MysocietyScreen(deps));
   const icons = useIconSet(state.someAmenities.length > 0);
+  // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
+  const onRootStack = useContext(StackBaseContext) === '';
 
   return (
     <IonPage className="mysociety-page">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
+          {onRootStack && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/welcome" />
+            </IonButtons>
+          )}
           <IonTitle>Quillmere</IonTitle>
           {state.isLogin && (
             <IonButtons slot="end">
@@ -125,7 +130,6 @@ export default function MysocietyPage() {
             height={315}
             loading="lazy"
             allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
-            allowFullScreen
             referrerPolicy="strict-origin-when-cross-origin"
           />
         </Section>

@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { assetUrl } from '../../core/assets';
+import { hideBroken } from '../../core/ui/ImageViewer';
 import { useScreen } from '../../core/useScreen';
 import { NOTIFICATION_AVATAR, NotificationpageScreen } from './notificationpage';
 
@@ -32,7 +33,7 @@ export default function NotificationpagePage() {
           {entries.map((entry, at) => (
             <IonItem key={at}>
               <IonAvatar slot="start">
-                <img src={assetUrl(NOTIFICATION_AVATAR)} alt="" />
+                <img src={assetUrl(NOTIFICATION_AVATAR)} alt="" onError={hideBroken} />
               </IonAvatar>
               <IonLabel className="ion-text-wrap">
                 <h2>{entry.heading}</h2>
