@@ -12,7 +12,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { assetUrl } from '../../core/assets';
-import { hideBroken } from '../../core/ui/ImageViewer';
 import { useScreen } from '../../core/useScreen';
 import { NOTIFICATION_AVATAR, NotificationpageScreen } from './notificationpage';
 
@@ -33,7 +32,11 @@ export default function NotificationpagePage() {
           {entries.map((entry, at) => (
             <IonItem key={at}>
               <IonAvatar slot="start">
-                <img src={assetUrl(NOTIFICATION_AVATAR)} alt="" onError={hideBroken} />
+                <img
+                  src={assetUrl(NOTIFICATION_AVATAR)}
+                  alt=""
+                  onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+                />
               </IonAvatar>
               <IonLabel className="ion-text-wrap">
                 <h2>{entry.heading}</h2>
