@@ -109,7 +109,7 @@ export default function MysocietyPage() {
                 className="fact-tile"
                 onClick={() => screen.openFact(tile.key)}
               >
-                <img src={assetUrl(tile.picture)} alt="" width={56} height={56} onError={hideBroken} />
+                <img src={assetUrl(tile.picture)} alt="" onError={hideBroken} />
                 <span className="fact-heading">{tile.heading.toUpperCase()}</span>
                 <span className="fact-text">
                   {tile.lines.map((line) => (
