@@ -1,7 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadsDir } from '../src/config.js';
 import { deviceTokenOf } from '../src/db/society.js';
 import { demoUserId } from '../src/db/seed/users.js';
 import { HOME_NEWS_COUNT } from '../src/routes/society.js';
@@ -143,13 +140,16 @@ describe('POST /authentication/updatefcmtoken', () => {
 });
 
 describe('demo pictures', () => {
-  it('serves the seeded pictures that exist from /uploads/', async () => {
-    const uploads = uploadsDir(server.config);
-    const copied = existsSync(uploads) ? readdirSync(uploads) : [];
-    for (const name of copied.filter((file) => /^(sp\d|usp-|news-|fact-|amenity-)/.test(file)).slice(0, 5)) {
-      const response = await fetch(`${server.baseUrl}/uploads/${name}`);
-      expect(response.status).toBe(200);
-      expect(existsSync(join(uploads, name))).toBe(true);
-    }
+  it.each([
+    ['sp1.jpg'],
+    ['sp4.jpg'],
+    ['usp-1.png'],
+    ['news-1.jpg'],
+    ['fact-location-2.jpg'],
+    ['amenity-gym.jpg'],
+  ])('serves %s from /uploads/', async (name) => {
+    const response = await fetch(`${server.baseUrl}/uploads/${name}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^image\//);
   });
 });
