@@ -16,6 +16,7 @@ import authRoutes from './routes/auth.js';
 import complaintRoutes from './routes/complaints.js';
 import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
+import societyRoutes from './routes/society.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +35,7 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   complaintRoutes,
   announcementRoutes,
   poolRoutes,
+  societyRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,9 +33,11 @@ describe('migrations', () => {
     const db = openDatabase(join(dir, 'test.db'));
     expect(() => migrate(db, migrations)).toThrow();
     const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
-    // The real migrations ran when the database was opened; the test's own follow in name order.
-    expect(names.slice(0, 1)).toEqual(['001_users.sql']);
-    expect(names.slice(-2)).toEqual(['001_a.sql', '002_b.sql']);
+    // openDatabase applied the shipped migrations first; every area adds its own.
+    const shipped = readdirSync(join(import.meta.dirname, '../src/db/migrations')).filter((name) =>
+      name.endsWith('.sql'),
+    );
+    expect(names).toEqual([...shipped.sort(), '001_a.sql', '002_b.sql']);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('c');
 

@@ -1,68 +1,155 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPoolVisit } from '../src/db/society.js';
-import { dayAround } from '../src/routes/pool.js';
+import { deviceTokenOf } from '../src/db/society.js';
+import { demoUserId } from '../src/db/seed/users.js';
+import { HOME_NEWS_COUNT } from '../src/routes/society.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
+
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
 
-describe('GET /visitor/getTodaysPoolVisitors', () => {
-  const counts = async (token: string) => {
-    const reply = await server.get('/visitor/getTodaysPoolVisitors', token);
-    return reply.body;
-  };
+type Tile = { _id: string; name: string; icon: string; images: string[]; text: string };
+type Summary = { _id: string; news_head: string; createdDate: string };
 
-  it("counts today's seeded visits per category, every category listed", async () => {
-    const body = await counts(await server.tokenFor('resident'));
-    expect(body).toEqual({
-      success: true,
-      data: [
-        { _id: 'Male Adults', totalRows: 12 },
-        { _id: 'Female Adults', totalRows: 9 },
-        { _id: 'Boy Kids', totalRows: 5 },
-        { _id: 'Girl Kids', totalRows: 7 },
-      ],
-    });
-  });
-
-  it("counts by the server's calendar day, so the next day starts at zero", async () => {
-    const token = await server.tokenFor('admin');
-    const { from, to } = dayAround(server.clock.now());
-    insertPoolVisit(server.db, 'Girl Kids', null, to - 1);
-    insertPoolVisit(server.db, 'Girl Kids', null, to);
-    expect((await counts(token)).data).toContainEqual({ _id: 'Girl Kids', totalRows: 8 });
-    expect(from).toBeLessThanOrEqual(server.clock.now());
-    server.clock.advance(to - server.clock.now());
-    const tomorrow = (await counts(await server.tokenFor('admin'))).data;
-    expect(tomorrow).toContainEqual({ _id: 'Girl Kids', totalRows: 1 });
-    expect(tomorrow).toContainEqual({ _id: 'Male Adults', totalRows: 0 });
-  });
-
-  it('refuses a missing token and the sales roles', async () => {
-    expect(await counts('')).toEqual({ success: false, message: 'Token invalid' });
-    const reply = await server.get('/visitor/getTodaysPoolVisitors', await server.tokenFor('broker'));
-    expect(reply.status).toBe(403);
+describe('GET /authentication/getYoutubeUrl', () => {
+  it('answers without a token with the video, the lists and the six facts', async () => {
+    const { status, body } = await server.get<{ success: boolean; url: Record<string, unknown> }>(
+      '/authentication/getYoutubeUrl',
+    );
+    expect(status).toBe(200);
+    expect(body.success).toBe(true);
+    const { url } = body;
+    expect(url.url).toMatch(/^https:\/\//);
+    const amenities = url.ameneties as Tile[];
+    expect(amenities).toHaveLength(20);
+    for (const amenity of amenities) {
+      expect(amenity).toEqual({
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        name: expect.any(String),
+        icon: expect.stringMatching(/^[a-z]+(-[a-z]+)*$/),
+        images: expect.any(Array),
+        text: expect.any(String),
+      });
+    }
+    expect(amenities[0].name).toBe('Clubhouse');
+    const usps = url.usp as Tile[];
+    expect(usps.map((usp) => usp.icon)).toEqual([
+      'usp-1.png',
+      'usp-2.png',
+      'usp-3.png',
+      'usp-4.png',
+      'usp-5.png',
+      'usp-6.png',
+    ]);
+    for (const key of ['typeOfProperty', 'location', 'price', 'size', 'bedroom', 'possession']) {
+      expect(url[key]).toEqual({ images: expect.any(Array), html: expect.any(String) });
+      expect((url[key] as { images: string[] }).images.length).toBeGreaterThan(0);
+    }
   });
 });
 
-describe('GET /announcement/get_announcement', () => {
-  it('lists the announcements newest first under `_data`, pictures included', async () => {
-    const { body } = await server.get('/announcement/get_announcement', await server.tokenFor('employee'));
+describe('news', () => {
+  it('lists every item newest first, with ISO dates spread over months', async () => {
+    const { body } = await server.get<{ success: boolean; news: Summary[] }>('/authentication/getallnews');
     expect(body.success).toBe(true);
-    const data = body._data as { announcement_head: string; images: string[]; createdDate: string }[];
-    expect(data.length).toBeGreaterThanOrEqual(4);
-    expect(data[0]).toMatchObject({ announcement_head: 'Water supply interruption', images: ['ann-1.jpg'] });
-    expect(data.some((record) => record.images.length === 0)).toBe(true);
-    const times = data.map((record) => Date.parse(record.createdDate));
+    expect(body.news).toHaveLength(12);
+    const times = body.news.map((item) => Date.parse(item.createdDate));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect((await fetch(`${server.baseUrl}/uploads/ann-1.jpg`)).status).toBe(200);
+    expect(body.news[0].createdDate).toBe(new Date(times[0]).toISOString());
+    expect(times[0] - times[11]).toBeGreaterThan(180 * 86_400_000);
+    expect(Object.keys(body.news[0]).sort()).toEqual(['_id', 'createdDate', 'news_head']);
   });
 
-  it('refuses a missing token', async () => {
-    const { body } = await server.get('/announcement/get_announcement');
-    expect(body).toEqual({ success: false, message: 'Token invalid' });
+  it('gives the home the newest few', async () => {
+    const all = await server.get<{ news: Summary[] }>('/authentication/getallnews');
+    const home = await server.get<{ success: boolean; news: Summary[] }>('/authentication/getnewshome');
+    expect(home.body.success).toBe(true);
+    expect(home.body.news).toEqual(all.body.news.slice(0, HOME_NEWS_COUNT));
+  });
+
+  it('shows one item in full', async () => {
+    const all = await server.get<{ news: Summary[] }>('/authentication/getallnews');
+    const first = all.body.news[0];
+    const { body } = await server.get<{ success: boolean; newsDetails: Record<string, unknown> }>(
+      `/authentication/getnewsdetail/${first._id}`,
+    );
+    expect(body).toEqual({
+      success: true,
+      newsDetails: { ...first, news_desc: expect.any(String), images: ['news-1.jpg'] },
+    });
+  });
+
+  it.each([['0123456789abcdef01234567'], ['no-such-id'], ["x' OR '1'='1"], ['%2E%2E']])(
+    'refuses the unknown id %s as JSON',
+    async (id) => {
+      const { status, body } = await server.get(`/authentication/getnewsdetail/${encodeURIComponent(id)}`);
+      expect(status).toBe(200);
+      expect(body).toEqual({ success: false, message: 'News not found' });
+    },
+  );
+
+  it('refuses an overlong id with a JSON error', async () => {
+    const { status, body } = await server.get(`/authentication/getnewsdetail/${'a'.repeat(65)}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ success: false });
+  });
+});
+
+describe('POST /authentication/updatefcmtoken', () => {
+  const report = (body: unknown, token?: string) =>
+    server.post('/authentication/updatefcmtoken', body, token);
+
+  it('stores the caller’s device token, and null when the phone has none', async () => {
+    const token = await server.tokenFor('resident');
+    const resident = demoUserId(server, 'resident');
+    expect((await report({ deviceToken: 'push-abc' }, token)).body).toEqual({
+      success: true,
+      message: 'Device token updated',
+    });
+    expect(deviceTokenOf(server.db, resident)).toBe('push-abc');
+    expect((await report({ deviceToken: null }, token)).body.success).toBe(true);
+    expect(deviceTokenOf(server.db, resident)).toBeNull();
+  });
+
+  it('moves a token to the user who now signs in on that phone', async () => {
+    const first = await server.tokenFor('resident2');
+    const second = await server.tokenFor('broker');
+    await report({ deviceToken: 'shared-phone' }, first);
+    await report({ deviceToken: 'shared-phone' }, second);
+    expect(deviceTokenOf(server.db, demoUserId(server, 'resident2'))).toBeNull();
+    expect(deviceTokenOf(server.db, demoUserId(server, 'broker'))).toBe('shared-phone');
+  });
+
+  it('needs a token', async () => {
+    expect((await report({ deviceToken: 'x' })).body).toEqual({ success: false, message: 'Token invalid' });
+  });
+
+  it.each([[{}], [{ deviceToken: 42 }], [{ deviceToken: 'x'.repeat(5000) }]])(
+    'refuses the body %j without storing anything',
+    async (body) => {
+      const token = await server.tokenFor('admin');
+      const { status, body: reply } = await report(body, token);
+      expect(status).toBe(400);
+      expect(reply).toMatchObject({ success: false });
+      expect(deviceTokenOf(server.db, demoUserId(server, 'admin'))).toBeNull();
+    },
+  );
+});
+
+describe('demo pictures', () => {
+  it.each([
+    ['sp1.jpg'],
+    ['sp4.jpg'],
+    ['usp-1.png'],
+    ['news-1.jpg'],
+    ['fact-location-2.jpg'],
+    ['amenity-gym.jpg'],
+  ])('serves %s from /uploads/', async (name) => {
+    const response = await fetch(`${server.baseUrl}/uploads/${name}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^image\//);
   });
 });

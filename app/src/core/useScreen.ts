@@ -12,8 +12,9 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
   const services = useServices();
   const nav = useNavigator();
   const params = useContext(ScreenParamsContext);
-  const [logic] = useState(() =>
-    create({
+  const make = () => ({
+    params,
+    logic: create({
       api: services.api,
       store: services.store,
       overlays: services.overlays,
@@ -23,7 +24,16 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       nav,
       params,
     }),
-  );
+  });
+  const [current, setCurrent] = useState(make);
+  let logic = current.logic;
+  // A reused page opened with other parameters is a new screen instance; the old one is discarded
+  // by the effect below.
+  if (current.params !== params) {
+    const next = make();
+    setCurrent(next);
+    logic = next.logic;
+  }
   useEffect(() => {
     void logic.load();
     return () => logic.dispose();

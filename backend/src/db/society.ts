@@ -1,74 +1,204 @@
 import { newId } from './ids.js';
 import { prepared, type DB } from './index.js';
 
-export interface Announcement {
-  id: string;
-  heading: string;
-  description: string;
+export const FACT_KEYS = ['typeOfProperty', 'location', 'price', 'size', 'bedroom', 'possession'] as const;
+export type FactKey = (typeof FACT_KEYS)[number];
+
+export const WALKTHROUGH_URL = 'walkthroughUrl';
+
+/** An amenity or a USP as the app reads it. */
+export interface HomeTile {
+  _id: string;
+  name: string;
+  icon: string;
   images: string[];
+  text: string;
+}
+
+export interface NewHomeTile {
+  name: string;
+  icon: string;
+  images?: string[];
+  text?: string;
+}
+
+export interface Fact {
+  images: string[];
+  html: string;
+}
+
+export interface NewsSummary {
+  _id: string;
+  news_head: string;
+  createdDate: string;
+}
+
+export interface NewsDetail extends NewsSummary {
+  news_desc: string;
+  images: string[];
+}
+
+export interface NewNews {
+  news_head: string;
+  news_desc?: string;
+  images?: string[];
   createdAt: number;
 }
 
-export function insertAnnouncement(
-  db: DB,
-  announcement: Omit<Announcement, 'id'> & { createdBy: string | null },
-): string {
+interface TileRow {
+  id: string;
+  name: string;
+  icon: string;
+  images: string;
+  text: string;
+}
+
+interface NewsRow {
+  id: string;
+  news_head: string;
+  news_desc: string;
+  images: string;
+  created_at: number;
+}
+
+function fileNames(json: string): string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+const toTile = (row: TileRow): HomeTile => ({
+  _id: row.id,
+  name: row.name,
+  icon: row.icon,
+  images: fileNames(row.images),
+  text: row.text,
+});
+
+const toSummary = (row: Pick<NewsRow, 'id' | 'news_head' | 'created_at'>): NewsSummary => ({
+  _id: row.id,
+  news_head: row.news_head,
+  createdDate: new Date(row.created_at).toISOString(),
+});
+
+// Table names cannot be parameters; they come from this fixed pair only.
+const TILE_SQL = {
+  amenities: {
+    insert: `INSERT INTO amenities (id, position, name, icon, images, text)
+      VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM amenities), ?, ?, ?, ?)`,
+    list: 'SELECT id, name, icon, images, text FROM amenities ORDER BY position, id',
+  },
+  usps: {
+    insert: `INSERT INTO usps (id, position, name, icon, images, text)
+      VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM usps), ?, ?, ?, ?)`,
+    list: 'SELECT id, name, icon, images, text FROM usps ORDER BY position, id',
+  },
+} as const;
+
+type TileTable = keyof typeof TILE_SQL;
+
+/** Appends a tile at the end of its list. */
+export function insertTile(db: DB, table: TileTable, tile: NewHomeTile): string {
   const id = newId();
-  prepared(
-    db,
-    `INSERT INTO announcements (id, heading, description, images, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
+  prepared(db, TILE_SQL[table].insert).run(
     id,
-    announcement.heading,
-    announcement.description,
-    JSON.stringify(announcement.images),
-    announcement.createdBy,
-    announcement.createdAt,
+    tile.name,
+    tile.icon,
+    JSON.stringify(tile.images ?? []),
+    tile.text ?? '',
   );
   return id;
 }
 
-/** Newest first. */
-export function listAnnouncements(db: DB): Announcement[] {
-  return prepared<
-    [],
-    { id: string; heading: string; description: string; images: string; created_at: number }
-  >(db, 'SELECT id, heading, description, images, created_at FROM announcements ORDER BY created_at DESC, id')
-    .all()
-    .map((row) => ({
-      id: row.id,
-      heading: row.heading,
-      description: row.description,
-      images: JSON.parse(row.images) as string[],
-      createdAt: row.created_at,
-    }));
+export function listTiles(db: DB, table: TileTable): HomeTile[] {
+  return prepared<[], TileRow>(db, TILE_SQL[table].list).all().map(toTile);
 }
 
-export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
-export type PoolCategory = (typeof POOL_CATEGORIES)[number];
-
-export function insertPoolVisit(
-  db: DB,
-  category: PoolCategory,
-  unit: string | null,
-  visitedAt: number,
-): void {
-  prepared(db, 'INSERT INTO pool_visits (category, unit, visited_at) VALUES (?, ?, ?)').run(
-    category,
-    unit,
-    visitedAt,
-  );
-}
-
-/** Visits per category in [from, to), every category listed, in caption order. */
-export function poolCounts(db: DB, from: number, to: number): { category: PoolCategory; count: number }[] {
-  const rows = prepared<[number, number], { category: PoolCategory; count: number }>(
+export function setFact(db: DB, key: FactKey, fact: Fact): void {
+  prepared(
     db,
-    `SELECT category, count(*) AS count FROM pool_visits
-     WHERE visited_at >= ? AND visited_at < ? GROUP BY category`,
-  ).all(from, to);
-  return POOL_CATEGORIES.map((category) => ({
-    category,
-    count: rows.find((row) => row.category === category)?.count ?? 0,
-  }));
+    `INSERT INTO project_facts (key, images, html) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET images = excluded.images, html = excluded.html`,
+  ).run(key, JSON.stringify(fact.images), fact.html);
+}
+
+/** The stored facts by key; keys without a row are left out. */
+export function listFacts(db: DB): Partial<Record<FactKey, Fact>> {
+  const rows = prepared<[], { key: FactKey; images: string; html: string }>(
+    db,
+    'SELECT key, images, html FROM project_facts',
+  ).all();
+  return Object.fromEntries(rows.map((row) => [row.key, { images: fileNames(row.images), html: row.html }]));
+}
+
+export function setProjectSetting(db: DB, key: string, value: string): void {
+  prepared(
+    db,
+    'INSERT INTO project_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+export function projectSetting(db: DB, key: string): string | null {
+  const row = prepared<[string], { value: string }>(
+    db,
+    'SELECT value FROM project_settings WHERE key = ?',
+  ).get(key);
+  return row?.value ?? null;
+}
+
+export function insertNews(db: DB, news: NewNews): string {
+  const id = newId();
+  prepared(db, 'INSERT INTO news (id, news_head, news_desc, images, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    news.news_head,
+    news.news_desc ?? '',
+    JSON.stringify(news.images ?? []),
+    news.createdAt,
+  );
+  return id;
+}
+
+/** News summaries, newest first; `limit` caps the count. */
+export function listNews(db: DB, limit = -1): NewsSummary[] {
+  return prepared<[number], NewsRow>(
+    db,
+    'SELECT id, news_head, created_at FROM news ORDER BY created_at DESC, id LIMIT ?',
+  )
+    .all(limit)
+    .map(toSummary);
+}
+
+export function findNews(db: DB, id: string): NewsDetail | null {
+  const row = prepared<[string], NewsRow>(
+    db,
+    'SELECT id, news_head, news_desc, images, created_at FROM news WHERE id = ?',
+  ).get(id);
+  return row ? { ...toSummary(row), news_desc: row.news_desc, images: fileNames(row.images) } : null;
+}
+
+/**
+ * Records the push token a user's phone reported. A token belongs to one phone, so it is taken away
+ * from any other user who signed in on that phone before: their pushes must not reach it.
+ */
+export function saveDeviceToken(db: DB, userId: string, deviceToken: string | null, now: number): void {
+  db.transaction(() => {
+    if (deviceToken !== null) {
+      prepared(db, 'DELETE FROM device_tokens WHERE device_token = ? AND user_id <> ?').run(
+        deviceToken,
+        userId,
+      );
+    }
+    prepared(
+      db,
+      `INSERT INTO device_tokens (user_id, device_token, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET device_token = excluded.device_token, updated_at = excluded.updated_at`,
+    ).run(userId, deviceToken, now);
+  })();
+}
+
+export function deviceTokenOf(db: DB, userId: string): string | null {
+  const row = prepared<[string], { device_token: string | null }>(
+    db,
+    'SELECT device_token FROM device_tokens WHERE user_id = ?',
+  ).get(userId);
+  return row?.device_token ?? null;
 }

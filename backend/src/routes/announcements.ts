@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard.js';
-import { listAnnouncements } from '../db/society.js';
+import { listAnnouncements } from '../db/announcements.js';
 
 const announcementsReply = {
   type: 'object',

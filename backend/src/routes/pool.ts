@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard.js';
-import { poolCounts } from '../db/society.js';
+import { poolCounts } from '../db/pool.js';
 
 const poolReply = {
   type: 'object',

@@ -1,4 +1,5 @@
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { useIonViewWillEnter } from '@ionic/react';
+import { Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { InModalContext, StackBase } from './NavigationProvider';
 import type { ScreenName } from './registry';
@@ -7,7 +8,14 @@ import { useScreenComponent } from './screens';
 
 /** Renders a registered screen of a stack, with the parameters of its URL. */
 export function RoutedScreen({ name, base }: { name: ScreenName; base: string }) {
-  const { search } = useLocation();
+  // Ionic keeps left pages mounted and reuses one for a later push of the same screen; the location
+  // is global, so hidden pages see other screens' queries. A page takes its query only when it
+  // enters; new parameters give the screen a new logic instance (see useScreen).
+  const location = useLocation();
+  const latest = useRef(location.search);
+  latest.current = location.search;
+  const [search, setSearch] = useState(location.search);
+  useIonViewWillEnter(() => setSearch(latest.current));
   const params = useMemo(() => Object.fromEntries(new URLSearchParams(search)), [search]);
   return (
     <StackBase base={base}>

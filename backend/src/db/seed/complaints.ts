@@ -2,7 +2,8 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addComment, insertComplaint } from '../complaints.js';
-import { insertAnnouncement, insertPoolVisit, POOL_CATEGORIES } from '../society.js';
+import { insertAnnouncement } from '../announcements.js';
+import { insertPoolVisit, POOL_CATEGORIES } from '../pool.js';
 import type { SeedContext } from './index.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from './users.js';
 

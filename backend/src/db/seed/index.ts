@@ -1,5 +1,6 @@
 import type { DB } from '../index.js';
 import { seedComplaints } from './complaints.js';
+import { seedSociety } from './society.js';
 import { seedUsers } from './users.js';
 
 export interface SeedContext {
@@ -17,6 +18,7 @@ export interface SeedContext {
 const steps: Array<(ctx: SeedContext) => void> = [
   seedUsers,
   seedComplaints,
+  seedSociety,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */

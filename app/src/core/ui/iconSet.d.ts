@@ -1,0 +1,3 @@
+declare module 'ionicons/icons?all' {
+  export * from 'ionicons/icons';
+}

@@ -1,0 +1,224 @@
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
+import { useContext, type ReactNode } from 'react';
+import { CONTACT } from '../../config/contact';
+import { FACT_TILES, SAMPLE_FLAT_IMAGES } from '../../config/content';
+import { assetUrl } from '../../core/assets';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
+import { StackBaseContext } from '../../core/navigation/NavigationProvider';
+import { dialLink, mailLink, smsLink } from '../../core/phoneLinks';
+import { hideBroken, PictureGrid } from '../../core/ui/ImageViewer';
+import { NamedIcon, useIconSet } from '../../core/ui/NamedIcon';
+import { useScreen } from '../../core/useScreen';
+import { Carousel } from './Carousel';
+import { MysocietyScreen, type TileRecord } from './mysociety';
+import './mysociety.css';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <IonCard className="home-card">
+      <IonCardHeader>
+        <IonCardTitle className="home-card-title">{title}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>{children}</IonCardContent>
+    </IonCard>
+  );
+}
+
+function TileGrid({
+  records,
+  onOpen,
+  badge,
+}: {
+  records: TileRecord[];
+  onOpen: (record: TileRecord) => void;
+  badge: (record: TileRecord) => ReactNode;
+}) {
+  return (
+    <div className="home-tile-grid">
+      {records.map((record, at) => (
+        <button
+          key={`${at}-${record.name}`}
+          type="button"
+          className="home-tile"
+          onClick={() => onOpen(record)}
+        >
+          <span className="home-tile-badge">{badge(record)}</span>
+          <span className="home-tile-caption">{record.name}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export default function MysocietyPage() {
+  const [screen, state] = useScreen((deps) => new MysocietyScreen(deps));
+  const icons = useIconSet(state.someAmenities.length > 0);
+  // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
+  const onRootStack = useContext(StackBaseContext) === '';
+
+  return (
+    <IonPage className="mysociety-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          {onRootStack && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/welcome" />
+            </IonButtons>
+          )}
+          <IonTitle>Quillmere</IonTitle>
+          {state.isLogin && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Notifications" className="home-bell" onClick={screen.openNotifications}>
+                <IonIcon slot="icon-only" icon={notificationsOutline} />
+                <IonBadge color="secondary" className="home-bell-badge">
+                  3
+                </IonBadge>
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Carousel urls={state.images.map(assetUrl)} />
+
+        <Section title="AT A GLANCE">
+          <div className="fact-grid">
+            {FACT_TILES.map((tile) => (
+              <button
+                key={tile.key}
+                type="button"
+                className="fact-tile"
+                onClick={() => screen.openFact(tile.key)}
+              >
+                <img src={assetUrl(tile.picture)} alt="" onError={hideBroken} />
+                <span className="fact-heading">{tile.heading.toUpperCase()}</span>
+                <span className="fact-text">
+                  {tile.lines.map((line) => (
+                    <span key={line}>{line}</span>
+                  ))}
+                </span>
+              </button>
+            ))}
+          </div>
+        </Section>
+
+        <Section title="WALKTHROUGH">
+          <iframe
+            className="walkthrough"
+            title="Walkthrough"
+            src={state.trustedVideoUrl}
+            width="100%"
+            height={315}
+            loading="lazy"
+            allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+            referrerPolicy="strict-origin-when-cross-origin"
+          />
+        </Section>
+
+        {state.news && (
+          <Section title="LATEST NEWS">
+            <IonList lines="full" className="home-news">
+              {state.news.map((item, at) => (
+                <IonItem key={`${at}-${item._id}`}>
+                  <IonLabel className="ion-text-wrap">
+                    <h2>{item.news_head}</h2>
+                    <p>{formatDate(item.createdDate, DATE_PATTERNS.news)}</p>
+                  </IonLabel>
+                  <IonButton slot="end" fill="clear" size="small" onClick={() => screen.readNews(item._id)}>
+                    Read News
+                  </IonButton>
+                </IonItem>
+              ))}
+            </IonList>
+            <IonButton expand="full" fill="clear" onClick={screen.readMoreNews}>
+              Read More News
+            </IonButton>
+          </Section>
+        )}
+
+        <Section title="SAMPLE FLAT">
+          <PictureGrid urls={SAMPLE_FLAT_IMAGES.map(screen.imageUrl)} alt="Sample flat" />
+        </Section>
+
+        {state.usps.length > 0 && (
+          <Section title="USP'S">
+            <TileGrid
+              records={state.usps}
+              onOpen={screen.openTile}
+              badge={(record) => (
+                <img
+                  src={screen.imageUrl(record.icon)}
+                  alt=""
+                  loading="lazy"
+                  width={40}
+                  height={40}
+                  onError={hideBroken}
+                />
+              )}
+            />
+          </Section>
+        )}
+
+        {state.someAmenities.length > 0 && (
+          <Section title="AMENITIES">
+            <TileGrid
+              records={state.someAmenities}
+              onOpen={screen.openTile}
+              badge={(record) => <NamedIcon set={icons} name={record.icon} className="home-tile-icon" />}
+            />
+            {screen.showLoadMore && (
+              <IonButton expand="full" fill="clear" onClick={screen.loadMore}>
+                Load More
+              </IonButton>
+            )}
+          </Section>
+        )}
+
+        <Section title="CONTACT US">
+          <IonList lines="none" className="home-contact">
+            <IonItem>
+              <IonIcon slot="start" icon={callOutline} color="primary" />
+              <IonLabel>Toll Free</IonLabel>
+              <IonButton slot="end" fill="clear" href={dialLink(CONTACT.tollFreeDial)}>
+                {CONTACT.tollFreeDisplay}
+              </IonButton>
+            </IonItem>
+            <IonItem>
+              <IonIcon slot="start" icon={chatbubbleEllipsesOutline} color="primary" />
+              <IonLabel>SMS</IonLabel>
+              <IonButton slot="end" fill="clear" href={smsLink(CONTACT.smsShortCode)}>
+                {`${CONTACT.smsKeyword} to ${CONTACT.smsShortCode}`}
+              </IonButton>
+            </IonItem>
+            <IonItem>
+              <IonIcon slot="start" icon={mailOutline} color="primary" />
+              <IonLabel>Email</IonLabel>
+              <IonButton slot="end" fill="clear" className="home-mail" href={mailLink(CONTACT.email)}>
+                {CONTACT.email}
+              </IonButton>
+            </IonItem>
+          </IonList>
+        </Section>
+      </IonContent>
+    </IonPage>
+  );
+}

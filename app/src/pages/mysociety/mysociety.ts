@@ -1,0 +1,165 @@
+import { FALLBACK_VIDEO_URL } from '../../config/contact';
+import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
+import { displayText } from '../../core/format';
+import { storedImageUrl } from '../../core/images';
+import { ScreenLogic, type ScreenDeps } from '../../core/screen';
+import { newsSummaries, recordOf, textList, type NewsSummary } from '../shared/records';
+
+export const UPDATE_FCM_PATH = '/authentication/updatefcmtoken';
+export const DASHBOARD_PATH = '/authentication/getYoutubeUrl';
+export const HOME_NEWS_PATH = '/authentication/getnewshome';
+export const NEWS_RETRY_MS = 2000;
+/** Unsuccessful home-news replies are retried at most this often per screen instance (one minute). */
+export const NEWS_RETRY_LIMIT = 30;
+export const FIRST_AMENITIES = 12;
+
+/** An amenity or USP record as the tiles and the detail modal use it. */
+export interface TileRecord {
+  name: string;
+  icon: string;
+  images: string[];
+  text: string;
+}
+
+export interface FactDetail {
+  images: string[];
+  html: string;
+}
+
+export interface MysocietyState {
+  isLogin: boolean;
+  trustedVideoUrl: string;
+  images: readonly string[];
+  amenities: TileRecord[];
+  someAmenities: TileRecord[];
+  usps: TileRecord[];
+  facts: Partial<Record<FactKey, FactDetail>>;
+  /** Null until a successful home-news reply. */
+  news: NewsSummary[] | null;
+}
+
+function tileRecords(value: unknown): TileRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => {
+    const record = recordOf(item);
+    return {
+      name: displayText(record.name),
+      icon: displayText(record.icon),
+      images: textList(record.images),
+      text: displayText(record.text),
+    };
+  });
+}
+
+/**
+ * The frame loads only https addresses: a `javascript:` or `data:` address from a reply would run in
+ * the app's own origin, and plain text would load the app inside itself.
+ */
+export function safeVideoUrl(value: unknown): string {
+  if (typeof value !== 'string') return FALLBACK_VIDEO_URL;
+  try {
+    return new URL(value).protocol === 'https:' ? value : FALLBACK_VIDEO_URL;
+  } catch {
+    return FALLBACK_VIDEO_URL;
+  }
+}
+
+/** The society home: project facts, walkthrough, news, sample flat, USPs, amenities and contacts. */
+export class MysocietyScreen extends ScreenLogic<MysocietyState> {
+  private newsRetries = 0;
+
+  constructor(deps: ScreenDeps) {
+    super(deps, {
+      isLogin: false,
+      trustedVideoUrl: FALLBACK_VIDEO_URL,
+      images: CAROUSEL_IMAGES,
+      amenities: [],
+      someAmenities: [],
+      usps: [],
+      facts: {},
+      news: null,
+    });
+  }
+
+  protected async onLoad(): Promise<void> {
+    const { api, store } = this.deps;
+    const token = await store.read('token');
+    if (token !== null && token !== '') {
+      this.set({ isLogin: true });
+      const deviceToken = await store.read('FcmToken');
+      // The report's outcome changes nothing on this screen.
+      void api.updateFCM({ deviceToken }, UPDATE_FCM_PATH);
+    }
+    await this.getDashboard();
+  }
+
+  private async getDashboard(): Promise<void> {
+    const result = await this.deps.api.getYoutubeUrl(DASHBOARD_PATH);
+    if (!result.ok || this.disposed) return;
+    void this.getHomeNews();
+    const { reply } = result;
+    if (reply.success !== true) {
+      this.set({ trustedVideoUrl: FALLBACK_VIDEO_URL });
+      return;
+    }
+    const url = recordOf(reply.url);
+    const amenities = tileRecords(url.ameneties);
+    const facts: Partial<Record<FactKey, FactDetail>> = {};
+    for (const { key } of FACT_TILES) {
+      const fact = recordOf(url[key]);
+      if (url[key] !== undefined && url[key] !== null)
+        facts[key] = { images: textList(fact.images), html: displayText(fact.html) };
+    }
+    this.set({
+      amenities,
+      someAmenities: amenities.slice(0, FIRST_AMENITIES),
+      usps: tileRecords(url.usp),
+      facts,
+      trustedVideoUrl: safeVideoUrl(url.url),
+    });
+  }
+
+  private async getHomeNews(): Promise<void> {
+    const result = await this.deps.api.getYoutubeUrl(HOME_NEWS_PATH);
+    if (!result.ok || this.disposed) return;
+    if (result.reply.success === true) {
+      this.set({ news: newsSummaries(result.reply.news) });
+      return;
+    }
+    if (this.newsRetries >= NEWS_RETRY_LIMIT) return;
+    this.newsRetries += 1;
+    this.after(NEWS_RETRY_MS, () => void this.getHomeNews());
+  }
+
+  /** The address of a stored image named by a record or the fixed content. */
+  imageUrl = (fileName: string) => storedImageUrl(this.deps.settings.imageBaseUrl, fileName);
+
+  loadMore = () => this.set({ someAmenities: this.state.amenities });
+
+  /** True when "Load More" shows; it stays at 12 or fewer, where it changes nothing. */
+  get showLoadMore(): boolean {
+    return this.state.someAmenities.length <= FIRST_AMENITIES;
+  }
+
+  openFact = (key: FactKey) => {
+    const fact = this.state.facts[key];
+    const tile = FACT_TILES.find((candidate) => candidate.key === key);
+    if (!fact || !tile) return;
+    this.deps.nav.openModal('AmenitiesdetailsPage', {
+      images: fact.images,
+      name: tile.detailTitle,
+      text: fact.html,
+    });
+  };
+
+  openTile = (record: TileRecord) =>
+    this.deps.nav.openModal('AmenitiesdetailsPage', {
+      images: record.images,
+      name: record.name,
+      text: record.text,
+    });
+
+  readNews = (id: string) => this.deps.nav.push('NewsDetailPage', { id });
+  readMoreNews = () => this.deps.nav.push('NewsPage');
+  openNotifications = () => this.deps.nav.push('NotificationpagePage');
+}

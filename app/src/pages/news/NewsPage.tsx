@@ -1,0 +1,47 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
+import { useScreen } from '../../core/useScreen';
+import { NewsScreen } from './news';
+
+export default function NewsPage() {
+  const [screen, { news }] = useScreen((deps) => new NewsScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Latest News</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {news.map((item, at) => (
+            <IonItem key={`${at}-${item._id}`}>
+              <IonLabel className="ion-text-wrap">
+                <h2>{item.news_head}</h2>
+                <p>{formatDate(item.createdDate, DATE_PATTERNS.news)}</p>
+              </IonLabel>
+              <IonButton slot="end" fill="clear" size="small" onClick={() => screen.readNews(item._id)}>
+                Read News
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,51 @@
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { assetUrl } from '../../core/assets';
+import { useScreen } from '../../core/useScreen';
+import { NOTIFICATION_AVATAR, NotificationpageScreen } from './notificationpage';
+
+export default function NotificationpagePage() {
+  const [, { entries }] = useScreen((deps) => new NotificationpageScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>notificationpage</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {entries.map((entry, at) => (
+            <IonItem key={at}>
+              <IonAvatar slot="start">
+                <img
+                  src={assetUrl(NOTIFICATION_AVATAR)}
+                  alt=""
+                  onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+                />
+              </IonAvatar>
+              <IonLabel className="ion-text-wrap">
+                <h2>{entry.heading}</h2>
+                <p>{entry.text}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,129 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { open, signIn, tabBar, topPage } from '../support/app';
+
+const SECTIONS = [
+  'AT A GLANCE',
+  'WALKTHROUGH',
+  'LATEST NEWS',
+  'SAMPLE FLAT',
+  "USP'S",
+  'AMENITIES',
+  'CONTACT US',
+];
+
+function home(page: Page): Locator {
+  return page.locator('.mysociety-page:not(.ion-page-hidden)');
+}
+
+async function expectHomeContent(page: Page): Promise<void> {
+  const screen = home(page);
+  for (const title of SECTIONS) await expect(screen.getByText(title, { exact: true })).toBeVisible();
+  await expect(screen.locator('.swiper-slide img').first()).toBeVisible();
+  await expect(screen.locator('.fact-tile')).toHaveCount(6);
+  await expect(screen.locator('.home-news ion-item')).toHaveCount(3);
+  await expect(screen.locator('iframe.walkthrough')).toHaveAttribute('src', /^https:\/\//);
+}
+
+test('a guest opens the home with SKIP, sees every card without the bell, and goes back', async ({
+  page,
+}) => {
+  await open(page, '/');
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  await expect(page).toHaveURL(/\/mysociety$/);
+  await expectHomeContent(page);
+  const screen = home(page);
+  await expect(screen.getByRole('button', { name: 'Notifications' })).toHaveCount(0);
+  await expect(tabBar(page)).toHaveCount(0);
+
+  await expect(screen.getByRole('link', { name: '1800 120 4455' })).toHaveAttribute(
+    'href',
+    'tel:18001204455',
+  );
+  await expect(screen.getByRole('link', { name: 'QM to 56767' })).toHaveAttribute('href', 'sms:56767');
+  await expect(screen.getByRole('link', { name: 'care@quillmere.example' })).toHaveAttribute(
+    'href',
+    'mailto:care@quillmere.example',
+  );
+
+  // A tap on a carousel picture opens the full-screen viewer.
+  await screen.locator('.swiper-slide-active .carousel-picture').click();
+  const viewer = page.locator('.yarl__root');
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+});
+
+test('a resident’s home: bell, fact detail, amenities, news and notifications', async ({ page }) => {
+  const dashboardRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/authentication/getYoutubeUrl')) dashboardRequests.push(request.url());
+  });
+  await signIn(page, 'resident');
+  await expectHomeContent(page);
+  const screen = home(page);
+  await expect(screen.locator('ion-back-button')).toHaveCount(0);
+  const bell = screen.getByRole('button', { name: 'Notifications' });
+  await expect(bell).toBeVisible();
+  await expect(screen.locator('.home-bell-badge')).toHaveText('3');
+
+  // A fact tile opens the detail modal with the record's title, pictures and text.
+  await screen.locator('.fact-tile', { hasText: 'LOCATION' }).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Details')).toBeVisible();
+  await expect(modal.locator('ion-card-title')).toHaveText('Location');
+  await expect(modal.locator('.picture-tile img')).toHaveCount(2);
+  await expect(modal.getByText('Plot 7, Sector 42')).toBeVisible();
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toBeHidden();
+
+  // Amenities: twelve tiles with their icons, then all twenty.
+  const amenities = screen.locator('ion-card', { hasText: 'AMENITIES' }).locator('.home-tile');
+  await expect(amenities).toHaveCount(12);
+  await expect
+    .poll(() =>
+      amenities
+        .first()
+        .locator('ion-icon')
+        .evaluate((icon) => String((icon as { icon?: unknown }).icon)),
+    )
+    .toMatch(/^data:image\/svg\+xml/);
+  await screen.getByRole('button', { name: 'Load More' }).click();
+  await expect(amenities).toHaveCount(20);
+  await expect(screen.getByRole('button', { name: 'Load More' })).toHaveCount(0);
+  await amenities.nth(13).click();
+  await expect(modal.locator('ion-card-title')).toHaveText('Cafeteria');
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toBeHidden();
+
+  // "Read News" opens that item.
+  const firstHeadline = await screen.locator('.home-news ion-item h2').first().innerText();
+  await screen.getByRole('button', { name: 'Read News' }).first().click();
+  await expect(page).toHaveURL(/\/tabs\/mysociety\/news-detail\?id=[0-9a-f]{24}$/);
+  await expect(topPage(page).locator('ion-title')).toHaveText(firstHeadline);
+  await expect(topPage(page).locator('.picture-tile img')).toHaveCount(1);
+  await expect(tabBar(page)).toBeHidden();
+  await topPage(page).locator('ion-back-button').click();
+
+  // "Read More News" lists every item.
+  await screen.getByRole('button', { name: 'Read More News' }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Latest News');
+  await expect(topPage(page).locator('ion-item')).toHaveCount(12);
+  await topPage(page).getByRole('button', { name: 'Read News' }).nth(2).click();
+  await expect(topPage(page).locator('ion-card-title')).toHaveText(
+    'Tree planting drive: 300 saplings in a day',
+  );
+  await topPage(page).locator('ion-back-button').click();
+  await topPage(page).locator('ion-back-button').click();
+
+  await bell.click();
+  await expect(page).toHaveURL(/\/tabs\/mysociety\/notificationpage$/);
+  await expect(topPage(page).locator('ion-title')).toHaveText('notificationpage');
+  await expect(topPage(page).getByText('Update on Complaint!')).toHaveCount(3);
+
+  // Coming back to Home all along kept its one instance: it loaded once.
+  expect(dashboardRequests).toHaveLength(1);
+});
