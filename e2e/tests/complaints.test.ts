@@ -8,7 +8,7 @@ const seedImage = (name: string) =>
 
 async function openMenuTile(page: Page, caption: string) {
   await page.getByRole('tab', { name: 'Menu' }).click();
-  await expect(page).toHaveURL(/\/tabs\/menu$/);
+  await expect(page).toHaveURL(/\/tabs\/menu([?&]opening=\w+)?$/);
   await topPage(page).getByRole('button', { name: caption, exact: true }).click();
 }
 
@@ -18,7 +18,7 @@ test('a resident raises a complaint with two photos, opens the ticket and finds 
   const heading = `Window latch ${Date.now()}`;
   await signIn(page, 'resident');
   await openMenuTile(page, 'New Complaint');
-  await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint$/);
+  await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint([?&]opening=\w+)?$/);
   await expect(tabBar(page)).toBeHidden();
 
   const form = topPage(page);
@@ -45,7 +45,7 @@ test('a resident raises a complaint with two photos, opens the ticket and finds 
   await expect(form.getByLabel('Heading')).toHaveValue('');
   await alert.getByRole('button', { name: 'View Ticket' }).click();
 
-  await expect(page).toHaveURL(/\/tabs\/menu\/complaintdetail\?id=[0-9a-f]{24}$/);
+  await expect(page).toHaveURL(/\/tabs\/menu\/complaintdetail\?id=[0-9a-f]{24}([?&]opening=\w+)?$/);
   const detail = topPage(page);
   await expect(detail.getByText(heading)).toBeVisible();
   await expect(detail.getByText(DEMO_ACCOUNTS.resident.unit!)).toBeVisible();
@@ -60,9 +60,9 @@ test('a resident raises a complaint with two photos, opens the ticket and finds 
   await expect(detail.getByRole('heading', { name: DEMO_ACCOUNTS.resident.name })).toBeVisible();
 
   await detail.locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint$/);
+  await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint([?&]opening=\w+)?$/);
   await topPage(page).locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/tabs\/menu$/);
+  await expect(page).toHaveURL(/\/tabs\/menu([?&]opening=\w+)?$/);
   await topPage(page).getByRole('button', { name: 'My Complaints', exact: true }).click();
   const list = topPage(page);
   await expect(list.getByText('My Complaints', { exact: true })).toBeVisible();
@@ -76,7 +76,7 @@ test("the help desk sees every unit's complaints under All Complaints", async ({
   await page.getByRole('tab', { name: 'Menu' }).click();
   await expect(topPage(page).locator('.menu-tile')).toHaveCount(9);
   await topPage(page).getByRole('button', { name: 'All Complaints', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/menu\/mycomplaints$/);
+  await expect(page).toHaveURL(/\/tabs\/menu\/mycomplaints([?&]opening=\w+)?$/);
   const list = topPage(page);
   await expect(list.getByText('My Complaints', { exact: true })).toBeVisible();
   for (const unit of [DEMO_ACCOUNTS.resident.unit!, DEMO_ACCOUNTS.resident2.unit!, 'P1000402']) {

@@ -38,3 +38,30 @@ test('a refused sign-in shows the backend message and keeps what was typed', asy
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByLabel('Mobile')).toHaveValue(DEMO_ACCOUNTS.resident.mobile);
 });
+
+test('each tab keeps its own stack; the tab bar hides over pushed screens; back pops', async ({ page }) => {
+  await signIn(page, 'resident');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await topPage(page).getByRole('button', { name: 'New Complaint', exact: true }).click();
+  await expect(tabBar(page)).toBeHidden();
+  await topPage(page).getByLabel('Heading').fill('Kept across tabs');
+
+  // The browser's back and forward buttons move through the stack without losing what was typed.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/menu$/);
+  await expect(tabBar(page)).toBeVisible();
+  await page.goForward();
+  await expect(topPage(page).getByLabel('Heading')).toHaveValue('Kept across tabs');
+  await expect(tabBar(page)).toBeHidden();
+
+  await topPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/menu$/);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/mysociety$/);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await expect(page).toHaveURL(/\/tabs\/menu$/);
+
+  // A new opening of the same screen is a new instance, with an empty form.
+  await topPage(page).getByRole('button', { name: 'New Complaint', exact: true }).click();
+  await expect(topPage(page).getByLabel('Heading')).toHaveValue('');
+});

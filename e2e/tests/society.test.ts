@@ -29,7 +29,7 @@ test('a guest opens the home with SKIP, sees every card without the bell, and go
 }) => {
   await open(page, '/');
   await page.getByRole('button', { name: 'SKIP' }).click();
-  await expect(page).toHaveURL(/\/mysociety$/);
+  await expect(page).toHaveURL(/\/mysociety([?&]opening=\w+)?$/);
   await expectHomeContent(page);
   const screen = home(page);
   await expect(screen.getByRole('button', { name: 'Notifications' })).toHaveCount(0);
@@ -53,7 +53,7 @@ test('a guest opens the home with SKIP, sees every card without the bell, and go
   await expect(viewer).toHaveCount(0);
 
   await screen.locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page).toHaveURL(/\/welcome([?&]opening=\w+)?$/);
   await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
 });
 
@@ -102,7 +102,7 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   // "Read News" opens that item.
   const firstHeadline = await screen.locator('.home-news ion-item h2').first().innerText();
   await screen.getByRole('button', { name: 'Read News' }).first().click();
-  await expect(page).toHaveURL(/\/tabs\/mysociety\/news-detail\?id=[0-9a-f]{24}$/);
+  await expect(page).toHaveURL(/\/tabs\/mysociety\/news-detail\?id=[0-9a-f]{24}([?&]opening=\w+)?$/);
   await expect(topPage(page).locator('ion-title')).toHaveText(firstHeadline);
   await expect(topPage(page).locator('.picture-tile img')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();
@@ -120,7 +120,7 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   await topPage(page).locator('ion-back-button').click();
 
   await bell.click();
-  await expect(page).toHaveURL(/\/tabs\/mysociety\/notificationpage$/);
+  await expect(page).toHaveURL(/\/tabs\/mysociety\/notificationpage([?&]opening=\w+)?$/);
   await expect(topPage(page).locator('ion-title')).toHaveText('notificationpage');
   await expect(topPage(page).getByText('Update on Complaint!')).toHaveCount(3);
 

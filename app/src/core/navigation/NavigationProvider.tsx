@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { rewindToFirstEntry } from './browserHistory';
 import type { Navigator } from './navigator';
-import { rootPath, screenPath } from './paths';
+import { nextOpening, rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
 import { hasScreen, loadScreen, preloadTabRoots } from './screens';
 
@@ -51,7 +51,7 @@ export function useNavigator(): Navigator {
     };
     return {
       push: (name, params) =>
-        whenLoaded(name, () => router.push(screenPath(base, name, params), 'forward', 'push')),
+        whenLoaded(name, () => router.push(screenPath(base, name, params, nextOpening()), 'forward', 'push')),
       setRoot: toRoot,
       setRootOfRootStack: toRoot,
       pop: () => (router.canGoBack() ? router.goBack() : undefined),

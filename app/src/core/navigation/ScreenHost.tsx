@@ -2,6 +2,7 @@ import { useIonViewWillEnter } from '@ionic/react';
 import { Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { InModalContext, StackBase } from './NavigationProvider';
+import { OPENING_KEY } from './paths';
 import type { ScreenName } from './registry';
 import { ScreenParamsContext } from './params';
 import { useScreenComponent } from './screens';
@@ -10,13 +11,18 @@ import { useScreenComponent } from './screens';
 export function RoutedScreen({ name, base }: { name: ScreenName; base: string }) {
   // Ionic keeps left pages mounted and reuses one for a later push of the same screen; the location
   // is global, so hidden pages see other screens' queries. A page takes its query only when it
-  // enters; new parameters give the screen a new logic instance (see useScreen).
+  // enters; a new query (every push carries a fresh opening mark) gives the screen a new logic
+  // instance (see useScreen).
   const location = useLocation();
   const latest = useRef(location.search);
   latest.current = location.search;
   const [search, setSearch] = useState(location.search);
   useIonViewWillEnter(() => setSearch(latest.current));
-  const params = useMemo(() => Object.fromEntries(new URLSearchParams(search)), [search]);
+  const params = useMemo(() => {
+    const query = new URLSearchParams(search);
+    query.delete(OPENING_KEY);
+    return Object.fromEntries(query);
+  }, [search]);
   return (
     <StackBase base={base}>
       <ScreenWithParams name={name} params={params} />

@@ -17,11 +17,25 @@ export function tabBase(root: ScreenName): string {
 
 export const SHELL_HOME = tabBase(TABS[0].root);
 
-export function screenPath(base: string, name: ScreenName, params?: object): string {
+/**
+ * The query key that marks one opening of a screen. Ionic may reuse a page it keeps mounted for a
+ * later push of the same screen; a fresh mark makes every push a new screen instance, while going back
+ * to it or returning to its tab shows the same URL and keeps the instance.
+ */
+export const OPENING_KEY = 'opening';
+
+let openings = 0;
+export function nextOpening(): string {
+  openings += 1;
+  return `${Date.now().toString(36)}${openings.toString(36)}`;
+}
+
+export function screenPath(base: string, name: ScreenName, params?: object, opening?: string): string {
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(params ?? {})) {
     if (typeof value === 'string') query.set(key, value);
   }
+  if (opening) query.set(OPENING_KEY, opening);
   const search = query.toString();
   return `${base}/${segmentOf(name)}${search ? `?${search}` : ''}`;
 }
