@@ -4,6 +4,7 @@ import { settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
 import { createPlatform } from './core/platform';
+import { linkSmsSender } from './core/platform/sms';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
 import { createIonicOverlays } from './core/ui/ionicOverlays';
@@ -30,6 +31,7 @@ const services = {
   clock: realClock,
   settings,
   platform,
+  sms: linkSmsSender,
 };
 
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);

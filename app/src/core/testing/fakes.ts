@@ -2,6 +2,7 @@ import type { Settings } from '../../config/settings';
 import { AuthServiceProvider } from '../api/AuthServiceProvider';
 import { realClock } from '../clock';
 import { FakeNavigator } from '../navigation/navigator';
+import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
@@ -144,6 +145,7 @@ export interface TestDeps extends ScreenDeps {
   backing: MemoryBacking;
   nav: FakeNavigator;
   overlays: FakeOverlays;
+  sms: FakeSmsSender;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -163,6 +165,7 @@ export function createTestDeps(
     overlays: new FakeOverlays(),
     clock: realClock,
     settings: TEST_SETTINGS,
+    sms: new FakeSmsSender(),
     params: options.params ?? {},
   };
 }
