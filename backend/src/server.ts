@@ -13,6 +13,8 @@ import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
 import authRoutes from './routes/auth.js';
+import gateRoutes from './routes/gate.js';
+import salesRoutes from './routes/sales.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +30,8 @@ declare module 'fastify' {
 // prettier-ignore
 const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
+  gateRoutes,
+  salesRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */

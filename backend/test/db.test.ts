@@ -16,7 +16,12 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const countUsers = (server: TestServer) => server.db.prepare('SELECT count(*) FROM users').pluck().get();
+// Demo accounts only: other seed steps add users of their own.
+const countUsers = (server: TestServer) =>
+  server.db
+    .prepare(`SELECT count(*) FROM users WHERE mobile IN (${Object.keys(DEMO_ACCOUNTS).map(() => '?')})`)
+    .pluck()
+    .get(...Object.values(DEMO_ACCOUNTS).map((account) => account.mobile));
 
 describe('migrations', () => {
   it('applies each file once, in name order, and rolls back a failing file whole', () => {
@@ -33,7 +38,9 @@ describe('migrations', () => {
     const db = openDatabase(join(dir, 'test.db'));
     expect(() => migrate(db, migrations)).toThrow();
     const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
-    expect(names).toEqual(['001_users.sql', '001_a.sql', '002_b.sql']);
+    // The app's own migrations first, then the two good test files.
+    expect(names[0]).toBe('001_users.sql');
+    expect(names.slice(-2)).toEqual(['001_a.sql', '002_b.sql']);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('c');
 

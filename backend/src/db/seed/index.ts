@@ -1,4 +1,6 @@
 import type { DB } from '../index.js';
+import { seedGate } from './gate.js';
+import { seedSales } from './sales.js';
 import { seedUsers } from './users.js';
 
 export interface SeedContext {
@@ -15,6 +17,8 @@ export interface SeedContext {
 // prettier-ignore
 const steps: Array<(ctx: SeedContext) => void> = [
   seedUsers,
+  seedGate,
+  seedSales,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */
