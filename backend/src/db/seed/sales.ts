@@ -58,19 +58,36 @@ function seedDirectory(ctx: SeedContext): Record<string, string> {
   return ids;
 }
 
-const CUSTOMER_NAMES = [
-  'Amit Saxena',
-  'Bhavna Shah',
-  'Chetan Mishra',
-  'Dolly Kapur',
-  'Eshan Goyal',
-  'Farida Ansari',
-  'Girish Hegde',
-  'Hema Malini Rao',
-  'Irfan Qureshi',
-  'Jasleen Kaur',
-  'Kunal Bose',
+const FIRST_NAMES = [
+  'Amit',
+  'Bhavna',
+  'Chetan',
+  'Dolly',
+  'Eshan',
+  'Farida',
+  'Girish',
+  'Hema',
+  'Irfan',
+  'Jasleen',
+  'Kunal',
 ];
+const LAST_NAMES = [
+  'Saxena',
+  'Shah',
+  'Mishra',
+  'Kapur',
+  'Goyal',
+  'Ansari',
+  'Hegde',
+  'Rao',
+  'Qureshi',
+  'Kaur',
+  'Bose',
+  'Dutta',
+  'Lobo',
+];
+// 11 and 13 share no factor, so the first 143 names are all different.
+const customerName = (n: number) => `${FIRST_NAMES[n % 11]} ${LAST_NAMES[n % 13]}`;
 const INTERESTS = ['2 BHK', '3 BHK', '3 BHK + Study', '4 BHK Penthouse', '2 BHK Garden'];
 const EXECUTIVES = ['Ramesh Yadav', 'Nisha Arora', 'Tarun Gupta'];
 const NOTES = [
@@ -92,11 +109,10 @@ function seedCustomers(ctx: SeedContext, ids: Record<string, string>): void {
   let n = 0;
   for (const [createdBy, count] of creators) {
     for (let i = 0; i < count; i++, n++) {
-      const name = `${CUSTOMER_NAMES[n % CUSTOMER_NAMES.length]}${n >= CUSTOMER_NAMES.length ? ` ${Math.floor(n / CUSTOMER_NAMES.length) + 1}` : ''}`;
       insertCustomer(
         ctx.db,
         {
-          name,
+          name: customerName(n),
           email: n % 5 === 4 ? null : `customer${n + 1}@example.com`,
           phone: `99${String(40000000 + n * 3571).padStart(8, '0')}`,
           interestedIn: INTERESTS[n % INTERESTS.length],
