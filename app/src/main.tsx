@@ -6,6 +6,7 @@ import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
 import { linkSmsSender } from './core/platform/sms';
+import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
 import { createIonicOverlays } from './core/ui/ionicOverlays';
@@ -34,6 +35,7 @@ const services = {
   settings,
   platform,
   sms: linkSmsSender,
+  imagePicker: webImagePicker,
 };
 
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);

@@ -15,6 +15,9 @@ import { seedDemo } from './db/seed/index.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
+import complaintRoutes from './routes/complaints.js';
+import announcementRoutes from './routes/announcements.js';
+import poolRoutes from './routes/pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +35,9 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
   gateRoutes,
   salesRoutes,
+  complaintRoutes,
+  announcementRoutes,
+  poolRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */

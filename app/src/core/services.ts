@@ -6,6 +6,7 @@ import type { Platform } from './platform';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { ImagePicker } from './platform/imagePicker';
 
 /** The app-wide services, created once at start-up. */
 export interface AppServices {
@@ -16,6 +17,7 @@ export interface AppServices {
   settings: Settings;
   platform: Platform;
   sms: SmsSender;
+  imagePicker: ImagePicker;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

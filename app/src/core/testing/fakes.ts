@@ -5,6 +5,7 @@ import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
+import { FakeImagePicker } from '../platform/imagePicker';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
 export const TEST_SETTINGS: Settings = {
@@ -146,6 +147,7 @@ export interface TestDeps extends ScreenDeps {
   nav: FakeNavigator;
   overlays: FakeOverlays;
   sms: FakeSmsSender;
+  imagePicker: FakeImagePicker;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -166,6 +168,7 @@ export function createTestDeps(
     clock: realClock,
     settings: TEST_SETTINGS,
     sms: new FakeSmsSender(),
+    imagePicker: new FakeImagePicker(),
     params: options.params ?? {},
   };
 }

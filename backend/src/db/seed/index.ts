@@ -1,6 +1,7 @@
 import type { DB } from '../index.js';
 import { seedGate } from './gate.js';
 import { seedSales } from './sales.js';
+import { seedComplaints } from './complaints.js';
 import { seedUsers } from './users.js';
 
 export interface SeedContext {
@@ -19,6 +20,7 @@ const steps: Array<(ctx: SeedContext) => void> = [
   seedUsers,
   seedGate,
   seedSales,
+  seedComplaints,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */
