@@ -5,6 +5,7 @@ import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
+import { linkSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
@@ -33,6 +34,7 @@ const services = {
   clock: realClock,
   settings,
   platform,
+  sms: linkSmsSender,
   imagePicker: webImagePicker,
 };
 

@@ -13,6 +13,8 @@ import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
 import authRoutes from './routes/auth.js';
+import gateRoutes from './routes/gate.js';
+import salesRoutes from './routes/sales.js';
 import complaintRoutes from './routes/complaints.js';
 import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
@@ -32,6 +34,8 @@ declare module 'fastify' {
 // prettier-ignore
 const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
+  gateRoutes,
+  salesRoutes,
   complaintRoutes,
   announcementRoutes,
   poolRoutes,

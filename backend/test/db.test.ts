@@ -16,7 +16,12 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const countUsers = (server: TestServer) => server.db.prepare('SELECT count(*) FROM users').pluck().get();
+// Demo accounts only: other seed steps add users of their own.
+const countUsers = (server: TestServer) =>
+  server.db
+    .prepare(`SELECT count(*) FROM users WHERE mobile IN (${Object.keys(DEMO_ACCOUNTS).map(() => '?')})`)
+    .pluck()
+    .get(...Object.values(DEMO_ACCOUNTS).map((account) => account.mobile));
 
 describe('migrations', () => {
   it('applies each file once, in name order, and rolls back a failing file whole', () => {

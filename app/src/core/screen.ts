@@ -2,6 +2,7 @@ import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
 import type { Clock } from './clock';
 import type { Navigator } from './navigation/navigator';
+import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { ImagePicker } from './platform/imagePicker';
@@ -14,6 +15,7 @@ export interface ScreenDeps {
   overlays: Overlays;
   clock: Clock;
   settings: Settings;
+  sms: SmsSender;
   imagePicker: ImagePicker;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;

@@ -3,6 +3,7 @@ import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
 import type { Clock } from './clock';
 import type { Platform } from './platform';
+import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { ImagePicker } from './platform/imagePicker';
@@ -15,6 +16,7 @@ export interface AppServices {
   clock: Clock;
   settings: Settings;
   platform: Platform;
+  sms: SmsSender;
   imagePicker: ImagePicker;
 }
 

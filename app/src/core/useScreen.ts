@@ -20,6 +20,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       overlays: services.overlays,
       clock: services.clock,
       settings: services.settings,
+      sms: services.sms,
       imagePicker: services.imagePicker,
       nav,
       params,

@@ -2,6 +2,7 @@ import type { Settings } from '../../config/settings';
 import { AuthServiceProvider } from '../api/AuthServiceProvider';
 import { realClock } from '../clock';
 import { FakeNavigator } from '../navigation/navigator';
+import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
 import { FakeImagePicker } from '../platform/imagePicker';
@@ -145,6 +146,7 @@ export interface TestDeps extends ScreenDeps {
   backing: MemoryBacking;
   nav: FakeNavigator;
   overlays: FakeOverlays;
+  sms: FakeSmsSender;
   imagePicker: FakeImagePicker;
 }
 
@@ -165,6 +167,7 @@ export function createTestDeps(
     overlays: new FakeOverlays(),
     clock: realClock,
     settings: TEST_SETTINGS,
+    sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
     params: options.params ?? {},
   };

@@ -12,7 +12,9 @@ import type { AlertButton, Overlays } from './overlays';
 
 function toIonicButtons(buttons: (string | AlertButton)[]) {
   return buttons.map((button) =>
-    typeof button === 'string' ? button : { text: button.text, role: button.role, handler: button.handler },
+    typeof button === 'string'
+      ? button
+      : { text: button.text, role: button.role, handler: button.handler, icon: button.icon },
   );
 }
 

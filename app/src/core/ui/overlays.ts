@@ -3,6 +3,8 @@ export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
   handler?: () => void;
+  /** An icon from `ionicons/icons`, shown by action-sheet buttons. */
+  icon?: string;
 }
 
 export interface AlertOptions {

@@ -1,4 +1,6 @@
 import type { DB } from '../index.js';
+import { seedGate } from './gate.js';
+import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
 import { seedSociety } from './society.js';
 import { seedUsers } from './users.js';
@@ -17,6 +19,8 @@ export interface SeedContext {
 // prettier-ignore
 const steps: Array<(ctx: SeedContext) => void> = [
   seedUsers,
+  seedGate,
+  seedSales,
   seedComplaints,
   seedSociety,
 ];

@@ -1,0 +1,60 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo } from 'react';
+import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { useScreen } from '../../core/useScreen';
+import { MENU_HREF, recordKey, RowPicture } from '../shared/PagedList';
+import type { ListRecord } from '../shared/pagedList';
+import { AllFlatUpdatesScreen, updatePicture } from './all-flat-updates';
+
+const UpdateRow = memo(function UpdateRow({
+  update,
+  screen,
+}: {
+  update: ListRecord;
+  screen: AllFlatUpdatesScreen;
+}) {
+  return (
+    <IonItem button detail={false} onClick={() => screen.getFlatUpdateDetails(update)}>
+      <RowPicture imageBaseUrl={screen.imageBaseUrl} fileName={updatePicture(update)} />
+      <IonLabel>
+        <h2>{displayText(update.title)}</h2>
+        <p>{displayText(update.updates)}</p>
+        <p>{formatDate(update.createdOn, DATE_PATTERNS.day)}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
+
+export default function AllFlatUpdatesPage() {
+  const [screen, { updates }] = useScreen((deps) => new AllFlatUpdatesScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={MENU_HREF} />
+          </IonButtons>
+          <IonTitle>All Flat Updates</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {updates.map((update) => (
+            <UpdateRow key={recordKey(update)} update={update} screen={screen} />
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

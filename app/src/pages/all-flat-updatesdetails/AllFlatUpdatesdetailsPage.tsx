@@ -1,0 +1,66 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { tabBase } from '../../core/navigation/paths';
+import { PictureGrid } from '../../core/ui/ImageViewer';
+import { useScreen } from '../../core/useScreen';
+import { AllFlatUpdatesdetailsScreen } from './all-flat-updatesdetails';
+import '../shared/details.css';
+
+export default function AllFlatUpdatesdetailsPage() {
+  const [, { details }] = useScreen((deps) => new AllFlatUpdatesdetailsScreen(deps));
+  const lines: [string, string][] = [
+    ['Tower:', details.tower],
+    ['Floor:', details.floor],
+    ['Unit:', details.unit],
+    ['Updated On:', details.createdOn],
+  ];
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={`${tabBase('MenuPage')}/all-flat-updates`} />
+          </IonButtons>
+          <IonTitle>Update details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard>
+          <IonList lines="full">
+            <IonItem className="details-heading">
+              <IonLabel>
+                <h2>{details.title}</h2>
+              </IonLabel>
+            </IonItem>
+            <IonItem>
+              <div className="flat-update-content">
+                <PictureGrid urls={details.images} perRow={2} alt={details.title} />
+                <p className="details-text">{details.updates}</p>
+              </div>
+            </IonItem>
+            {lines.map(([label, value]) => (
+              <IonItem key={label}>
+                <IonLabel>{label}</IonLabel>
+                <IonNote slot="end" className="details-value">
+                  {value}
+                </IonNote>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonCard>
+      </IonContent>
+    </IonPage>
+  );
+}

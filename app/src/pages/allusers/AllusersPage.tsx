@@ -1,0 +1,73 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo } from 'react';
+import { displayText } from '../../core/format';
+import { FALLBACK_AVATAR } from '../../core/images';
+import { useScreen } from '../../core/useScreen';
+import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import type { ListRecord } from '../shared/pagedList';
+import { fileNameOr } from '../shared/picture';
+import { AllusersScreen, roleCaption } from './allusers';
+
+const UserRow = memo(function UserRow({
+  record,
+  imageBaseUrl,
+}: {
+  record: ListRecord;
+  imageBaseUrl: string;
+}) {
+  return (
+    <IonItem>
+      <RowPicture imageBaseUrl={imageBaseUrl} fileName={fileNameOr(record.profilepic, FALLBACK_AVATAR)} />
+      <IonLabel>
+        <h2>{displayText(record.name)}</h2>
+        <p className="row-line">
+          <span>{displayText(record.mobile)}</span>
+          <span className="row-end">{roleCaption(record.userType)}</span>
+        </p>
+        <p>{displayText(record.email)}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
+
+export default function AllusersPage() {
+  const [screen, state] = useScreen((deps) => new AllusersScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={MENU_HREF} />
+          </IonButtons>
+          <IonTitle>All Users</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.showFilter && (
+          <IonItem lines="full" className="users-filter">
+            <IonLabel>Filter User by Role</IonLabel>
+            <IonButton slot="end" fill="outline" onClick={() => screen.presentActionSheet()}>
+              {state.userType}
+            </IonButton>
+          </IonItem>
+        )}
+        <PagedListContent
+          screen={screen}
+          state={state}
+          renderRow={(record) => <UserRow record={record} imageBaseUrl={screen.imageBaseUrl} />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,74 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useScreen } from '../../core/useScreen';
+import { tabBase } from '../../core/navigation/paths';
+import { CustomerdetailScreen } from './customerdetail';
+import '../shared/details.css';
+
+export default function CustomerdetailPage() {
+  const [, { customer }] = useScreen((deps) => new CustomerdetailScreen(deps));
+  const lines: [string, string][] = [
+    ['Name:', customer.name],
+    ['Email:', customer.email],
+    ['Phone:', customer.phone],
+    ['Visited With:', customer.nameOfExective],
+    ['Visited On:', customer.dateOfSiteVisit],
+    ['Created By:', customer.createdBy],
+  ];
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={`${tabBase('MenuPage')}/allcustomers`} />
+          </IonButtons>
+          <IonTitle>Customer Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard>
+          <IonList lines="full" className="details-list">
+            <IonItem className="details-heading">
+              <IonLabel color="primary">
+                <h2>{customer.intersetedIn}</h2>
+              </IonLabel>
+            </IonItem>
+            {lines.map(([label, value]) => (
+              <IonItem key={label}>
+                <IonLabel>{label}</IonLabel>
+                <IonNote slot="end" className="details-value">
+                  {value}
+                </IonNote>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonCard>
+        {customer.comment !== '' && (
+          <IonCard className="customer-notes">
+            <IonCardHeader>
+              <IonCardTitle color="primary" className="ion-text-center">
+                Notes
+              </IonCardTitle>
+            </IonCardHeader>
+            <IonCardContent className="details-text">{customer.comment}</IonCardContent>
+          </IonCard>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

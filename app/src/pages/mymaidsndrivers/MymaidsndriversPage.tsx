@@ -1,0 +1,76 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { call, chatbubble } from 'ionicons/icons';
+import { memo } from 'react';
+import { displayText } from '../../core/format';
+import { useScreen } from '../../core/useScreen';
+import { helperPicture } from '../shared/domesticHelp';
+import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import type { ListRecord } from '../shared/pagedList';
+import { MymaidsndriversScreen } from './mymaidsndrivers';
+
+const MaidRow = memo(function MaidRow({
+  record,
+  screen,
+}: {
+  record: ListRecord;
+  screen: MymaidsndriversScreen;
+}) {
+  return (
+    <IonItemSliding>
+      <IonItem>
+        <RowPicture imageBaseUrl={screen.imageBaseUrl} fileName={helperPicture(record)} />
+        <IonLabel>
+          <h2>{displayText(record.name)}</h2>
+          <p>{displayText(record.service)}</p>
+        </IonLabel>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption color="secondary" onClick={() => screen.textToMaid(record.mobile)}>
+          <IonIcon slot="top" icon={chatbubble} />
+          Text
+        </IonItemOption>
+        <IonItemOption color="primary" href={screen.callToMaid(record.mobile)}>
+          <IonIcon slot="top" icon={call} />
+          Call
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+export default function MymaidsndriversPage() {
+  const [screen, state] = useScreen((deps) => new MymaidsndriversScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={MENU_HREF} />
+          </IonButtons>
+          <IonTitle>My Maids &amp; Drivers</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PagedListContent
+          screen={screen}
+          state={state}
+          renderRow={(record) => <MaidRow record={record} screen={screen} />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,96 @@
+import {
+  IonAvatar,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { Fragment, memo, type ReactNode } from 'react';
+import { storedImageUrl } from '../../core/images';
+import { tabBase } from '../../core/navigation/paths';
+import { END_MARKER, type ListRecord, type PagedListScreen, type PagedListState } from './pagedList';
+import './pagedList.css';
+
+/** Where back leads when a list was opened directly by its address. */
+export const MENU_HREF = tabBase('MenuPage');
+
+const keys = new WeakMap<ListRecord, number>();
+let nextKey = 0;
+
+/**
+ * A key that follows a record object, not its position or its fields: an appended page keeps the
+ * keys (and the memoised rows) of the records already shown, and two equal records never collide.
+ */
+export function recordKey(record: ListRecord): number {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(record, key);
+  }
+  return key;
+}
+
+/**
+ * The paged list inside a screen's IonContent: the pull-to-refresh control, one row per record
+ * (`renderRow` should return a memoised row so that appending a page renders only the new rows),
+ * the end marker and the endless-scroll loader, each where the screen's configuration has it.
+ */
+export function PagedListContent({
+  screen,
+  state,
+  renderRow,
+}: {
+  screen: PagedListScreen<PagedListState>;
+  state: PagedListState;
+  renderRow: (record: ListRecord) => ReactNode;
+}) {
+  const { config } = screen;
+  return (
+    <>
+      {config.refresher && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => screen.doRefresh(() => event.detail.complete())}>
+          <IonRefresherContent
+            pullingIcon={arrowDown}
+            pullingText="Pull to refresh"
+            refreshingSpinner="circles"
+            refreshingText="Refreshing..."
+          />
+        </IonRefresher>
+      )}
+      <IonList className="paged-list">
+        {state.records.map((record) => (
+          <Fragment key={recordKey(record)}>{renderRow(record)}</Fragment>
+        ))}
+        {config.endMarker && state.noMoreData && (
+          <IonItem lines="none" className="paged-list-end">
+            <IonLabel>{END_MARKER}</IonLabel>
+          </IonItem>
+        )}
+      </IonList>
+      {config.loader && (
+        <IonInfiniteScroll onIonInfinite={(event) => screen.doInfinite(() => void event.target.complete())}>
+          <IonInfiniteScrollContent loadingText="Loading more data..." />
+        </IonInfiniteScroll>
+      )}
+    </>
+  );
+}
+
+/** The circular picture at the start of a row: a stored image by file name. */
+export const RowPicture = memo(function RowPicture({
+  imageBaseUrl,
+  fileName,
+}: {
+  imageBaseUrl: string;
+  fileName: string;
+}) {
+  return (
+    <IonAvatar slot="start">
+      <img src={storedImageUrl(imageBaseUrl, fileName)} alt="" loading="lazy" />
+    </IonAvatar>
+  );
+});

@@ -1,0 +1,70 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo } from 'react';
+import { displayText } from '../../core/format';
+import type { PagedListConfig } from './pagedList';
+import type { ListRecord } from './pagedList';
+import { MENU_HREF, PagedListContent, RowPicture } from './PagedList';
+import { useScreen } from '../../core/useScreen';
+import { visitorPicture, VisitorsScreen } from './visitors';
+
+const VisitorRow = memo(function VisitorRow({
+  record,
+  showUnit,
+  imageBaseUrl,
+}: {
+  record: ListRecord;
+  showUnit: boolean;
+  imageBaseUrl: string;
+}) {
+  const unit = displayText(record.unit);
+  return (
+    <IonItem>
+      <RowPicture imageBaseUrl={imageBaseUrl} fileName={visitorPicture(record)} />
+      <IonLabel>
+        <h2>{displayText(record.name)}</h2>
+        <p className="row-line">
+          <span>{displayText(record.mobile)}</span>
+          {showUnit && unit !== '' && <span className="row-end">{unit}</span>}
+        </p>
+        <p>{displayText(record.purpose)}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
+
+/** The view shared by the two visitor logs. */
+export function VisitorList({ title, config }: { title: string; config: PagedListConfig }) {
+  const [screen, state] = useScreen((deps) => new VisitorsScreen(deps, config));
+  const { imageBaseUrl } = screen;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={MENU_HREF} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PagedListContent
+          screen={screen}
+          state={state}
+          renderRow={(record) => (
+            <VisitorRow record={record} showUnit={state.showUnit} imageBaseUrl={imageBaseUrl} />
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

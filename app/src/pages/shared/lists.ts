@@ -1,0 +1,69 @@
+import { pathSegment } from '../../core/api/path';
+import type { PagedListConfig } from './pagedList';
+
+export const IN_VISITORS_PATH = '/visitor/getVisitorData';
+export const OUT_VISITORS_PATH = '/visitor/getOutVisitorData';
+export const DOMESTIC_HELP_PATH = '/domhelp/getdomestichelplist';
+export const ALL_USERS_PATH = '/authentication/getAllUsers';
+/** The backend is addressed with the double slash exactly as written. */
+export const FILTERED_USERS_PATH = '/authentication//getFilteredUsers/';
+export const ALL_CUSTOMERS_PATH = '/api/getAllCustomers/';
+
+/** Which parts of the paged list each list screen uses. */
+export const LISTS = {
+  InvisitorsPage: {
+    member: 'data',
+    path: () => IN_VISITORS_PATH,
+    request: (api, path) => api.getVisitorData(path),
+    overlay: true,
+    refresher: true,
+    loader: false,
+    endMarker: true,
+  },
+  OutvisitorsPage: {
+    member: 'data',
+    path: () => OUT_VISITORS_PATH,
+    request: (api, path) => api.getVisitorData(path),
+    overlay: true,
+    refresher: false,
+    loader: false,
+    endMarker: true,
+  },
+  MymaidsndriversPage: {
+    member: 'data',
+    path: () => DOMESTIC_HELP_PATH,
+    request: (api, path) => api.getVisitorData(path),
+    overlay: false,
+    refresher: false,
+    loader: false,
+    endMarker: false,
+  },
+  SearchmaidsndriversPage: {
+    member: 'data',
+    path: () => DOMESTIC_HELP_PATH,
+    request: (api, path) => api.getVisitorData(path),
+    overlay: false,
+    refresher: false,
+    loader: false,
+    endMarker: true,
+  },
+  // The role filter replaces this path with the filtered one (see the user directory).
+  AllusersPage: {
+    member: 'user',
+    path: () => ALL_USERS_PATH,
+    request: (api, path) => api.getAllUsers(path),
+    overlay: true,
+    refresher: true,
+    loader: false,
+    endMarker: true,
+  },
+  AllcustomersPage: {
+    member: 'customer',
+    path: (skipRecords) => ALL_CUSTOMERS_PATH + pathSegment(skipRecords),
+    request: (api, path) => api.getAllCustomers(path),
+    overlay: false,
+    refresher: true,
+    loader: true,
+    endMarker: true,
+  },
+} satisfies Record<string, PagedListConfig>;

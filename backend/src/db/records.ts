@@ -1,0 +1,377 @@
+import { newId } from './ids.js';
+import { prepared, type DB } from './index.js';
+
+/** A JSON list of file names as stored; anything unreadable reads as no pictures. */
+function fileNames(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const iso = (ms: number | null): string | undefined => (ms === null ? undefined : new Date(ms).toISOString());
+
+/* Visitors */
+
+export interface NewVisitor {
+  name: string;
+  mobile: string;
+  unit: string | null;
+  purpose: string;
+  images: string[];
+  enteredAt: number;
+  leftAt: number | null;
+}
+
+interface VisitorRow {
+  id: string;
+  name: string;
+  mobile: string;
+  unit: string | null;
+  purpose: string;
+  images: string;
+}
+
+export interface VisitorRecord {
+  _id: string;
+  name: string;
+  mobile: string;
+  unit?: string;
+  purpose: string;
+  image: string[];
+}
+
+const toVisitor = (row: VisitorRow): VisitorRecord => ({
+  _id: row.id,
+  name: row.name,
+  mobile: row.mobile,
+  ...(row.unit !== null && { unit: row.unit }),
+  purpose: row.purpose,
+  image: fileNames(row.images),
+});
+
+export function insertVisitor(db: DB, visitor: NewVisitor): string {
+  const id = newId();
+  prepared(
+    db,
+    `INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at)
+     VALUES (@id, @name, @mobile, @unit, @purpose, @images, @enteredAt, @leftAt)`,
+  ).run({ ...visitor, id, images: JSON.stringify(visitor.images) });
+  return id;
+}
+
+/** Who the lists are for: one flat (a resident), or the whole society (`null`). */
+export type UnitScope = { unit: string | null } | null;
+
+/** A resident sees their own flat's records; the help desk and admins see the society's. */
+export function unitScopeOf(user: { userType: string; unit: string | null }): UnitScope {
+  return user.userType.toLowerCase() === 'resident' ? { unit: user.unit } : null;
+}
+
+/** Out visitors are a growing log; the list shows the most recent ones. */
+export const OUT_VISITORS_SHOWN = 200;
+
+export function listVisitorsIn(db: DB, scope: UnitScope): VisitorRecord[] {
+  const sql = `SELECT id, name, mobile, unit, purpose, images FROM visitors
+    WHERE left_at IS NULL AND (@all = 1 OR unit = @unit)
+    ORDER BY entered_at DESC, id DESC`;
+  return prepared<[object], VisitorRow>(db, sql)
+    .all({ all: scope === null ? 1 : 0, unit: scope?.unit ?? null })
+    .map(toVisitor);
+}
+
+export function listVisitorsOut(db: DB, scope: UnitScope): VisitorRecord[] {
+  const sql = `SELECT id, name, mobile, unit, purpose, images FROM visitors
+    WHERE left_at IS NOT NULL AND (@all = 1 OR unit = @unit)
+    ORDER BY left_at DESC, id DESC LIMIT @limit`;
+  return prepared<[object], VisitorRow>(db, sql)
+    .all({ all: scope === null ? 1 : 0, unit: scope?.unit ?? null, limit: OUT_VISITORS_SHOWN })
+    .map(toVisitor);
+}
+
+/* Domestic help */
+
+export interface NewDomesticHelp {
+  name: string;
+  mobile: string;
+  unit: string | null;
+  service: string;
+  image: string | null;
+}
+
+interface DomesticHelpRow {
+  id: string;
+  name: string;
+  mobile: string;
+  unit: string | null;
+  service: string;
+  image: string | null;
+}
+
+export interface DomesticHelpRecord {
+  _id: string;
+  name: string;
+  mobile: string;
+  unit?: string;
+  service: string;
+  image?: string;
+}
+
+export function insertDomesticHelp(db: DB, help: NewDomesticHelp, now: number): string {
+  const id = newId();
+  prepared(
+    db,
+    `INSERT INTO domestic_help (id, name, mobile, unit, service, image, created_at)
+     VALUES (@id, @name, @mobile, @unit, @service, @image, @now)`,
+  ).run({ ...help, id, now });
+  return id;
+}
+
+export function listDomesticHelp(db: DB, scope: UnitScope): DomesticHelpRecord[] {
+  const sql = `SELECT id, name, mobile, unit, service, image FROM domestic_help
+    WHERE @all = 1 OR unit = @unit ORDER BY name COLLATE NOCASE, id`;
+  return prepared<[object], DomesticHelpRow>(db, sql)
+    .all({ all: scope === null ? 1 : 0, unit: scope?.unit ?? null })
+    .map((row) => ({
+      _id: row.id,
+      name: row.name,
+      mobile: row.mobile,
+      ...(row.unit !== null && { unit: row.unit }),
+      service: row.service,
+      ...(row.image !== null && { image: row.image }),
+    }));
+}
+
+/* Users: the directory shows contact fields only, never hashes, tokens or settings. */
+
+export interface DirectoryRecord {
+  _id: string;
+  name: string;
+  mobile: string;
+  userType: string;
+  email?: string;
+  profilepic?: string;
+}
+
+interface DirectoryRow {
+  id: string;
+  name: string;
+  mobile: string;
+  user_type: string;
+  email: string | null;
+  profile_pic: string | null;
+}
+
+/** All users, or those of one role (lower case; stored roles compare case-insensitively). */
+export function listDirectory(db: DB, role: string | null): DirectoryRecord[] {
+  const sql = `SELECT id, name, mobile, user_type, email, profile_pic FROM users
+    WHERE @role IS NULL OR lower(user_type) = @role ORDER BY name COLLATE NOCASE, id`;
+  return prepared<[object], DirectoryRow>(db, sql)
+    .all({ role })
+    .map((row) => ({
+      _id: row.id,
+      name: row.name,
+      mobile: row.mobile,
+      userType: row.user_type,
+      ...(row.email !== null && { email: row.email }),
+      ...(row.profile_pic !== null && { profilepic: row.profile_pic }),
+    }));
+}
+
+/* Customers */
+
+export interface NewCustomer {
+  name: string;
+  email: string | null;
+  phone: string;
+  interestedIn: string;
+  executiveName: string | null;
+  siteVisitAt: number | null;
+  comment: string | null;
+  createdBy: string;
+}
+
+/** Whose customers a caller sees: everyone's (`null`), or those created by one of these users. */
+export type CustomerScope = { creatorOf: 'self' | 'team'; userId: string } | null;
+
+export const CUSTOMER_PAGE = 15;
+
+/** Sub-brokers see the customers they created, brokers their team's, everyone else all of them. */
+export function customerScopeOf(user: { id: string; userType: string }): CustomerScope {
+  const role = user.userType.toLowerCase();
+  if (role === 'subbroker') return { creatorOf: 'self', userId: user.id };
+  if (role === 'broker') return { creatorOf: 'team', userId: user.id };
+  return null;
+}
+
+export function insertCustomer(db: DB, customer: NewCustomer, now: number): string {
+  const id = newId();
+  prepared(
+    db,
+    `INSERT INTO customers (id, name, email, phone, interested_in, executive_name, site_visit_at, comment,
+       created_by, created_at)
+     VALUES (@id, @name, @email, @phone, @interestedIn, @executiveName, @siteVisitAt, @comment, @createdBy, @now)`,
+  ).run({ ...customer, id, now });
+  return id;
+}
+
+// A broker's team is the broker and the sub-brokers who work for them.
+const CUSTOMER_SCOPE = `(@all = 1
+  OR c.created_by = @userId
+  OR (@team = 1 AND c.created_by IN (SELECT id FROM users WHERE broker_id = @userId)))`;
+
+function scopeParams(scope: CustomerScope) {
+  return {
+    all: scope === null ? 1 : 0,
+    team: scope?.creatorOf === 'team' ? 1 : 0,
+    userId: scope?.userId ?? null,
+  };
+}
+
+export interface CustomerSummary {
+  _id: string;
+  name: string;
+  phone: string;
+  intersetedIn: string;
+  dateOfSiteVisit?: string;
+}
+
+/** One page of customers, newest site visit first (never visited last). */
+export function listCustomers(db: DB, scope: CustomerScope, skip: number): CustomerSummary[] {
+  const sql = `SELECT c.id, c.name, c.phone, c.interested_in, c.site_visit_at FROM customers c
+    WHERE ${CUSTOMER_SCOPE}
+    ORDER BY c.site_visit_at IS NULL, c.site_visit_at DESC, c.id DESC LIMIT @limit OFFSET @skip`;
+  type Row = { id: string; name: string; phone: string; interested_in: string; site_visit_at: number | null };
+  return prepared<[object], Row>(db, sql)
+    .all({ ...scopeParams(scope), limit: CUSTOMER_PAGE, skip })
+    .map((row) => ({
+      _id: row.id,
+      name: row.name,
+      phone: row.phone,
+      intersetedIn: row.interested_in,
+      ...(row.site_visit_at !== null && { dateOfSiteVisit: iso(row.site_visit_at) }),
+    }));
+}
+
+export interface CustomerDetail extends CustomerSummary {
+  email?: string;
+  nameOfExective?: string;
+  createdBy?: string;
+  comment?: string;
+}
+
+export function findCustomer(db: DB, scope: CustomerScope, id: string): CustomerDetail | undefined {
+  const sql = `SELECT c.id, c.name, c.email, c.phone, c.interested_in, c.executive_name, c.site_visit_at,
+      c.comment, u.name AS creator
+    FROM customers c LEFT JOIN users u ON u.id = c.created_by
+    WHERE c.id = @id AND ${CUSTOMER_SCOPE}`;
+  type Row = {
+    id: string;
+    name: string;
+    email: string | null;
+    phone: string;
+    interested_in: string;
+    executive_name: string | null;
+    site_visit_at: number | null;
+    comment: string | null;
+    creator: string | null;
+  };
+  const row = prepared<[object], Row>(db, sql).get({ ...scopeParams(scope), id });
+  if (!row) return undefined;
+  return {
+    _id: row.id,
+    intersetedIn: row.interested_in,
+    name: row.name,
+    phone: row.phone,
+    ...(row.email !== null && { email: row.email }),
+    ...(row.executive_name !== null && { nameOfExective: row.executive_name }),
+    ...(row.site_visit_at !== null && { dateOfSiteVisit: iso(row.site_visit_at) }),
+    ...(row.creator !== null && { createdBy: row.creator }),
+    ...(row.comment !== null && { comment: row.comment }),
+  };
+}
+
+/* Flat updates */
+
+export interface NewFlatUpdate {
+  title: string;
+  updates: string;
+  tower: string;
+  floor: string;
+  unit: string;
+  images: string[];
+  createdOn: number;
+}
+
+interface FlatUpdateRow {
+  id: string;
+  title: string;
+  updates: string;
+  tower: string;
+  floor: string;
+  unit: string;
+  images: string;
+  created_on: number;
+}
+
+export interface FlatUpdateSummary {
+  _id: string;
+  title: string;
+  updates: string;
+  createdOn: string;
+  images: string[];
+}
+
+export interface FlatUpdateDetail extends FlatUpdateSummary {
+  tower: string;
+  floor: string;
+  unit: string;
+}
+
+export function insertFlatUpdate(db: DB, update: NewFlatUpdate): string {
+  const id = newId();
+  prepared(
+    db,
+    `INSERT INTO flat_updates (id, title, updates, tower, floor, unit, images, created_on)
+     VALUES (@id, @title, @updates, @tower, @floor, @unit, @images, @createdOn)`,
+  ).run({ ...update, id, images: JSON.stringify(update.images) });
+  return id;
+}
+
+export function listFlatUpdates(db: DB, scope: UnitScope): FlatUpdateSummary[] {
+  const sql = `SELECT id, title, updates, images, created_on FROM flat_updates
+    WHERE @all = 1 OR unit = @unit ORDER BY created_on DESC, id DESC`;
+  type Row = Pick<FlatUpdateRow, 'id' | 'title' | 'updates' | 'images' | 'created_on'>;
+  return prepared<[object], Row>(db, sql)
+    .all({ all: scope === null ? 1 : 0, unit: scope?.unit ?? null })
+    .map((row) => ({
+      _id: row.id,
+      title: row.title,
+      updates: row.updates,
+      createdOn: iso(row.created_on)!,
+      images: fileNames(row.images),
+    }));
+}
+
+export function findFlatUpdate(db: DB, scope: UnitScope, id: string): FlatUpdateDetail | undefined {
+  const sql = `SELECT id, title, updates, tower, floor, unit, images, created_on FROM flat_updates
+    WHERE id = @id AND (@all = 1 OR unit = @unit)`;
+  const row = prepared<[object], FlatUpdateRow>(db, sql).get({
+    id,
+    all: scope === null ? 1 : 0,
+    unit: scope?.unit ?? null,
+  });
+  if (!row) return undefined;
+  return {
+    _id: row.id,
+    title: row.title,
+    updates: row.updates,
+    tower: row.tower,
+    floor: row.floor,
+    unit: row.unit,
+    createdOn: iso(row.created_on)!,
+    images: fileNames(row.images),
+  };
+}

@@ -1,0 +1,126 @@
+import { copyFileSync, existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { insertDomesticHelp, insertVisitor } from '../records.js';
+import type { SeedContext } from './index.js';
+import { DEMO_ACCOUNTS } from './users.js';
+
+const seedImages = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'seed-images');
+
+/** Copies demo pictures into the uploads folder, where the app finds them by file name. */
+export function copySeedPictures(ctx: SeedContext, names: string[]): void {
+  for (const name of names) {
+    const target = join(ctx.uploadsDir, name);
+    if (!existsSync(target)) copyFileSync(join(seedImages, name), target);
+  }
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+const HOME = DEMO_ACCOUNTS.resident.unit!;
+const HOME2 = DEMO_ACCOUNTS.resident2.unit!;
+const OTHER_UNITS = ['Z1000402', 'O1000801', 'Z1001104', 'O1000303', 'Z1000906', 'O1001502'];
+const unitAt = (i: number) => OTHER_UNITS[i % OTHER_UNITS.length];
+
+const PEOPLE = Array.from({ length: 8 }, (_, i) => `person-${i + 1}.jpg`);
+const photo = (i: number) => PEOPLE[i % PEOPLE.length];
+
+const VISITOR_NAMES = [
+  'Rohit Sharma',
+  'Anjali Desai',
+  'Farhan Sheikh',
+  'Lakshmi Iyer',
+  'Courier - BlueDart',
+  'Manoj Pillai',
+  'Sunita Verma',
+  'Deepak Joshi',
+  'Kavya Reddy',
+  'Arjun Malhotra',
+  'Plumber - Suresh',
+  'Meera Nambiar',
+  'Electrician - Ali',
+  'Gaurav Bhatia',
+  'Priya Menon',
+  'Nikhil Chawla',
+  'Swiggy Delivery',
+  'Tanvi Kulkarni',
+  'Harish Rao',
+  'Zoya Khan',
+  'Vivek Agarwal',
+  'Rekha Thomas',
+];
+const PURPOSES = ['Guest', 'Delivery', 'Maintenance', 'Family visit', 'Cab pickup', 'Interior work'];
+
+function seedVisitors(ctx: SeedContext): void {
+  // In the society now: 20, five of them for the demo resident and three for the second resident.
+  for (let i = 0; i < 20; i++) {
+    insertVisitor(ctx.db, {
+      name: VISITOR_NAMES[i % VISITOR_NAMES.length],
+      mobile: `97${String(10000000 + i * 7919).padStart(8, '0')}`,
+      unit: i < 5 ? HOME : i < 8 ? HOME2 : i === 19 ? null : unitAt(i),
+      purpose: PURPOSES[i % PURPOSES.length],
+      // Some visitors have no photo: the app shows its fallback avatar.
+      images: i % 4 === 3 ? [] : [photo(i)],
+      enteredAt: ctx.now - (i + 1) * 17 * MINUTE,
+      leftAt: null,
+    });
+  }
+  // Gone out: 22, six of them from the demo resident's flat.
+  for (let i = 0; i < 22; i++) {
+    const enteredAt = ctx.now - (i + 3) * 2 * HOUR;
+    insertVisitor(ctx.db, {
+      name: VISITOR_NAMES[(i + 5) % VISITOR_NAMES.length],
+      mobile: `96${String(20000000 + i * 6247).padStart(8, '0')}`,
+      unit: i < 6 ? HOME : i < 9 ? HOME2 : unitAt(i + 1),
+      purpose: PURPOSES[(i + 2) % PURPOSES.length],
+      images: i % 5 === 4 ? [] : [photo(i + 3)],
+      enteredAt,
+      leftAt: enteredAt + (30 + i * 5) * MINUTE,
+    });
+  }
+}
+
+const HELP = [
+  ['Sunita Bai', 'Maid'],
+  ['Ramesh Kumar', 'Driver'],
+  ['Lata Devi', 'Cook'],
+  ['Kamla Bai', 'Maid'],
+  ['Raju Singh', 'Driver'],
+  ['Geeta Patil', 'Nanny'],
+  ['Shankar Das', 'Driver'],
+  ['Asha Gaikwad', 'Maid'],
+  ['Mohan Lal', 'Gardener'],
+  ['Pushpa Rani', 'Cook'],
+  ['Babu Rao', 'Car cleaner'],
+  ['Savita More', 'Maid'],
+  ['Imran Ali', 'Driver'],
+  ['Rani Kumari', 'Elder care'],
+  ['Vijay Pawar', 'Driver'],
+  ['Jyoti Shinde', 'Maid'],
+  ['Prakash Jadhav', 'Car cleaner'],
+  ['Meena Kale', 'Cook'],
+] as const;
+
+function seedDomesticHelp(ctx: SeedContext): void {
+  HELP.forEach(([name, service], i) => {
+    insertDomesticHelp(
+      ctx.db,
+      {
+        name,
+        mobile: `95${String(30000000 + i * 4391).padStart(8, '0')}`,
+        // The demo resident has three workers, the second resident two; one worker has no flat yet.
+        unit: i < 3 ? HOME : i < 5 ? HOME2 : i === HELP.length - 1 ? null : unitAt(i),
+        service,
+        image: i % 3 === 2 ? null : photo(i + 1),
+      },
+      ctx.now,
+    );
+  });
+}
+
+export function seedGate(ctx: SeedContext): void {
+  copySeedPictures(ctx, ['avatar.png', ...PEOPLE]);
+  seedVisitors(ctx);
+  seedDomesticHelp(ctx);
+}
