@@ -1,0 +1,73 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { findUserById } from '../db/users.js';
+import { isRole, type Role } from './roles.js';
+import { verifyToken } from './tokens.js';
+
+/** The signed-in caller, as route handlers see it. */
+export interface AuthUser {
+  id: string;
+  name: string;
+  mobile: string;
+  unit: string | null;
+  email: string | null;
+  userType: string;
+  brokerId: string | null;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+/** The app's refresh logic keys on this exact text, and only reads 2xx JSON replies. */
+export const TOKEN_INVALID = 'Token invalid';
+
+function authenticate(request: FastifyRequest): AuthUser | null {
+  const { db, config } = request.server;
+  // The app sends the token exactly as stored: no scheme word in front of it.
+  const session = verifyToken(db, request.headers.authorization, config.now());
+  if (!session) return null;
+  const user = findUserById(db, session.userId);
+  if (!user) return null;
+  return {
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    unit: user.unit,
+    email: user.email,
+    userType: user.userType,
+    brokerId: user.brokerId,
+    sessionId: session.id,
+  };
+}
+
+async function refuseToken(reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(200).send({ success: false, message: TOKEN_INVALID });
+}
+
+/** preHandler: any signed-in user; sets request.user. */
+export function requireUser(): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    request.user = authenticate(request);
+    if (!request.user) return refuseToken(reply);
+  };
+}
+
+/** preHandler: a signed-in user whose role is one of `roles` (any letter case). */
+export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    request.user = authenticate(request);
+    if (!request.user) return refuseToken(reply);
+    if (!isRole(request.user.userType, ...roles)) {
+      return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
+    }
+  };
+}
+
+/** The caller of a route guarded by requireUser/requireRole. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Error('currentUser() used on a route without requireUser()/requireRole()');
+  return request.user;
+}

@@ -1,0 +1,106 @@
+import { prepared, type DB } from './index.js';
+import { newId } from './ids.js';
+
+export interface User {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string | null;
+  unit: string | null;
+  userType: string;
+  passwordHash: string;
+  isNotification: boolean;
+  isEmail: boolean;
+  isSms: boolean;
+  profilePic: string | null;
+  brokerId: string | null;
+  createdAt: number;
+}
+
+export interface NewUser {
+  name: string;
+  mobile: string;
+  email?: string | null;
+  unit?: string | null;
+  userType: string;
+  passwordHash: string;
+  isNotification?: boolean;
+  isEmail?: boolean;
+  isSms?: boolean;
+  profilePic?: string | null;
+  brokerId?: string | null;
+}
+
+interface UserRecord {
+  id: string;
+  name: string;
+  mobile: string;
+  email: string | null;
+  unit: string | null;
+  user_type: string;
+  password_hash: string;
+  is_notification: number;
+  is_email: number;
+  is_sms: number;
+  profile_pic: string | null;
+  broker_id: string | null;
+  created_at: number;
+}
+
+const columns = `id, name, mobile, email, unit, user_type, password_hash, is_notification, is_email, is_sms,
+  profile_pic, broker_id, created_at`;
+
+const toUser = (row: UserRecord): User => ({
+  id: row.id,
+  name: row.name,
+  mobile: row.mobile,
+  email: row.email,
+  unit: row.unit,
+  userType: row.user_type,
+  passwordHash: row.password_hash,
+  isNotification: row.is_notification === 1,
+  isEmail: row.is_email === 1,
+  isSms: row.is_sms === 1,
+  profilePic: row.profile_pic,
+  brokerId: row.broker_id,
+  createdAt: row.created_at,
+});
+
+export function insertUser(db: DB, user: NewUser, now: number): string {
+  const id = newId();
+  prepared(
+    db,
+    `INSERT INTO users (${columns})
+     VALUES (@id, @name, @mobile, @email, @unit, @userType, @passwordHash, @isNotification, @isEmail, @isSms,
+       @profilePic, @brokerId, @createdAt)`,
+  ).run({
+    id,
+    name: user.name,
+    mobile: user.mobile,
+    email: user.email ?? null,
+    unit: user.unit ?? null,
+    userType: user.userType,
+    passwordHash: user.passwordHash,
+    isNotification: user.isNotification === false ? 0 : 1,
+    isEmail: user.isEmail === false ? 0 : 1,
+    isSms: user.isSms === false ? 0 : 1,
+    profilePic: user.profilePic ?? null,
+    brokerId: user.brokerId ?? null,
+    createdAt: now,
+  });
+  return id;
+}
+
+export function findUserById(db: DB, id: string): User | undefined {
+  const row = prepared<[string], UserRecord>(db, `SELECT ${columns} FROM users WHERE id = ?`).get(id);
+  return row && toUser(row);
+}
+
+export function findUserByMobile(db: DB, mobile: string): User | undefined {
+  const row = prepared<[string], UserRecord>(db, `SELECT ${columns} FROM users WHERE mobile = ?`).get(mobile);
+  return row && toUser(row);
+}
+
+export function updatePasswordHash(db: DB, id: string, passwordHash: string): boolean {
+  return prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id).changes === 1;
+}

@@ -1,0 +1,178 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
+import { openDatabase, type DB } from './db/index.js';
+import { seedDemo } from './db/seed/index.js';
+import authRoutes from './routes/auth.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: ServerConfig;
+  }
+}
+
+/**
+ * Route modules, one per area: `export default async function (app: FastifyInstance)`.
+ * A new area adds its import above and one entry here (one per line, so parallel additions merge).
+ */
+// prettier-ignore
+const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
+  authRoutes,
+];
+
+/** First path segments that belong to the API; anything else may be a route of the app. */
+export const API_PREFIXES = [
+  '/authentication',
+  '/api',
+  '/visitor',
+  '/domhelp',
+  '/announcement',
+  '/flatUpdates',
+  '/uploads',
+];
+
+const pathOf = (url: string): string => url.split('?')[0];
+
+const isApiPath = (url: string): boolean => {
+  const path = pathOf(url);
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+};
+
+interface LoggedError {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+  code?: string;
+  statusCode?: number;
+}
+
+// Log lines carry method, path, status and time only: no headers (the token), no bodies (passwords,
+// codes), no query strings. Client errors also drop their message: a JSON parse error quotes the body.
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (!config.logger) return false;
+  return {
+    level: config.logger.level ?? 'info',
+    ...(config.logger.stream && { stream: config.logger.stream }),
+    serializers: {
+      req: (req) => ({ method: req.method, url: pathOf(req.url) }),
+      res: (res) => ({ statusCode: res.statusCode }),
+      err: (err: FastifyError): LoggedError => {
+        const internal = !err.statusCode || err.statusCode >= 500;
+        return {
+          type: err.name,
+          code: err.code,
+          statusCode: err.statusCode,
+          message: internal ? err.message : '',
+          stack: internal ? (err.stack ?? '') : '',
+        };
+      },
+    },
+    redact: {
+      paths: [
+        'headers.authorization',
+        '*.headers.authorization',
+        ...['password', 'token', 'invalidToken', 'otp', 'fcmToken'].flatMap((key) => [key, `*.${key}`]),
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (error.validation) return `Invalid request: ${error.message}`;
+  if (status === 413) return 'Request body is too large';
+  if (status === 415) return 'Unsupported content type';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return 'Request body is not valid JSON';
+  }
+  return error.message || 'Bad request';
+}
+
+/** Opens the database, seeding it only when demo mode created it just now. */
+function openData(config: ServerConfig): DB {
+  mkdirSync(uploadsDir(config), { recursive: true });
+  const file = databaseFile(config);
+  const isNew = !existsSync(file);
+  const db = openDatabase(file);
+  if (config.demo && isNew) {
+    try {
+      seedDemo(db, uploadsDir(config), config.now());
+    } catch (error) {
+      // Leave no half-made database behind, or the next start would take it as existing data.
+      db.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      throw error;
+    }
+  }
+  return db;
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const db = openData(config);
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    // A number where a text is expected is a bad request, not something to convert quietly.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Malformed URLs and the like, caught before any route runs.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ success: false, message: 'Bad request' });
+    },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  // Limits are set per route (config.rateLimit); nothing is limited by default.
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ success: false, message: 'Internal server error' });
+    }
+    return reply.code(status).send({ success: false, message: clientMessage(error, status) });
+  });
+
+  const appDist = config.appDist;
+  const hasApp = existsSync(join(appDist, 'index.html')) && statSync(appDist).isDirectory();
+
+  app.setNotFoundHandler((request, reply) => {
+    // Deep links into the app (e.g. /tabs/menu after a reload) get the app's page.
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+    }
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  for (const routes of routeModules) await app.register(routes);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    // Uploaded files are shown as images only; never let a browser guess them into a page or script.
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  return app;
+}

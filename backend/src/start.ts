@@ -1,0 +1,28 @@
+import { loadConfig } from './config.js';
+import { DEMO_ACCOUNTS } from './db/seed/users.js';
+import { buildServer } from './server.js';
+
+const config = loadConfig(process.env);
+// `npm start` passes --demo: a first run gets a demo database; an existing one is never touched.
+if (process.argv.includes('--demo')) config.demo = true;
+
+const app = await buildServer(config);
+const address = await app.listen({ host: config.host, port: config.port });
+
+const lines = [`Quillmere backend: ${address}`, `Data: ${config.dataDir}`];
+if (config.demo) {
+  lines.push('', 'Demo sign-ins (mobile / password / role):');
+  for (const account of Object.values(DEMO_ACCOUNTS)) {
+    lines.push(`  ${account.mobile} / ${account.password.padEnd(14)} ${account.userType}`);
+  }
+}
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

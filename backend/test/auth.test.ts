@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requireRole } from '../src/auth/guard.js';
+import { hashToken } from '../src/auth/tokens.js';
+import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer(
+    {},
+    {
+      beforeListen: (app) => {
+        app.get(
+          '/api/probe/staff',
+          { preHandler: requireRole('admin', 'helpdesk', 'employee') },
+          async (request) => ({
+            success: true,
+            userType: request.user?.userType,
+          }),
+        );
+      },
+    },
+  );
+});
+afterAll(() => server.close());
+
+const profile = (token?: string) => server.get('/authentication/profile', token);
+const refresh = (invalidToken: string) => server.post('/authentication/refreshToken', { invalidToken });
+
+describe('POST /authentication/login', () => {
+  it('signs in every demo account with the role and contact fields as stored', async () => {
+    for (const account of Object.values(DEMO_ACCOUNTS)) {
+      const { status, body } = await server.login(account.mobile, account.password);
+      expect(status).toBe(200);
+      expect(body).toMatchObject({
+        success: true,
+        message: 'Login successful',
+        userType: account.userType,
+        name: account.name,
+        mobile: account.mobile,
+      });
+      expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+      // Missing contact values are left out, not sent as null.
+      expect('email' in body).toBe(account.email !== null);
+      expect('unit' in body).toBe(account.unit !== null);
+      if (account.email) expect(body.email).toBe(account.email);
+      if (account.unit) expect(body.unit).toBe(account.unit);
+    }
+  });
+
+  it('gives one answer for a wrong password and for an unknown mobile', async () => {
+    const { resident } = DEMO_ACCOUNTS;
+    for (const [mobile, password] of [
+      [resident.mobile, 'wrong-password'],
+      [resident.mobile, ''],
+      ['9999999999', resident.password],
+    ]) {
+      const { status, body } = await server.login(mobile, password);
+      expect(status).toBe(200);
+      expect(body).toEqual({ success: false, message: 'Invalid mobile number or password' });
+    }
+  });
+
+  it('stores only the hash of an issued token', async () => {
+    const token = await server.tokenFor('admin');
+    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+});
+
+describe('GET /authentication/profile', () => {
+  it('returns the caller with boolean preferences and nothing secret', async () => {
+    const token = await server.tokenFor('resident');
+    const { status, body, text } = await profile(token);
+    const account = DEMO_ACCOUNTS.resident;
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      success: true,
+      user: {
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        name: account.name,
+        mobile: account.mobile,
+        email: account.email,
+        unit: account.unit,
+        userType: 'Resident',
+        isNotification: true,
+        isEmail: true,
+        isSms: false,
+      },
+    });
+    expect(text).not.toContain(token);
+    expect(text).not.toMatch(/scrypt|password/i);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['empty token', ''],
+    ['garbage', 'not-a-token'],
+    ['unknown token of the right form', 'a'.repeat(64)],
+  ])('refuses %s with "Token invalid" in a 200 reply', async (_label, token) => {
+    const { status, body } = await profile(token);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: false, message: 'Token invalid' });
+  });
+
+  it('refuses a token with a scheme word in front, an expired token and a revoked one', async () => {
+    const token = await server.tokenFor('resident');
+    expect((await profile(`Bearer ${token}`)).body.message).toBe('Token invalid');
+
+    const revoked = await server.tokenFor('resident');
+    server.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(revoked));
+    expect((await profile(revoked)).body.message).toBe('Token invalid');
+
+    expect((await profile(token)).body.success).toBe(true);
+    server.clock.advance(24 * HOUR);
+    expect((await profile(token)).body).toEqual({ success: false, message: 'Token invalid' });
+  });
+});
+
+describe('role guard', () => {
+  it.each<[DemoKey, number]>([
+    ['admin', 200],
+    ['helpdesk', 200], // stored as "HelpDesk"
+    ['employee', 200], // stored as "employee"
+    ['resident', 403],
+    ['broker', 403],
+  ])('lets %s through with status %i', async (account, status) => {
+    const reply = await server.get('/api/probe/staff', await server.tokenFor(account));
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(status === 200);
+    if (status === 403) expect(reply.body.message).toEqual(expect.any(String));
+  });
+
+  it('answers a missing token with "Token invalid" before looking at roles', async () => {
+    expect((await server.get('/api/probe/staff')).body).toEqual({ success: false, message: 'Token invalid' });
+  });
+});
+
+describe('POST /authentication/refreshToken', () => {
+  it('renews a recently expired token once; the new token works and the old one is dead', async () => {
+    const old = await server.tokenFor('broker');
+    server.clock.advance(25 * HOUR);
+
+    const first = await refresh(old);
+    expect(first.body).toEqual({ success: true, token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const renewed = first.body.token as string;
+    expect(renewed).not.toBe(old);
+
+    expect((await profile(renewed)).body.success).toBe(true);
+    expect((await profile(old)).body.message).toBe('Token invalid');
+    expect((await refresh(old)).body).toEqual({ success: false, message: 'Token invalid' });
+  });
+
+  it.each<[string, (token: string) => void]>([
+    ['still valid', () => server.clock.advance(HOUR)],
+    ['expired longer ago than the window', () => server.clock.advance(DAY + 31 * DAY)],
+    [
+      'revoked',
+      (token) => {
+        server.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(token));
+        server.clock.advance(25 * HOUR);
+      },
+    ],
+  ])('refuses a token that is %s', async (_label, arrange) => {
+    const token = await server.tokenFor('subbroker');
+    arrange(token);
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+  });
+
+  it('refuses an unknown token, and answers a body without the token with a JSON 400', async () => {
+    expect((await refresh('b'.repeat(64))).body).toEqual({ success: false, message: 'Token invalid' });
+    const bad = await server.post('/authentication/refreshToken', {});
+    expect(bad.status).toBe(400);
+    expect(bad.body.success).toBe(false);
+  });
+});

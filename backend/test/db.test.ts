@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmere-db-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const countUsers = (server: TestServer) => server.db.prepare('SELECT count(*) FROM users').pluck().get();
+
+describe('migrations', () => {
+  it('applies each file once, in name order, and rolls back a failing file whole', () => {
+    const dir = tempDir();
+    const migrations = join(dir, 'migrations');
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, '002_b.sql'), 'CREATE TABLE b (id INTEGER);');
+    writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
+    writeFileSync(
+      join(migrations, '003_bad.sql'),
+      'CREATE TABLE c (id INTEGER); INSERT INTO missing VALUES (1);',
+    );
+
+    const db = openDatabase(join(dir, 'test.db'));
+    expect(() => migrate(db, migrations)).toThrow();
+    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
+    expect(names).toEqual(['001_users.sql', '001_a.sql', '002_b.sql']);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).not.toContain('c');
+
+    writeFileSync(join(migrations, '003_bad.sql'), 'CREATE TABLE c (id INTEGER);');
+    expect(migrate(db, migrations)).toEqual(['003_bad.sql']);
+    expect(migrate(db, migrations)).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+});
+
+describe('demo seed', () => {
+  it('seeds a new database in demo mode and never touches an existing one', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    expect(countUsers(first)).toBe(Object.keys(DEMO_ACCOUNTS).length);
+    first.db.prepare('DELETE FROM users WHERE mobile = ?').run(DEMO_ACCOUNTS.admin.mobile);
+    await first.close();
+
+    const again = await startTestServer({ dataDir });
+    expect(countUsers(again)).toBe(Object.keys(DEMO_ACCOUNTS).length - 1);
+    await again.close();
+  });
+
+  it('links the sub-broker to the broker', async () => {
+    const server = await startTestServer({ dataDir: tempDir() });
+    const row = server.db
+      .prepare(`SELECT b.mobile FROM users s JOIN users b ON b.id = s.broker_id WHERE s.mobile = ?`)
+      .pluck()
+      .get(DEMO_ACCOUNTS.subbroker.mobile);
+    expect(row).toBe(DEMO_ACCOUNTS.broker.mobile);
+    await server.close();
+  });
+
+  it('leaves a new database empty outside demo mode', async () => {
+    const server = await startTestServer({ dataDir: tempDir(), demo: false });
+    expect(countUsers(server)).toBe(0);
+    expect((await server.login(DEMO_ACCOUNTS.admin.mobile, DEMO_ACCOUNTS.admin.password)).body.success).toBe(
+      false,
+    );
+    await server.close();
+  });
+});

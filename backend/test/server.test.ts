@@ -1,0 +1,162 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+describe('bad requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const { resident } = DEMO_ACCOUNTS;
+  it.each<[string, number, string | object]>([
+    ['missing password', 400, { mobile: resident.mobile }],
+    ['missing both fields', 400, {}],
+    ['a number for the mobile', 400, { mobile: 9800000001, password: resident.password }],
+    ['an object for the password', 400, { mobile: resident.mobile, password: { $ne: '' } }],
+    ['an over-long mobile', 400, { mobile: '9'.repeat(65), password: 'x' }],
+    ['a JSON array', 400, '[]'],
+    ['invalid JSON', 400, '{"mobile": "9800000001", "password": '],
+    ['an empty body', 400, ''],
+    [
+      'a body over the size limit',
+      413,
+      JSON.stringify({ mobile: 'x', password: 'y'.repeat(2 * 1024 * 1024) }),
+    ],
+  ])('answers %s with a JSON %i', async (_label, status, body) => {
+    const reply = await server.request('POST', '/authentication/login', { body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    // The server lives on.
+    expect((await server.login(resident.mobile, resident.password)).body.success).toBe(true);
+  });
+
+  it('answers an unknown API path or a wrong content type with JSON, not a page', async () => {
+    for (const [method, path, status] of [
+      ['GET', '/api/nothing-here', 404],
+      ['POST', '/authentication/nothing-here', 404],
+      ['GET', '/no-app-built', 404],
+    ] as const) {
+      const reply = await server.request(method, path);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+    }
+    const wrongType = await server.request('POST', '/authentication/login', {
+      body: 'mobile=1&password=2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(wrongType.status).toBe(415);
+    expect(wrongType.body.success).toBe(false);
+  });
+
+  it('allows cross-origin calls only from the configured app origins', async () => {
+    const preflight = (origin: string) =>
+      server.request('OPTIONS', '/authentication/profile', {
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe(
+      'capacitor://localhost',
+    );
+    expect(
+      (await preflight('https://attacker.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+});
+
+describe('static files', () => {
+  let server: TestServer;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quillmere-static-'));
+    const dist = join(dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dataDir, 'uploads'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dataDir, 'secret.txt'), 'not public');
+    writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
+    server = await startTestServer({ dataDir, appDist: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('serves the app, its deep links and its assets, while API paths stay JSON', async () => {
+    for (const path of ['/', '/tabs/menu']) {
+      const reply = await server.get(path);
+      expect(reply.status).toBe(200);
+      expect(reply.text).toContain('<title>app</title>');
+    }
+    const asset = await server.get('/assets/main.js');
+    expect(asset.text).toBe('console.log(1)');
+    expect(asset.headers.get('content-type')).toMatch(/javascript/);
+
+    const missing = await server.get('/api/nothing-here');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toEqual({ success: false, message: 'Not found' });
+    expect((await server.request('POST', '/tabs/menu')).status).toBe(404);
+  });
+
+  it('serves uploads without letting a path leave the uploads folder', async () => {
+    const photo = await server.get('/uploads/photo.jpg');
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('x-content-type-options')).toBe('nosniff');
+
+    const missing = await server.get('/uploads/missing.jpg');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toEqual({ success: false, message: 'Not found' });
+    for (const path of [
+      '/uploads/..%2fsecret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/uploads/..%5csecret.txt',
+    ]) {
+      expect((await server.get(path)).text).not.toContain('not public');
+    }
+  });
+});
+
+describe('logging', () => {
+  it('never writes a token, password or authorization header into a log line', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const server = await startTestServer({ logger: { level: 'trace', stream } });
+    try {
+      const { mobile, password } = DEMO_ACCOUNTS.resident;
+      const token = await server.tokenFor('resident');
+      await server.get('/authentication/profile?token=' + token, token);
+      await server.post('/authentication/refreshToken', { invalidToken: token });
+      // A broken body whose parse error would quote the password.
+      await server.request('POST', '/authentication/login', {
+        body: `{"mobile":"${mobile}","password":"${password}"`,
+      });
+      await server.login(mobile, 'otp-123456-guess');
+
+      const log = lines.join('\n');
+      expect(lines.length).toBeGreaterThan(4);
+      for (const secret of [token, password, 'otp-123456-guess']) expect(log).not.toContain(secret);
+      expect(log).not.toMatch(/authorization/i);
+
+      const completed = lines.map((line) => JSON.parse(line)).filter((entry) => entry.res);
+      expect(completed[0]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
+      const incoming = lines.map((line) => JSON.parse(line)).find((entry) => entry.req);
+      expect(Object.keys(incoming.req).sort()).toEqual(['method', 'url']);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultConfig, type ServerConfig } from '../../src/config.js';
+import type { DB } from '../../src/db/index.js';
+import { DEMO_ACCOUNTS, type DemoKey } from '../../src/db/seed/users.js';
+import { buildServer } from '../../src/server.js';
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON, or the raw text when the body was not JSON. */
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  /** Sent raw in the `authorization` header, as the app does. */
+  token?: string;
+  /** An object is sent as JSON; a string is sent as given (with a JSON content type). */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** A time source the test moves by hand; the server reads it wherever it asks for "now". */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  db: DB;
+  config: ServerConfig;
+  clock: TestClock;
+  request<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    options?: RequestOptions,
+  ): Promise<Reply<T>>;
+  get<T = Record<string, unknown>>(path: string, token?: string): Promise<Reply<T>>;
+  post<T = Record<string, unknown>>(path: string, body: unknown, token?: string): Promise<Reply<T>>;
+  /** The raw login reply. */
+  login(mobile: string, password: string): Promise<Reply>;
+  /** Signs a demo account in and returns its token (fails the test if that does not work). */
+  tokenFor(account: DemoKey): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Runs after the real routes are registered and before listening: add probe routes here. */
+  beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/**
+ * A demo-seeded server on a fresh temporary data folder, listening on a random local port.
+ * Pass config overrides (limits, a logger, demo: false, ...) as needed.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  // A data folder the caller passes is theirs to remove; one made here goes with close().
+  const ownDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmere-test-'));
+  let time = Date.now();
+  const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
+  const config: ServerConfig = {
+    ...defaultConfig(),
+    dataDir,
+    appDist: join(dataDir, 'no-app'),
+    demo: true,
+    logger: false,
+    now: clock.now,
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  await options.beforeListen?.(app);
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  async function request<T>(method: string, path: string, options: RequestOptions = {}): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = options.token;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+    }
+    const response = await fetch(baseUrl + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // left as text; the test decides whether that is a failure
+    }
+    return { status: response.status, headers: response.headers, body: parsed as T, text };
+  }
+
+  const server: TestServer = {
+    app,
+    baseUrl,
+    db: app.db,
+    config,
+    clock,
+    request,
+    get: (path, token) => request('GET', path, { token }),
+    post: (path, body, token) => request('POST', path, { body, token }),
+    login: (mobile, password) => request('POST', '/authentication/login', { body: { mobile, password } }),
+    async tokenFor(account) {
+      const { mobile, password } = DEMO_ACCOUNTS[account];
+      const reply = await server.login(mobile, password);
+      if (reply.body.success !== true || typeof reply.body.token !== 'string') {
+        throw new Error(`demo sign-in of ${account} failed: ${reply.text}`);
+      }
+      return reply.body.token;
+    },
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
