@@ -23,7 +23,7 @@ describe('ProfileScreen', () => {
     ['null', 'null', { shown: false }],
     ['an undecodable text', '{oops', { shown: false }],
   ])('for %s', async (_label, text, expected) => {
-    const stored = text === undefined ? {} : { unit: text, name: text };
+    const stored: Record<string, string> = text === undefined ? {} : { unit: text, name: text };
     const { state } = await profileOf(stored);
     expect(state.unit).toMatchObject(expected);
     expect(state.name).toMatchObject(expected);
