@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
+import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
@@ -21,6 +22,7 @@ import './theme/app.css';
 // Reply texts reach alerts and toasts; they must stay text, never markup.
 setupIonicReact({ innerHTMLTemplatesEnabled: false });
 
+installHistoryGate();
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
 const services = {

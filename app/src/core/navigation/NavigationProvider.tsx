@@ -1,9 +1,10 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { rewindToFirstEntry } from './browserHistory';
 import type { Navigator } from './navigator';
 import { rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
-import { hasScreen, loadScreen } from './screens';
+import { hasScreen, loadScreen, preloadTabRoots } from './screens';
 
 export interface ModalRequest {
   name: ScreenName;
@@ -42,8 +43,10 @@ export function useNavigator(): Navigator {
     };
     const toRoot = (target: RootTarget) => {
       const path = rootPath(target);
-      const go = () => router.navigateRoot(path);
-      if (target === 'TabsShell') go();
+      // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
+      // handling a back movement (the welcome screen redirecting a signed-in user) is lost otherwise.
+      const go = () => void rewindToFirstEntry().then(() => setTimeout(() => router.navigateRoot(path), 0));
+      if (target === 'TabsShell') void preloadTabRoots().then(go, go);
       else whenLoaded(target, go);
     };
     return {

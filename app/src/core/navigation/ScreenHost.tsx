@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { InModalContext, StackBase } from './NavigationProvider';
 import type { ScreenName } from './registry';
@@ -25,6 +25,8 @@ export function ModalScreen({ name, params }: { name: ScreenName; params: Record
   );
 }
 
+// Views are normally loaded before they are navigated to; the boundary only covers a deep link
+// or a tab opened for the first time, and keeps a suspension from reaching the stack's outlet.
 function ScreenWithParams({
   name,
   params,
@@ -32,10 +34,16 @@ function ScreenWithParams({
   name: ScreenName;
   params: Record<string, unknown>;
 }): ReactNode {
-  const Component = useScreenComponent(name);
   return (
     <ScreenParamsContext.Provider value={params}>
-      <Component />
+      <Suspense fallback={null}>
+        <LoadedScreen name={name} />
+      </Suspense>
     </ScreenParamsContext.Provider>
   );
+}
+
+function LoadedScreen({ name }: { name: ScreenName }) {
+  const Component = useScreenComponent(name);
+  return <Component />;
 }

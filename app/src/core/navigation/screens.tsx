@@ -1,4 +1,5 @@
 import { use, type ComponentType } from 'react';
+import { TABS } from './paths';
 import { discoverScreens, type ScreenLoader, type ScreenName } from './registry';
 
 const loaders = discoverScreens(
@@ -30,4 +31,9 @@ export function loadScreen(name: ScreenName): Promise<ComponentType> {
 /** The view of a screen, suspending until its code has arrived. */
 export function useScreenComponent(name: ScreenName): ComponentType {
   return loaded.get(name) ?? use(loadScreen(name));
+}
+
+/** Loads the views of the four tab roots, so switching tabs never waits for code. */
+export function preloadTabRoots(): Promise<unknown> {
+  return Promise.all(TABS.filter(({ root }) => hasScreen(root)).map(({ root }) => loadScreen(root)));
 }

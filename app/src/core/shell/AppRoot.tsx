@@ -1,16 +1,16 @@
 import { IonApp, IonModal, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { rewindToFirstEntry } from '../navigation/browserHistory';
 import { ModalContext, type ModalController, type ModalRequest } from '../navigation/NavigationProvider';
 import { rootPath } from '../navigation/paths';
 import { SCREENS, segmentOf, type RootTarget } from '../navigation/registry';
-import { hasScreen, loadScreen } from '../navigation/screens';
+import { hasScreen, loadScreen, preloadTabRoots } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { startApp } from './startup';
-
-const TabsShell = lazy(() => import('./TabsShell'));
+import TabsShell from './TabsShell';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
@@ -24,9 +24,8 @@ function Startup({ services }: { services: AppServices }) {
       overlays,
       ready: platform.ready,
       showFirstScreen: (target: RootTarget) => {
-        const go = () => router.navigateRoot(rootPath(target));
-        if (target === 'TabsShell') void import('./TabsShell').then(go);
-        else void loadScreen(target).then(go);
+        const go = () => void rewindToFirstEntry().then(() => router.navigateRoot(rootPath(target)));
+        void (target === 'TabsShell' ? preloadTabRoots() : loadScreen(target)).then(go, go);
       },
     });
     // Start-up runs once per app run.
@@ -56,23 +55,19 @@ export default function AppRoot({ services }: { services: AppServices }) {
         <IonApp>
           <IonReactRouter>
             <Startup services={services} />
-            <Suspense fallback={null}>
-              <IonRouterOutlet>
-                <Route path="/tabs/*" element={<TabsShell />} />
-                {SCREENS.filter(({ name }) => hasScreen(name)).map(({ name }) => (
-                  <Route
-                    key={name}
-                    path={`/${segmentOf(name)}`}
-                    element={<RoutedScreen name={name} base="" />}
-                  />
-                ))}
-                <Route path="*" element={null} />
-              </IonRouterOutlet>
-            </Suspense>
+            <IonRouterOutlet>
+              <Route path="/tabs/*" element={<TabsShell />} />
+              {SCREENS.filter(({ name }) => hasScreen(name)).map(({ name }) => (
+                <Route
+                  key={name}
+                  path={`/${segmentOf(name)}`}
+                  element={<RoutedScreen name={name} base="" />}
+                />
+              ))}
+              <Route path="*" element={null} />
+            </IonRouterOutlet>
             <IonModal isOpen={modalOpen} onDidDismiss={() => setModal(null)}>
-              <Suspense fallback={null}>
-                {modal && <ModalScreen name={modal.name} params={modal.params} />}
-              </Suspense>
+              {modal && <ModalScreen name={modal.name} params={modal.params} />}
             </IonModal>
           </IonReactRouter>
         </IonApp>

@@ -1,0 +1,30 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
+
+export type DemoRole = keyof typeof DEMO_ACCOUNTS;
+export { DEMO_ACCOUNTS };
+
+/** Opens an app path with Ionic's transitions off, so tests never wait on animations. */
+export async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${path}${path.includes('?') ? '&' : '?'}ionic:animated=false`);
+}
+
+/** The screen on top: Ionic keeps the pages below in the DOM, hidden. */
+export function topPage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)').last();
+}
+
+export function tabBar(page: Page): Locator {
+  return page.locator('ion-tab-bar');
+}
+
+/** Signs in through the welcome and login screens and waits for the Home tab. */
+export async function signIn(page: Page, role: DemoRole, password?: string): Promise<void> {
+  const account = DEMO_ACCOUNTS[role];
+  await open(page, '/');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Mobile').fill(account.mobile);
+  await page.getByLabel('Password').fill(password ?? account.password);
+  await topPage(page).getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/mysociety$/);
+}
