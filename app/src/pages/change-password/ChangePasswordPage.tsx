@@ -79,6 +79,11 @@ export default function ChangePasswordPage() {
                 onChange={screen.setField}
               />
             </IonList>
+            {state.error && state.message && (
+              <IonText color="danger">
+                <p className="ion-padding-horizontal">{state.message}</p>
+              </IonText>
+            )}
             <div className="ion-text-center ion-margin-top">
               <IonButton onClick={() => void screen.verifyCurrentPassword()}>Next</IonButton>
             </div>
