@@ -77,6 +77,9 @@ test('a resident changes the password with the texted code, signs out for good, 
   await topPage(page).getByRole('button', { name: 'CHANGE' }).click();
   const modal = page.locator('ion-modal');
   await expect(modal.getByText('Change Password')).toBeVisible();
+  await modal.getByLabel('Current Password').fill('not-my-password');
+  await modal.getByRole('button', { name: 'Next' }).click();
+  await expect(modal.getByText('Current password is incorrect')).toBeVisible();
   await modal.getByLabel('Current Password').fill(account.password);
   await modal.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('ion-toast')).toHaveText('OTP Sent successfully to your registered Mobile.');
