@@ -5,6 +5,7 @@ import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
+import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
 import { createIonicOverlays } from './core/ui/ionicOverlays';
@@ -32,6 +33,7 @@ const services = {
   clock: realClock,
   settings,
   platform,
+  imagePicker: webImagePicker,
 };
 
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);

@@ -58,7 +58,7 @@ export function defaultConfig(): ServerConfig {
     refreshWindowDays: 30,
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
     bodyLimitBytes: 1024 * 1024,
-    upload: { maxFiles: 6, maxFileBytes: 5 * 1024 * 1024 },
+    upload: { maxFiles: 10, maxFileBytes: 10 * 1024 * 1024 },
     // Per address is looser than per mobile: a whole society may share one address behind its router.
     rateLimit: { loginPerAddress: 30, loginPerMobile: 10, refreshPerAddress: 60, windowMs: 15 * 60 * 1000 },
     logger: { level: 'info' },

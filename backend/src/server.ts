@@ -14,6 +14,9 @@ import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
+import complaintRoutes from './routes/complaints.js';
+import announcementRoutes from './routes/announcements.js';
+import poolRoutes from './routes/pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +32,9 @@ declare module 'fastify' {
 // prettier-ignore
 const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   authRoutes,
+  complaintRoutes,
+  announcementRoutes,
+  poolRoutes,
   accountRoutes,
 ];
 

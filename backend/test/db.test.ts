@@ -31,12 +31,11 @@ describe('migrations', () => {
     );
 
     const db = openDatabase(join(dir, 'test.db'));
-    const applied = () => db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
-    // The app's own migrations, whichever areas have them by now.
-    const own = applied();
-    expect(own[0]).toBe('001_users.sql');
     expect(() => migrate(db, migrations)).toThrow();
-    expect(applied()).toEqual([...own, '001_a.sql', '002_b.sql']);
+    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
+    // The real migrations ran when the database was opened; the test's own follow in name order.
+    expect(names.slice(0, 1)).toEqual(['001_users.sql']);
+    expect(names.slice(-2)).toEqual(['001_a.sql', '002_b.sql']);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('c');
 

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Navigator } from './navigation/navigator';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { ImagePicker } from './platform/imagePicker';
 
 /** Everything a screen's logic may use. Views never reach past it. */
 export interface ScreenDeps {
@@ -13,6 +14,7 @@ export interface ScreenDeps {
   overlays: Overlays;
   clock: Clock;
   settings: Settings;
+  imagePicker: ImagePicker;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

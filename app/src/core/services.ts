@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Platform } from './platform';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { ImagePicker } from './platform/imagePicker';
 
 /** The app-wide services, created once at start-up. */
 export interface AppServices {
@@ -14,6 +15,7 @@ export interface AppServices {
   clock: Clock;
   settings: Settings;
   platform: Platform;
+  imagePicker: ImagePicker;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

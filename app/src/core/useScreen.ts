@@ -19,6 +19,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       overlays: services.overlays,
       clock: services.clock,
       settings: services.settings,
+      imagePicker: services.imagePicker,
       nav,
       params,
     }),

@@ -4,6 +4,7 @@ import { realClock } from '../clock';
 import { FakeNavigator } from '../navigation/navigator';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
+import { FakeImagePicker } from '../platform/imagePicker';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
 export const TEST_SETTINGS: Settings = {
@@ -144,6 +145,7 @@ export interface TestDeps extends ScreenDeps {
   backing: MemoryBacking;
   nav: FakeNavigator;
   overlays: FakeOverlays;
+  imagePicker: FakeImagePicker;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -163,6 +165,7 @@ export function createTestDeps(
     overlays: new FakeOverlays(),
     clock: realClock,
     settings: TEST_SETTINGS,
+    imagePicker: new FakeImagePicker(),
     params: options.params ?? {},
   };
 }

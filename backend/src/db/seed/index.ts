@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { seedComplaints } from './complaints.js';
 import { seedUsers } from './users.js';
 
 export interface SeedContext {
@@ -15,6 +16,7 @@ export interface SeedContext {
 // prettier-ignore
 const steps: Array<(ctx: SeedContext) => void> = [
   seedUsers,
+  seedComplaints,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */

@@ -1,0 +1,59 @@
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { megaphone } from 'ionicons/icons';
+import { displayText } from '../../core/format';
+import { tabBase } from '../../core/navigation/paths';
+import { useScreen } from '../../core/useScreen';
+import { AnnouncementsScreen } from './announcements';
+import './announcements.css';
+
+export default function AnnouncementsPage() {
+  const [screen, { announcement }] = useScreen((deps) => new AnnouncementsScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>Announcements</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {(announcement ?? []).map((record, at) => {
+            const picture = screen.pictureOf(record);
+            return (
+              <IonItem key={at}>
+                <IonAvatar slot="start" className="announcement-avatar">
+                  {picture ? (
+                    <img src={picture} alt="" />
+                  ) : (
+                    // A record without a picture gets a neutral badge instead of a broken image.
+                    <IonIcon icon={megaphone} aria-hidden="true" />
+                  )}
+                </IonAvatar>
+                <IonLabel className="ion-text-wrap">
+                  <h2>{displayText(record.announcement_head)}</h2>
+                  <p>{displayText(record.announcement_desc)}</p>
+                </IonLabel>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,107 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonPage,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { tabBase } from '../../core/navigation/paths';
+import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
+import { useScreen } from '../../core/useScreen';
+import { ComplaintdetailScreen } from './complaintdetail';
+import './complaintdetail.css';
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <IonItem>
+      <IonLabel>{label}</IonLabel>
+      <IonNote slot="end" className="detail-value">
+        {value}
+      </IonNote>
+    </IonItem>
+  );
+}
+
+export default function ComplaintdetailPage() {
+  const [, state] = useScreen((deps) => new ComplaintdetailScreen(deps));
+  const { open, viewer } = useImageViewer(state.img);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>Complaint Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard>
+          <IonList lines="full">
+            <IonListHeader>
+              <IonLabel className="detail-heading">{state.heading}</IonLabel>
+            </IonListHeader>
+            <IonItem lines="none">
+              <div className="detail-block">
+                {state.img.length > 0 && (
+                  <IonGrid className="detail-photos">
+                    <IonRow className="ion-justify-content-around">
+                      {state.img.map((url, at) => (
+                        <IonCol size="5" key={`${at}-${url}`}>
+                          <button type="button" className="picture-tile" onClick={() => open(at)}>
+                            <img src={url} alt={`Photo ${at + 1}`} onError={hideBroken} />
+                          </button>
+                        </IonCol>
+                      ))}
+                    </IonRow>
+                  </IonGrid>
+                )}
+                <p className="detail-description">{state.description}</p>
+              </div>
+            </IonItem>
+            <Line label="Unit: " value={state.unit} />
+            <Line label="Category: " value={state.category} />
+            <Line label="Status:" value={state.status} />
+            <Line label="Created By:" value={state.creator} />
+            <Line label="Created On:" value={state.dateOfCreation} />
+          </IonList>
+        </IonCard>
+        {state.comment.length > 0 && (
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle className="detail-comments-title">Recent Comments</IonCardTitle>
+            </IonCardHeader>
+            <IonList lines="full">
+              {state.comment.map((entry, at) => (
+                <IonItem key={at}>
+                  <div slot="start" className="detail-initial" aria-hidden="true">
+                    {entry.initial}
+                  </div>
+                  <IonLabel className="ion-text-wrap">
+                    <h2>{entry.by}</h2>
+                    <p>{entry.text}</p>
+                    <p className="detail-comment-time">{entry.time}</p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonCard>
+        )}
+        {viewer}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,59 @@
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { tabBase } from '../../core/navigation/paths';
+import { hideBroken } from '../../core/ui/ImageViewer';
+import { useScreen } from '../../core/useScreen';
+import { MycomplaintsScreen } from './mycomplaints';
+import './mycomplaints.css';
+
+export default function MycomplaintsPage() {
+  const [screen, { complaint }] = useScreen((deps) => new MycomplaintsScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>My Complaints</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {complaint.map(screen.row).map((row, at) => (
+            <IonItem
+              key={`${at}-${row.id}`}
+              button
+              detail={false}
+              onClick={() => screen.getTicketDetails(row)}
+            >
+              <IonAvatar slot="start" className="complaint-avatar">
+                <img src={row.avatar} alt="" onError={hideBroken} />
+              </IonAvatar>
+              <IonLabel>
+                <h2>{row.heading}</h2>
+                <div className="complaint-line">
+                  <span>{row.category} </span>
+                  <span className="complaint-unit">{row.unit}</span>
+                </div>
+                <IonNote className="complaint-date">{row.created}</IonNote>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,86 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { camera, close, pencil } from 'ionicons/icons';
+import { tabBase } from '../../core/navigation/paths';
+import { useScreen } from '../../core/useScreen';
+import { NewannouncementScreen, RECIPIENTS } from './newannouncement';
+import './newannouncement.css';
+
+export default function NewannouncementPage() {
+  const [screen, { Sender, defaultRecipient }] = useScreen((deps) => new NewannouncementScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>Create Announcements</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="announcement-from">
+          From: <span className="announcement-sender">{Sender}</span>
+        </p>
+        {/* Heading, description and the switches keep their values in the controls only. */}
+        <IonList lines="full">
+          <IonItem>
+            <IonInput label="Announcement Heading" labelPlacement="floating" />
+          </IonItem>
+          <IonItem>
+            <IonTextarea label="Announcement Description" labelPlacement="floating" autoGrow />
+          </IonItem>
+          <IonItem>
+            <IonToggle checked={false}>Email</IonToggle>
+          </IonItem>
+          <IonItem>
+            <IonToggle checked={true}>SMS</IonToggle>
+          </IonItem>
+          <IonItem>
+            <IonSelect
+              label="Select Recipient"
+              value={defaultRecipient}
+              interface="popover"
+              onIonChange={(event) => screen.setRecipient(event.detail.value)}
+            >
+              {RECIPIENTS.map((choice) => (
+                <IonSelectOption key={choice} value={choice}>
+                  {choice}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </IonItem>
+        </IonList>
+        <div className="announcement-camera" aria-hidden="true">
+          <IonIcon icon={camera} />
+        </div>
+        <div className="announcement-actions">
+          <IonButton onClick={screen.create}>
+            <IonIcon slot="start" icon={pencil} />
+            {'\u00a0Create'}
+          </IonButton>
+          <IonButton color="medium" onClick={screen.cancel}>
+            <IonIcon slot="start" icon={close} />
+            {'\u00a0Cancel'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

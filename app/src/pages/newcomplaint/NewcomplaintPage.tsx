@@ -1,0 +1,170 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { camera, close, pencil } from 'ionicons/icons';
+import { tabBase } from '../../core/navigation/paths';
+import { useScreen } from '../../core/useScreen';
+import { CATEGORIES, FLOORS, NewcomplaintScreen, PRIORITIES, TOWERS, unitsOf } from './newcomplaint';
+import './newcomplaint.css';
+
+type Choice = { value: string; caption: string };
+const asChoices = (values: readonly string[]): Choice[] => values.map((value) => ({ value, caption: value }));
+
+function Selector({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: Choice[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonItem>
+      <IonSelect
+        label={label}
+        labelPlacement="floating"
+        value={value}
+        interface="popover"
+        onIonChange={(event) => onChange(String(event.detail.value))}
+      >
+        {choices.map((choice) => (
+          <IonSelectOption key={choice.value} value={choice.value}>
+            {choice.caption}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+}
+
+export default function NewcomplaintPage() {
+  const [screen, state] = useScreen((deps) => new NewcomplaintScreen(deps));
+  const { complaintData: data, imageData, showLocation, showInternalNotes } = state;
+  const text = (value: string | null | undefined) => String(value ?? '');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>New Complaint</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {showLocation && (
+            <>
+              <Selector
+                label="Select Tower"
+                value={data.tower}
+                choices={[...TOWERS]}
+                onChange={screen.setTower}
+              />
+              <Selector
+                label="Select Floor"
+                value={data.floor}
+                choices={asChoices(FLOORS)}
+                onChange={screen.setFloor}
+              />
+              <Selector
+                label="Select Unit"
+                value={data.unit}
+                choices={unitsOf(data.floor)}
+                onChange={screen.setUnit}
+              />
+            </>
+          )}
+          <Selector
+            label="Complaint Category"
+            value={data.complaint_category}
+            choices={asChoices(CATEGORIES)}
+            onChange={screen.setCategory}
+          />
+          <IonItem>
+            <IonInput
+              label="Heading"
+              labelPlacement="floating"
+              value={data.complaint_heading}
+              onIonInput={(event) => screen.setText('complaint_heading', text(event.detail.value))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonTextarea
+              label="Description"
+              labelPlacement="floating"
+              autoGrow
+              value={data.complaint_description}
+              onIonInput={(event) => screen.setText('complaint_description', text(event.detail.value))}
+            />
+          </IonItem>
+          <Selector
+            label="Priority"
+            value={data.complaint_priority}
+            choices={asChoices(PRIORITIES)}
+            onChange={screen.setPriority}
+          />
+          <IonItem>
+            <IonTextarea
+              label="Comment"
+              labelPlacement="floating"
+              autoGrow
+              value={data.complaint_comment}
+              onIonInput={(event) => screen.setText('complaint_comment', text(event.detail.value))}
+            />
+          </IonItem>
+          {showInternalNotes && (
+            <IonItem>
+              <IonTextarea
+                label="Internal Notes (Only visible to Admin/HelpDesk)"
+                labelPlacement="floating"
+                autoGrow
+                value={data.internalNotes}
+                onIonInput={(event) => screen.setText('internalNotes', text(event.detail.value))}
+              />
+            </IonItem>
+          )}
+        </IonList>
+        <div className="complaint-photos">
+          {/* The picker opens straight from the tap: browsers allow file dialogs only then. */}
+          <button
+            type="button"
+            className="complaint-camera"
+            aria-label="Add photos"
+            onClick={() => void screen.choosePhotos()}
+          >
+            <IonIcon icon={camera} />
+          </button>
+          {imageData && <img className="complaint-preview" src={imageData} alt="First chosen photo" />}
+        </div>
+        <div className="complaint-actions">
+          <IonButton onClick={() => void screen.createNewComplaint()}>
+            <IonIcon slot="start" icon={pencil} />
+            Create
+          </IonButton>
+          <IonButton color="medium" onClick={screen.cancel}>
+            <IonIcon slot="start" icon={close} />
+            Cancel
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

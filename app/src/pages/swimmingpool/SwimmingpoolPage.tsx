@@ -1,0 +1,61 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonPage,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { tabBase } from '../../core/navigation/paths';
+import { useScreen } from '../../core/useScreen';
+import { POOL_CATEGORIES, SwimmingpoolScreen } from './swimmingpool';
+import './swimmingpool.css';
+
+export default function SwimmingpoolPage() {
+  const [screen, state] = useScreen((deps) => new SwimmingpoolScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={tabBase('MenuPage')} />
+          </IonButtons>
+          <IonTitle>Crowd In Swimming Pool</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard>
+          <IonCardHeader>
+            <IonCardTitle className="pool-heading">TODAY&apos;S CROWD</IonCardTitle>
+          </IonCardHeader>
+          <IonCardContent>
+            <IonGrid>
+              <IonRow>
+                {POOL_CATEGORIES.map(({ caption, field }) => (
+                  <IonCol size="6" key={field} className="pool-tile">
+                    <div className="pool-badge" aria-label={`${caption}: ${state[field]}`}>
+                      {state[field]}
+                    </div>
+                    <div className="pool-caption">{caption}</div>
+                  </IonCol>
+                ))}
+              </IonRow>
+            </IonGrid>
+            <IonButton expand="full" fill="clear" onClick={() => void screen.getTodaysPoolVisitors()}>
+              REFRESH
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </IonPage>
+  );
+}

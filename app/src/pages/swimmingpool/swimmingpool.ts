@@ -1,0 +1,54 @@
+import { ScreenLogic, type ScreenDeps } from '../../core/screen';
+import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
+
+export const POOL_PATH = '/visitor/getTodaysPoolVisitors';
+export const POOL_FAILED = 'Unable to connect to server';
+
+export interface PoolState {
+  maleAdults: number;
+  femaleAdults: number;
+  maleKids: number;
+  femaleKids: number;
+}
+
+/** The backend's category captions, compared exactly, and the count each one sets. */
+export const POOL_CATEGORIES: readonly { caption: string; field: keyof PoolState }[] = [
+  { caption: 'Male Adults', field: 'maleAdults' },
+  { caption: 'Female Adults', field: 'femaleAdults' },
+  { caption: 'Boy Kids', field: 'maleKids' },
+  { caption: 'Girl Kids', field: 'femaleKids' },
+];
+
+/** Today's pool visitors by category, as the backend counts them. */
+export class SwimmingpoolScreen extends ScreenLogic<PoolState> {
+  constructor(deps: ScreenDeps) {
+    super(deps, { maleAdults: 0, femaleAdults: 0, maleKids: 0, femaleKids: 0 });
+  }
+
+  protected onLoad(): Promise<void> {
+    return this.getTodaysPoolVisitors();
+  }
+
+  /** Runs on load and on every "REFRESH"; overlapping loads each apply their own reply. */
+  getTodaysPoolVisitors = async (): Promise<void> => {
+    const loading = this.deps.overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
+    const result = await this.deps.api.getVisitorData(POOL_PATH);
+    // A transport failure says nothing; the overlay closes at its time limit.
+    if (!result.ok) return;
+    if (result.reply.success === true) {
+      const counts: Partial<PoolState> = {};
+      const rows = Array.isArray(result.reply.data) ? result.reply.data : [];
+      for (const row of rows) {
+        if (typeof row !== 'object' || row === null) continue;
+        const { _id: id, totalRows } = row as Record<string, unknown>;
+        const category = POOL_CATEGORIES.find(({ caption }) => caption === id);
+        if (category && typeof totalRows === 'number' && Number.isFinite(totalRows))
+          counts[category.field] = totalRows;
+      }
+      this.set(counts);
+    } else {
+      this.deps.overlays.alert({ message: POOL_FAILED, buttons: ['OK'] });
+    }
+    loading.dismiss();
+  };
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../auth/guard.js';
+import { poolCounts } from '../db/society.js';
+
+const poolReply = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: {
+      type: 'array',
+      items: { type: 'object', properties: { _id: { type: 'string' }, totalRows: { type: 'integer' } } },
+    },
+  },
+} as const;
+
+/** The server's own calendar day around `now`: [midnight, next midnight) in its time zone. */
+export function dayAround(now: number): { from: number; to: number } {
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  return { from: start.getTime(), to: end.getTime() };
+}
+
+export default async function poolRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+
+  app.get(
+    '/visitor/getTodaysPoolVisitors',
+    {
+      schema: { response: { 200: poolReply } },
+      preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
+    },
+    async () => {
+      const { from, to } = dayAround(config.now());
+      // Every category is listed, zero included, so a new day's refresh clears yesterday's numbers.
+      return {
+        success: true,
+        data: poolCounts(db, from, to).map(({ category, count }) => ({ _id: category, totalRows: count })),
+      };
+    },
+  );
+}

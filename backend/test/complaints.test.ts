@@ -1,0 +1,277 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadsDir } from '../src/config.js';
+import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+const png = (size = 64) =>
+  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8, 1)]);
+const gif = () => Buffer.from('GIF89a' + 'x'.repeat(20));
+const webp = () =>
+  Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
+
+type Part = [name: string, bytes: Buffer, field?: string];
+
+async function upload(server: TestServer, token: string, parts: Part[]) {
+  const form = new FormData();
+  for (const [name, bytes, field = 'uploads[]'] of parts) form.append(field, new Blob([bytes]), name);
+  const response = await fetch(`${server.baseUrl}/api/upload`, {
+    method: 'POST',
+    headers: { authorization: token },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const storedFiles = (server: TestServer) => readdirSync(uploadsDir(server.config)).sort();
+const names = (body: Record<string, unknown>) => (body.name as { filename: string }[]).map((n) => n.filename);
+
+const complaint = (fields: Record<string, unknown> = {}) => ({
+  complaint_category: 'Water',
+  complaint_heading: 'Dripping tap',
+  unit: '',
+  complaint_description: 'The bathroom tap drips all night.',
+  complaint_priority: 'Medium',
+  complaint_comment: 'Please check soon.',
+  commentBy: 'Someone Else',
+  internalNotes: '',
+  images: [],
+  tower: 'Zelvan',
+  floor: '01',
+  ...fields,
+});
+
+let server: TestServer;
+const tokens = {} as Record<DemoKey, string>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const key of Object.keys(DEMO_ACCOUNTS) as DemoKey[]) tokens[key] = await server.tokenFor(key);
+});
+afterAll(() => server.close());
+
+describe('POST /api/upload', () => {
+  it('stores every photo under a new name, bytes unchanged, and lists the names in order', async () => {
+    const photos: Part[] = [
+      ['kitchen.jpg', jpeg(5000)],
+      ['sink.png', png()],
+      ['anim.gif', gif()],
+      ['photo', webp()],
+    ];
+    const { status, body } = await upload(server, tokens.resident, photos);
+    expect(status).toBe(200);
+    expect(body.success).toBe(true);
+    const stored = names(body);
+    expect(stored).toHaveLength(4);
+    expect(stored.map((name) => name.split('.')[1])).toEqual(['jpg', 'png', 'gif', 'webp']);
+    stored.forEach((name, i) => {
+      expect(name).toMatch(/^[0-9a-f]{32}\.\w+$/);
+      expect(readFileSync(join(uploadsDir(server.config), name)).equals(photos[i][1])).toBe(true);
+    });
+    const served = await fetch(`${server.baseUrl}/uploads/${stored[0]}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('answers an upload with no parts with an empty list', async () => {
+    const { status, body } = await upload(server, tokens.helpdesk, []);
+    expect([status, body]).toEqual([200, { success: true, name: [] }]);
+  });
+
+  it.each([
+    ['a text file named like a photo', [['notes.jpg', Buffer.from('just some text, not a picture')]], 415],
+    ['an empty file', [['empty.png', Buffer.alloc(0)]], 415],
+    [
+      'a good photo followed by a script',
+      [
+        ['ok.jpg', jpeg()],
+        ['x.png', Buffer.from('<script>alert(1)</script>')],
+      ],
+      415,
+    ],
+    ['a photo under another field name', [['ok.jpg', jpeg(), 'file']], 400],
+  ] as [string, Part[], number][])('refuses %s and stores nothing', async (_label, parts, status) => {
+    const before = storedFiles(server);
+    const reply = await upload(server, tokens.resident, parts);
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(false);
+    expect(typeof reply.body.message).toBe('string');
+    expect(storedFiles(server)).toEqual(before);
+  });
+
+  it('refuses a body that is not multipart, a missing token and a role that raises no complaints', async () => {
+    const json = await server.post('/api/upload', { images: [] }, tokens.resident);
+    expect(json.status).toBe(415);
+    expect((await upload(server, 'not-a-token', [['a.jpg', jpeg()]])).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+    expect((await upload(server, tokens.broker, [['a.jpg', jpeg()]])).status).toBe(403);
+  });
+});
+
+describe('upload limits', () => {
+  let small: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    small = await startTestServer({ upload: { maxFiles: 3, maxFileBytes: 4096 } });
+    token = await small.tokenFor('resident');
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    ['one file too many', [1, 2, 3, 4].map((i): Part => [`${i}.jpg`, jpeg()]), /At most 3 photos/],
+    [
+      'a file over the size limit after good ones',
+      [
+        ['a.jpg', jpeg()],
+        ['b.jpg', jpeg(4097)],
+      ] as Part[],
+      /Each photo may be at most 4 KB/,
+    ],
+  ])('refuses %s with 413 and keeps nothing of it', async (_label, parts, message) => {
+    const before = storedFiles(small);
+    const reply = await upload(small, token, parts);
+    expect(reply.status).toBe(413);
+    expect(reply.body.message).toMatch(message);
+    expect(storedFiles(small)).toEqual(before);
+  });
+
+  it('takes exactly the limits', async () => {
+    const reply = await upload(
+      small,
+      token,
+      [1, 2, 3].map((i): Part => [`${i}.jpg`, jpeg(4096)]),
+    );
+    expect(reply.status).toBe(200);
+    expect(names(reply.body)).toHaveLength(3);
+  });
+});
+
+describe('POST /authentication/createNewComplaint', () => {
+  const create = (body: unknown, who: DemoKey) =>
+    server.post('/authentication/createNewComplaint', body, tokens[who]);
+  const detail = (id: unknown, who: DemoKey) =>
+    server.get(`/authentication/editcomplaint/${id}`, tokens[who]);
+
+  it("files a resident's complaint for their own unit, with the caller as the first comment's author", async () => {
+    const photos = names(
+      (
+        await upload(server, tokens.resident, [
+          ['a.jpg', jpeg()],
+          ['b.png', png()],
+        ])
+      ).body,
+    );
+    const reply = await create(
+      complaint({ unit: DEMO_ACCOUNTS.resident.unit, images: photos, internalNotes: 'let me in' }),
+      'resident',
+    );
+    expect(reply.body).toMatchObject({ success: true });
+    expect(reply.body.id).toMatch(/^[0-9a-f]{24}$/);
+
+    const { body } = await detail(reply.body.id, 'helpdesk');
+    expect(body).toMatchObject({
+      success: true,
+      createdBy: DEMO_ACCOUNTS.resident.name,
+      complaint: {
+        complaint_head: 'Dripping tap',
+        complaint_cat: 'Water',
+        unit: 'Z1000703',
+        status: 'Open',
+        images: photos,
+        internalNotes: '',
+        comment: [{ by: DEMO_ACCOUNTS.resident.name, text: 'Please check soon.' }],
+      },
+    });
+  });
+
+  it('uses the account unit when a resident sends none', async () => {
+    const reply = await create(complaint({ unit: '', complaint_comment: '' }), 'resident2');
+    const { body } = await detail(reply.body.id, 'resident2');
+    expect(body.complaint).toMatchObject({ unit: 'O1001205', tower: 'Orrith', floor: '12', comment: [] });
+  });
+
+  it.each([
+    ['a resident filing for another unit', complaint({ unit: 'O1001205' }), 'resident', 403],
+    ['staff naming no real unit', complaint({ unit: 'Q1009999' }), 'helpdesk', 400],
+    ['an employee', complaint({ unit: 'Z1000101' }), 'employee', 403],
+    ['a missing heading', complaint({ complaint_heading: '' }), 'resident', 400],
+    ['an unknown category', complaint({ complaint_category: 'Ghosts' }), 'resident', 400],
+    ['a number for the heading', complaint({ complaint_heading: 5 }), 'resident', 400],
+  ] as const)('refuses %s', async (_label, body, who, status) => {
+    const count = server.db.prepare('SELECT count(*) FROM complaints').pluck().get();
+    const reply = await create(body, who);
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(false);
+    expect(server.db.prepare('SELECT count(*) FROM complaints').pluck().get()).toBe(count);
+  });
+
+  it('refuses photos that someone else uploaded and names that were never uploaded', async () => {
+    const theirs = names((await upload(server, tokens.resident2, [['a.jpg', jpeg()]])).body);
+    for (const images of [theirs, ['0123456789abcdef0123456789abcdef.jpg']]) {
+      const reply = await create(complaint({ images }), 'resident');
+      expect([reply.status, reply.body.success]).toEqual([400, false]);
+    }
+  });
+
+  it('lets staff file for any unit and keeps their internal notes', async () => {
+    const reply = await create(complaint({ unit: 'O1000703', internalNotes: 'Key with guard' }), 'admin');
+    const { body } = await detail(reply.body.id, 'admin');
+    expect(body.complaint).toMatchObject({ unit: 'O1000703', internalNotes: 'Key with guard' });
+    const asResident = await detail(reply.body.id, 'resident');
+    expect(asResident.status).toBe(404);
+  });
+});
+
+describe('GET /authentication/mycomplaints and /authentication/editcomplaint/:id', () => {
+  const list = async (who: DemoKey) => {
+    const reply = await server.get('/authentication/mycomplaints', tokens[who]);
+    return reply.body.complaints as { _id: string; unit: string; createdDate: string; images: string[] }[];
+  };
+
+  it("gives a resident their unit's complaints only, newest first, and staff everyone's", async () => {
+    const mine = await list('resident');
+    expect(mine.length).toBeGreaterThan(0);
+    expect(new Set(mine.map((c) => c.unit))).toEqual(new Set(['Z1000703']));
+    const dates = mine.map((c) => Date.parse(c.createdDate));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+
+    expect(new Set((await list('resident2')).map((c) => c.unit))).toEqual(new Set(['O1001205']));
+    for (const staff of ['helpdesk', 'admin', 'employee'] as const) {
+      const units = new Set((await list(staff)).map((c) => c.unit));
+      expect([...units]).toEqual(expect.arrayContaining(['Z1000703', 'O1001205', 'P1000402']));
+    }
+    expect((await server.get('/authentication/mycomplaints', tokens.broker)).status).toBe(403);
+  });
+
+  it("opens a resident's own complaints but not another resident's; staff open any", async () => {
+    const [own] = await list('resident');
+    const [other] = await list('resident2');
+    expect((await server.get(`/authentication/editcomplaint/${own._id}`, tokens.resident)).status).toBe(200);
+    const refused = await server.get(`/authentication/editcomplaint/${other._id}`, tokens.resident);
+    expect([refused.status, refused.body]).toEqual([404, { success: false, message: 'Complaint not found' }]);
+    const asHelpdesk = await server.get(`/authentication/editcomplaint/${other._id}`, tokens.helpdesk);
+    expect(asHelpdesk.body.complaint).toMatchObject({ _id: other._id, unit: 'O1001205' });
+    // Residents never see the staff's notes.
+    expect(
+      (await server.get(`/authentication/editcomplaint/${own._id}`, tokens.resident)).body.complaint,
+    ).not.toHaveProperty('internalNotes');
+  });
+
+  it('shows the seeded thread in order and refuses ids that are not ids', async () => {
+    const seeded = (await list('resident')).find((c) => c.images.includes('cmp-leak.jpg'))!;
+    const { body } = await server.get(`/authentication/editcomplaint/${seeded._id}`, tokens.resident);
+    const thread = (body.complaint as { comment: { by: string; time: string }[] }).comment;
+    expect(thread.map((c) => c.by)).toEqual([
+      DEMO_ACCOUNTS.resident.name,
+      DEMO_ACCOUNTS.helpdesk.name,
+      DEMO_ACCOUNTS.resident.name,
+    ]);
+    expect(readFileSync(join(uploadsDir(server.config), 'cmp-leak.jpg')).length).toBeGreaterThan(0);
+    expect((await server.get('/authentication/editcomplaint/..%2Fmycomplaints', tokens.admin)).status).toBe(
+      400,
+    );
+  });
+});
