@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
+import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
@@ -40,6 +41,7 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   announcementRoutes,
   poolRoutes,
   societyRoutes,
+  accountRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */

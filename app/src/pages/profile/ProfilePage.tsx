@@ -1,0 +1,53 @@
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { displayText } from '../../core/format';
+import { useScreen } from '../../core/useScreen';
+import { ProfileScreen, type ProfileLine } from './profile';
+import './profile.css';
+
+function DetailLine({ label, line }: { label: string; line: ProfileLine }) {
+  if (!line.shown) return null;
+  return (
+    <IonItem>
+      <IonLabel>{label}</IonLabel>
+      <IonNote slot="end" className="profile-value">
+        {displayText(line.value)}
+      </IonNote>
+    </IonItem>
+  );
+}
+
+export default function ProfilePage() {
+  const [, { name, email, mobile, unit }] = useScreen((deps) => new ProfileScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>My Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {name.shown && (
+            <IonListHeader className="profile-name">
+              <IonLabel>{displayText(name.value)}</IonLabel>
+            </IonListHeader>
+          )}
+          <DetailLine label="Email:" line={email} />
+          <DetailLine label="Mobile:" line={mobile} />
+          <DetailLine label="Unit:" line={unit} />
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,68 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { power } from 'ionicons/icons';
+import { useScreen } from '../../core/useScreen';
+import { SettingsScreen, type Preference } from './settings';
+
+const TOGGLES: { label: string; preference: Preference }[] = [
+  { label: 'Push Notifications', preference: 'isNotification' },
+  { label: 'Email', preference: 'isEmail' },
+  { label: 'SMS', preference: 'isSms' },
+];
+
+export default function SettingsPage() {
+  const [screen, state] = useScreen((deps) => new SettingsScreen(deps));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>My Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          <IonListHeader>
+            <IonLabel>Notification Settings</IonLabel>
+          </IonListHeader>
+          {TOGGLES.map(({ label, preference }) => (
+            <IonItem key={preference}>
+              <IonToggle
+                checked={state[preference]}
+                onIonChange={(event) => screen.toggle(preference, event.detail.checked)}
+              >
+                {label}
+              </IonToggle>
+            </IonItem>
+          ))}
+          <IonListHeader>
+            <IonLabel>Security Settings</IonLabel>
+          </IonListHeader>
+          <IonItem>
+            <IonLabel>Password:</IonLabel>
+            <IonButton slot="end" fill="outline" onClick={screen.changePassword}>
+              CHANGE
+            </IonButton>
+          </IonItem>
+        </IonList>
+        <div className="ion-text-center ion-padding">
+          <IonButton onClick={() => void screen.logout()}>
+            <IonIcon slot="start" icon={power} />
+            Logout
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,94 @@
+import { prepared, type DB } from './index.js';
+
+/** Records a successful check of the current password for a session (the latest one counts). */
+export function recordPasswordCheck(db: DB, sessionId: number, now: number): void {
+  prepared(
+    db,
+    `INSERT INTO password_checks (session_id, checked_at) VALUES (?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET checked_at = excluded.checked_at`,
+  ).run(sessionId, now);
+}
+
+/**
+ * Uses up the session's password check if it was made at or after `notBefore`; false when there is
+ * none or it is too old. One check allows one change.
+ */
+export function takePasswordCheck(db: DB, sessionId: number, notBefore: number): boolean {
+  return (
+    prepared(db, 'DELETE FROM password_checks WHERE session_id = ? AND checked_at >= ?').run(
+      sessionId,
+      notBefore,
+    ).changes === 1
+  );
+}
+
+/** Ends every live session of a user except one (the caller's own). */
+export function revokeOtherSessions(db: DB, userId: string, keepSessionId: number, now: number): number {
+  return prepared(
+    db,
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+  ).run(now, userId, keepSessionId).changes;
+}
+
+export interface OutboxMessage {
+  id: number;
+  userId: string | null;
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  createdAt: number;
+}
+
+export interface NewOutboxMessage {
+  userId: string | null;
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+}
+
+interface OutboxRecord {
+  id: number;
+  user_id: string | null;
+  to_mobile: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  created_at: number;
+}
+
+const toMessage = (row: OutboxRecord): OutboxMessage => ({
+  id: row.id,
+  userId: row.user_id,
+  to: row.to_mobile,
+  subject: row.subject,
+  body: row.body,
+  code: row.code,
+  createdAt: row.created_at,
+});
+
+export function insertOutboxMessage(db: DB, message: NewOutboxMessage, now: number): number {
+  const result = prepared(
+    db,
+    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, code, created_at)
+     VALUES (@userId, @to, @subject, @body, @code, @now)`,
+  ).run({ ...message, now });
+  return Number(result.lastInsertRowid);
+}
+
+/** The newest messages first, optionally only those to one number. */
+export function listOutbox(db: DB, options: { to?: string; limit?: number } = {}): OutboxMessage[] {
+  const limit = options.limit ?? 20;
+  const rows =
+    options.to === undefined
+      ? prepared<[number], OutboxRecord>(
+          db,
+          'SELECT * FROM sms_outbox ORDER BY created_at DESC, id DESC LIMIT ?',
+        ).all(limit)
+      : prepared<[string, number], OutboxRecord>(
+          db,
+          'SELECT * FROM sms_outbox WHERE to_mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        ).all(options.to, limit);
+  return rows.map(toMessage);
+}

@@ -1,0 +1,53 @@
+import { hashPasswordSync } from '../../backend/src/auth/passwords';
+import { databaseFile } from '../../backend/src/config';
+import { listOutbox } from '../../backend/src/db/account';
+import { openDatabase, type DB } from '../../backend/src/db/index';
+import { insertUser, type NewUser } from '../../backend/src/db/users';
+
+/**
+ * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
+ * server), for what a journey cannot do through the app: reading the SMS outbox, making an account
+ * of its own.
+ */
+function withDatabase<T>(use: (db: DB) => T): T {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  const db = openDatabase(databaseFile({ dataDir }));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The one-time code of the newest message sent to a mobile, if any. */
+export function latestCode(mobile: string): string | null {
+  return withDatabase((db) => listOutbox(db, { to: mobile, limit: 1 })[0]?.code ?? null);
+}
+
+export interface TestAccount {
+  mobile: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A resident that only the calling test uses, so it may change the account freely. */
+export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = {}): TestAccount {
+  const mobile = `97${String((Date.now() * 10 + made++) % 1e8).padStart(8, '0')}`;
+  const password = `pw-${mobile}`;
+  withDatabase((db) =>
+    insertUser(
+      db,
+      {
+        name: 'Test Resident',
+        userType: 'Resident',
+        mobile,
+        passwordHash: hashPasswordSync(password),
+        ...fields,
+      },
+      Date.now(),
+    ),
+  );
+  return { mobile, password };
+}
