@@ -9,7 +9,10 @@ if (process.argv.includes('--demo')) config.demo = true;
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 
-const lines = [`Quillmere backend: ${address}`, `Data: ${config.dataDir}`];
+const lines = [
+  `Quillmere is running: open ${address} in a browser (a phone-sized window suits it best).`,
+  `Data: ${config.dataDir}`,
+];
 if (config.demo) {
   lines.push('', 'Demo sign-ins (mobile / password / role):');
   for (const account of Object.values(DEMO_ACCOUNTS)) {
