@@ -1,19 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { PictureGrid } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { AllFlatUpdatesdetailsScreen } from './all-flat-updatesdetails';
 import '../shared/details.css';
@@ -28,14 +16,7 @@ export default function AllFlatUpdatesdetailsPage() {
   ];
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={`${tabBase('MenuPage')}/all-flat-updates`} />
-          </IonButtons>
-          <IonTitle>Update details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Update details" back={`${tabBase('MenuPage')}/all-flat-updates`} />
       <IonContent>
         <IonCard>
           <IonList lines="full">

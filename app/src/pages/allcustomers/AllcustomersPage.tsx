@@ -1,16 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MENU_HREF, PagedListContent } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
@@ -41,14 +32,7 @@ export default function AllcustomersPage() {
   const [screen, state] = useScreen((deps) => new AllcustomersScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>All Customers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="All Customers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

@@ -1,18 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import { FALLBACK_AVATAR } from '../../core/images';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
@@ -45,14 +35,7 @@ export default function AllusersPage() {
   const [screen, state] = useScreen((deps) => new AllusersScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>All Users</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="All Users" back={MENU_HREF} />
       <IonContent>
         {state.showFilter && (
           <IonItem lines="full" className="users-filter">

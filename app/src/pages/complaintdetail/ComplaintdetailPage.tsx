@@ -1,13 +1,10 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
@@ -15,11 +12,10 @@ import {
   IonNote,
   IonPage,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ComplaintdetailScreen } from './complaintdetail';
 import './complaintdetail.css';
@@ -40,14 +36,7 @@ export default function ComplaintdetailPage() {
   const { open, viewer } = useImageViewer(state.img);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>Complaint Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Complaint Details" back={tabBase('MenuPage')} />
       <IonContent>
         <IonCard>
           <IonList lines="full">

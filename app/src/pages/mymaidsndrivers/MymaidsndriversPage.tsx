@@ -1,8 +1,5 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -10,12 +7,11 @@ import {
   IonItemSliding,
   IonLabel,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { call, chatbubble } from 'ionicons/icons';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { helperPicture } from '../shared/domesticHelp';
 import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
@@ -56,14 +52,7 @@ export default function MymaidsndriversPage() {
   const [screen, state] = useScreen((deps) => new MymaidsndriversScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>My Maids &amp; Drivers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Maids & Drivers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

@@ -1,16 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { helperPicture } from '../shared/domesticHelp';
 import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
@@ -46,14 +37,7 @@ export default function SearchmaidsndriversPage() {
   const [screen, state] = useScreen((deps) => new SearchmaidsndriversScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>Search Maids &amp; Drivers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Search Maids & Drivers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import type { PagedListConfig } from './pagedList';
 import type { ListRecord } from './pagedList';
 import { MENU_HREF, PagedListContent, RowPicture } from './PagedList';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { visitorPicture, VisitorsScreen } from './visitors';
 
@@ -48,14 +39,7 @@ export function VisitorList({ title, config }: { title: string; config: PagedLis
   const { imageBaseUrl } = screen;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}
