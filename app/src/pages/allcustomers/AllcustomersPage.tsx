@@ -1,9 +1,9 @@
-import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { MENU_HREF, PagedListContent } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { AllcustomersScreen } from './allcustomers';
 
@@ -15,16 +15,13 @@ const CustomerRow = memo(function CustomerRow({
   screen: AllcustomersScreen;
 }) {
   return (
-    <IonItem button detail={false} onClick={() => screen.getCustomerDetails(record)}>
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.phone)}</span>
-          <span className="row-end">{displayText(record.intersetedIn)}</span>
-        </p>
-        <p>{formatDate(record.dateOfSiteVisit, DATE_PATTERNS.day)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      heading={displayText(record.name)}
+      line={displayText(record.phone)}
+      end={displayText(record.intersetedIn)}
+      note={formatDate(record.dateOfSiteVisit, DATE_PATTERNS.day)}
+      onClick={() => screen.getCustomerDetails(record)}
+    />
   );
 });
 

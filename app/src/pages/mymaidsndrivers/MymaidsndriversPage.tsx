@@ -1,20 +1,11 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonPage,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
 import { call, chatbubble } from 'ionicons/icons';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { helperPicture } from '../shared/domesticHelp';
-import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { MymaidsndriversScreen } from './mymaidsndrivers';
 
@@ -27,13 +18,11 @@ const MaidRow = memo(function MaidRow({
 }) {
   return (
     <IonItemSliding>
-      <IonItem>
-        <RowPicture imageBaseUrl={screen.imageBaseUrl} fileName={helperPicture(record)} />
-        <IonLabel>
-          <h2>{displayText(record.name)}</h2>
-          <p>{displayText(record.service)}</p>
-        </IonLabel>
-      </IonItem>
+      <RecordRow
+        picture={{ imageBaseUrl: screen.imageBaseUrl, fileName: helperPicture(record) }}
+        heading={displayText(record.name)}
+        note={displayText(record.service)}
+      />
       <IonItemOptions side="end">
         <IonItemOption color="secondary" onClick={() => screen.textToMaid(record.mobile)}>
           <IonIcon slot="top" icon={chatbubble} />

@@ -1,9 +1,9 @@
-import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import type { PagedListConfig } from './pagedList';
 import type { ListRecord } from './pagedList';
-import { MENU_HREF, PagedListContent, RowPicture } from './PagedList';
+import { MENU_HREF, PagedListContent, RecordRow, shownUnit } from './PagedList';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { visitorPicture, VisitorsScreen } from './visitors';
@@ -17,19 +17,14 @@ const VisitorRow = memo(function VisitorRow({
   showUnit: boolean;
   imageBaseUrl: string;
 }) {
-  const unit = displayText(record.unit);
   return (
-    <IonItem>
-      <RowPicture imageBaseUrl={imageBaseUrl} fileName={visitorPicture(record)} />
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.mobile)}</span>
-          {showUnit && unit !== '' && <span className="row-end">{unit}</span>}
-        </p>
-        <p>{displayText(record.purpose)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      picture={{ imageBaseUrl, fileName: visitorPicture(record) }}
+      heading={displayText(record.name)}
+      line={displayText(record.mobile)}
+      end={shownUnit(record, showUnit)}
+      note={displayText(record.purpose)}
+    />
   );
 });
 
