@@ -7,13 +7,13 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNote,
   IonPage,
 } from '@ionic/react';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { tabBase } from '../../core/navigation/paths';
 import { CustomerdetailScreen } from './customerdetail';
+import { DetailLine } from '../shared/DetailLine';
 import '../shared/details.css';
 
 export default function CustomerdetailPage() {
@@ -38,12 +38,7 @@ export default function CustomerdetailPage() {
               </IonLabel>
             </IonItem>
             {lines.map(([label, value]) => (
-              <IonItem key={label}>
-                <IonLabel>{label}</IonLabel>
-                <IonNote slot="end" className="details-value">
-                  {value}
-                </IonNote>
-              </IonItem>
+              <DetailLine key={label} label={label} value={value} />
             ))}
           </IonList>
         </IonCard>
