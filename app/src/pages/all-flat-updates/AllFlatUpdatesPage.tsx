@@ -1,17 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MENU_HREF, recordKey, RowPicture } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
@@ -40,14 +30,7 @@ export default function AllFlatUpdatesPage() {
   const [screen, { updates }] = useScreen((deps) => new AllFlatUpdatesScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>All Flat Updates</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="All Flat Updates" back={MENU_HREF} />
       <IonContent>
         <IonList>
           {updates.map((update) => (

@@ -1,21 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { PictureGrid } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { AllFlatUpdatesdetailsScreen } from './all-flat-updatesdetails';
+import { DetailLine } from '../shared/DetailLine';
 import '../shared/details.css';
 
 export default function AllFlatUpdatesdetailsPage() {
@@ -28,14 +17,7 @@ export default function AllFlatUpdatesdetailsPage() {
   ];
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={`${tabBase('MenuPage')}/all-flat-updates`} />
-          </IonButtons>
-          <IonTitle>Update details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Update details" back={`${tabBase('MenuPage')}/all-flat-updates`} />
       <IonContent>
         <IonCard>
           <IonList lines="full">
@@ -51,12 +33,7 @@ export default function AllFlatUpdatesdetailsPage() {
               </div>
             </IonItem>
             {lines.map(([label, value]) => (
-              <IonItem key={label}>
-                <IonLabel>{label}</IonLabel>
-                <IonNote slot="end" className="details-value">
-                  {value}
-                </IonNote>
-              </IonItem>
+              <DetailLine key={label} label={label} value={value} />
             ))}
           </IonList>
         </IonCard>

@@ -1,18 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { MENU_HREF, PagedListContent } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { AllcustomersScreen } from './allcustomers';
 
@@ -24,16 +15,13 @@ const CustomerRow = memo(function CustomerRow({
   screen: AllcustomersScreen;
 }) {
   return (
-    <IonItem button detail={false} onClick={() => screen.getCustomerDetails(record)}>
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.phone)}</span>
-          <span className="row-end">{displayText(record.intersetedIn)}</span>
-        </p>
-        <p>{formatDate(record.dateOfSiteVisit, DATE_PATTERNS.day)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      heading={displayText(record.name)}
+      line={displayText(record.phone)}
+      end={displayText(record.intersetedIn)}
+      note={formatDate(record.dateOfSiteVisit, DATE_PATTERNS.day)}
+      onClick={() => screen.getCustomerDetails(record)}
+    />
   );
 });
 
@@ -41,14 +29,7 @@ export default function AllcustomersPage() {
   const [screen, state] = useScreen((deps) => new AllcustomersScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>All Customers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="All Customers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

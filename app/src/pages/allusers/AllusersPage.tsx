@@ -1,20 +1,10 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import { FALLBACK_AVATAR } from '../../core/images';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { fileNameOr } from '../shared/picture';
 import { AllusersScreen, roleCaption } from './allusers';
@@ -27,17 +17,13 @@ const UserRow = memo(function UserRow({
   imageBaseUrl: string;
 }) {
   return (
-    <IonItem>
-      <RowPicture imageBaseUrl={imageBaseUrl} fileName={fileNameOr(record.profilepic, FALLBACK_AVATAR)} />
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.mobile)}</span>
-          <span className="row-end">{roleCaption(record.userType)}</span>
-        </p>
-        <p>{displayText(record.email)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      picture={{ imageBaseUrl, fileName: fileNameOr(record.profilepic, FALLBACK_AVATAR) }}
+      heading={displayText(record.name)}
+      line={displayText(record.mobile)}
+      end={roleCaption(record.userType)}
+      note={displayText(record.email)}
+    />
   );
 });
 
@@ -45,14 +31,7 @@ export default function AllusersPage() {
   const [screen, state] = useScreen((deps) => new AllusersScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>All Users</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="All Users" back={MENU_HREF} />
       <IonContent>
         {state.showFilter && (
           <IonItem lines="full" className="users-filter">

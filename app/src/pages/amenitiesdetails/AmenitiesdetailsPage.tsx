@@ -1,20 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  isPlatform,
-} from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
 import { PictureGrid } from '../../core/ui/ImageViewer';
+import { CloseButton, ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { AmenitiesdetailsScreen } from './amenitiesdetails';
 import './amenitiesdetails.css';
@@ -23,20 +9,7 @@ export default function AmenitiesdetailsPage() {
   const [screen, { images, name, text }] = useScreen((deps) => new AmenitiesdetailsScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            {isPlatform('ios') ? (
-              <IonButton onClick={screen.close}>Cancel</IonButton>
-            ) : (
-              <IonButton aria-label="Close" onClick={screen.close}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            )}
-          </IonButtons>
-          <IonTitle>Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Details" start={<CloseButton onClick={screen.close} />} />
       <IonContent>
         <IonCard>
           <IonCardHeader>

@@ -1,20 +1,8 @@
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 import { displayText } from '../../core/format';
 import { tabBase } from '../../core/navigation/paths';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { AnnouncementsScreen } from './announcements';
 import './announcements.css';
@@ -23,14 +11,7 @@ export default function AnnouncementsPage() {
   const [screen, { announcement }] = useScreen((deps) => new AnnouncementsScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>Announcements</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Announcements" back={tabBase('MenuPage')} />
       <IonContent>
         <IonList>
           {(announcement ?? []).map((record, at) => {

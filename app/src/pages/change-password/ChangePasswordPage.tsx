@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -10,11 +8,9 @@ import {
   IonList,
   IonPage,
   IonText,
-  IonTitle,
-  IonToolbar,
-  isPlatform,
 } from '@ionic/react';
 import { close, refresh, send } from 'ionicons/icons';
+import { CloseButton, ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ChangePasswordScreen } from './change-password';
 
@@ -53,20 +49,7 @@ export default function ChangePasswordPage() {
   const { isOtp, resendTimeout } = state;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            {isPlatform('ios') ? (
-              <IonButton onClick={screen.close}>Cancel</IonButton>
-            ) : (
-              <IonButton onClick={screen.close} aria-label="Close">
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            )}
-          </IonButtons>
-          <IonTitle>Change Password</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Change Password" start={<CloseButton onClick={screen.close} />} />
       <IonContent className="ion-padding">
         {!isOtp ? (
           <>

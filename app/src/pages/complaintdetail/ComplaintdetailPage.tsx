@@ -1,53 +1,38 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonNote,
   IonPage,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
+import { DetailLine } from '../shared/DetailLine';
 import { ComplaintdetailScreen } from './complaintdetail';
 import './complaintdetail.css';
-
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <IonItem>
-      <IonLabel>{label}</IonLabel>
-      <IonNote slot="end" className="detail-value">
-        {value}
-      </IonNote>
-    </IonItem>
-  );
-}
 
 export default function ComplaintdetailPage() {
   const [, state] = useScreen((deps) => new ComplaintdetailScreen(deps));
   const { open, viewer } = useImageViewer(state.img);
+  const lines: [string, string][] = [
+    ['Unit: ', state.unit],
+    ['Category: ', state.category],
+    ['Status:', state.status],
+    ['Created By:', state.creator],
+    ['Created On:', state.dateOfCreation],
+  ];
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>Complaint Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Complaint Details" back={tabBase('MenuPage')} />
       <IonContent>
         <IonCard>
           <IonList lines="full">
@@ -72,11 +57,9 @@ export default function ComplaintdetailPage() {
                 <p className="detail-description">{state.description}</p>
               </div>
             </IonItem>
-            <Line label="Unit: " value={state.unit} />
-            <Line label="Category: " value={state.category} />
-            <Line label="Status:" value={state.status} />
-            <Line label="Created By:" value={state.creator} />
-            <Line label="Created On:" value={state.dateOfCreation} />
+            {lines.map(([label, value]) => (
+              <DetailLine key={label} label={label} value={value} valueClass="detail-value" />
+            ))}
           </IonList>
         </IonCard>
         {state.comment.length > 0 && (

@@ -1,23 +1,19 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonNote,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { tabBase } from '../../core/navigation/paths';
 import { CustomerdetailScreen } from './customerdetail';
+import { DetailLine } from '../shared/DetailLine';
 import '../shared/details.css';
 
 export default function CustomerdetailPage() {
@@ -32,14 +28,7 @@ export default function CustomerdetailPage() {
   ];
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={`${tabBase('MenuPage')}/allcustomers`} />
-          </IonButtons>
-          <IonTitle>Customer Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Customer Details" back={`${tabBase('MenuPage')}/allcustomers`} />
       <IonContent>
         <IonCard>
           <IonList lines="full" className="details-list">
@@ -49,12 +38,7 @@ export default function CustomerdetailPage() {
               </IonLabel>
             </IonItem>
             {lines.map(([label, value]) => (
-              <IonItem key={label}>
-                <IonLabel>{label}</IonLabel>
-                <IonNote slot="end" className="details-value">
-                  {value}
-                </IonNote>
-              </IonItem>
+              <DetailLine key={label} label={label} value={value} />
             ))}
           </IonList>
         </IonCard>

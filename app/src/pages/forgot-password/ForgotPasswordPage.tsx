@@ -1,17 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage, IonText } from '@ionic/react';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ForgotPasswordScreen } from './forgot-password';
 
@@ -19,14 +7,7 @@ export default function ForgotPasswordPage() {
   const [screen, { mobile, otp, otpget, otpsent }] = useScreen((deps) => new ForgotPasswordScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/welcome" />
-          </IonButtons>
-          <IonTitle>Forgot Password?</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Forgot Password?" back="/welcome" />
       <IonContent className="ion-padding">
         <IonText>
           <h2>Forgot Password?</h2>

@@ -1,18 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
 import { key } from 'ionicons/icons';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { LoginScreen } from './login';
 
@@ -20,14 +8,7 @@ export default function LoginPage() {
   const [screen, { userData, processing }] = useScreen((deps) => new LoginScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/welcome" />
-          </IonButtons>
-          <IonTitle>Login Here</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Login Here" back="/welcome" />
       <IonContent className="ion-padding">
         <form
           onSubmit={(event) => {

@@ -3,14 +3,12 @@ import {
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRow,
-  IonTitle,
-  IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MenuScreen } from './menu';
 import './menu.css';
@@ -20,11 +18,7 @@ export default function MenuPage() {
   useIonViewWillEnter(() => void screen.showTiles());
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Menu</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Menu" />
       <IonContent>
         <IonCard className="menu-card">
           <IonGrid>

@@ -1,19 +1,7 @@
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { hideBroken } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MycomplaintsScreen } from './mycomplaints';
 import './mycomplaints.css';
@@ -22,14 +10,7 @@ export default function MycomplaintsPage() {
   const [screen, { complaint }] = useScreen((deps) => new MycomplaintsScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>My Complaints</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Complaints" back={tabBase('MenuPage')} />
       <IonContent>
         <IonList>
           {complaint.map(screen.row).map((row, at) => (

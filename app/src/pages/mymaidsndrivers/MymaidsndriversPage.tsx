@@ -1,24 +1,11 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
 import { call, chatbubble } from 'ionicons/icons';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { helperPicture } from '../shared/domesticHelp';
-import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { MymaidsndriversScreen } from './mymaidsndrivers';
 
@@ -31,13 +18,11 @@ const MaidRow = memo(function MaidRow({
 }) {
   return (
     <IonItemSliding>
-      <IonItem>
-        <RowPicture imageBaseUrl={screen.imageBaseUrl} fileName={helperPicture(record)} />
-        <IonLabel>
-          <h2>{displayText(record.name)}</h2>
-          <p>{displayText(record.service)}</p>
-        </IonLabel>
-      </IonItem>
+      <RecordRow
+        picture={{ imageBaseUrl: screen.imageBaseUrl, fileName: helperPicture(record) }}
+        heading={displayText(record.name)}
+        note={displayText(record.service)}
+      />
       <IonItemOptions side="end">
         <IonItemOption color="secondary" onClick={() => screen.textToMaid(record.mobile)}>
           <IonIcon slot="top" icon={chatbubble} />
@@ -56,14 +41,7 @@ export default function MymaidsndriversPage() {
   const [screen, state] = useScreen((deps) => new MymaidsndriversScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>My Maids &amp; Drivers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Maids & Drivers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

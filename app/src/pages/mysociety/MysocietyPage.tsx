@@ -1,21 +1,16 @@
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
@@ -27,6 +22,7 @@ import { StackBaseContext } from '../../core/navigation/NavigationProvider';
 import { dialLink, mailLink, smsLink } from '../../core/phoneLinks';
 import { hideBroken, PictureGrid } from '../../core/ui/ImageViewer';
 import { NamedIcon, useIconSet } from '../../core/ui/NamedIcon';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { Carousel } from './Carousel';
 import { MysocietyScreen, type TileRecord } from './mysociety';
@@ -77,26 +73,20 @@ export default function MysocietyPage() {
 
   return (
     <IonPage className="mysociety-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          {onRootStack && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/welcome" />
-            </IonButtons>
-          )}
-          <IonTitle>Quillmere</IonTitle>
-          {state.isLogin && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Notifications" className="home-bell" onClick={screen.openNotifications}>
-                <IonIcon slot="icon-only" icon={notificationsOutline} />
-                <IonBadge color="secondary" className="home-bell-badge">
-                  3
-                </IonBadge>
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Quillmere"
+        back={onRootStack ? '/welcome' : undefined}
+        end={
+          state.isLogin ? (
+            <IonButton aria-label="Notifications" className="home-bell" onClick={screen.openNotifications}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonBadge color="secondary" className="home-bell-badge">
+                3
+              </IonBadge>
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         <Carousel urls={state.images.map(assetUrl)} />
 

@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -12,12 +9,11 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { NewannouncementScreen, RECIPIENTS } from './newannouncement';
 import './newannouncement.css';
@@ -26,14 +22,7 @@ export default function NewannouncementPage() {
   const [screen, { Sender, defaultRecipient }] = useScreen((deps) => new NewannouncementScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>Create Announcements</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Create Announcements" back={tabBase('MenuPage')} />
       <IonContent className="ion-padding">
         <p className="announcement-from">
           From: <span className="announcement-sender">{Sender}</span>

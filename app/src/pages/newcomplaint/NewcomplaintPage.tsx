@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -12,11 +9,10 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { CATEGORIES, FLOORS, NewcomplaintScreen, PRIORITIES, TOWERS, unitsOf } from './newcomplaint';
 import './newcomplaint.css';
@@ -60,14 +56,7 @@ export default function NewcomplaintPage() {
   const text = (value: string | null | undefined) => String(value ?? '');
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>New Complaint</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="New Complaint" back={tabBase('MenuPage')} />
       <IonContent>
         <IonList lines="full">
           {showLocation && (

@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MENU_HREF } from '../shared/PagedList';
 import { NewcustomerScreen } from './newcustomer';
@@ -15,14 +8,7 @@ export default function NewcustomerPage() {
   useScreen((deps) => new NewcustomerScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>newcustomer</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="newcustomer" back={MENU_HREF} />
       <IonContent className="ion-padding" />
     </IonPage>
   );

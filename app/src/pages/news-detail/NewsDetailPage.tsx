@@ -1,19 +1,15 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { PictureGrid } from '../../core/ui/ImageViewer';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { NewsDetailScreen } from './news-detail';
 import './news-detail.css';
@@ -22,14 +18,7 @@ export default function NewsDetailPage() {
   const [screen, { details }] = useScreen((deps) => new NewsDetailScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          {details && <IonTitle>{details.news_head}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={details && details.news_head} back />
       <IonContent>
         {details && (
           <IonCard>

@@ -1,17 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { NewsScreen } from './news';
 
@@ -19,14 +8,7 @@ export default function NewsPage() {
   const [screen, { news }] = useScreen((deps) => new NewsScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>Latest News</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Latest News" back />
       <IonContent>
         <IonList lines="full">
           {news.map((item, at) => (

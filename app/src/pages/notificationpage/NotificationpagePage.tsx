@@ -1,17 +1,6 @@
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { assetUrl } from '../../core/assets';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { NOTIFICATION_AVATAR, NotificationpageScreen } from './notificationpage';
 
@@ -19,14 +8,7 @@ export default function NotificationpagePage() {
   const [, { entries }] = useScreen((deps) => new NotificationpageScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>notificationpage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="notificationpage" back />
       <IonContent>
         <IonList lines="full">
           {entries.map((entry, at) => (

@@ -1,16 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonPage } from '@ionic/react';
 import { displayText } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ProfileScreen, type ProfileLine } from './profile';
 import './profile.css';
@@ -31,11 +21,7 @@ export default function ProfilePage() {
   const [, { name, email, mobile, unit }] = useScreen((deps) => new ProfileScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>My Profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Profile" />
       <IonContent>
         <IonList lines="full">
           {name.shown && (

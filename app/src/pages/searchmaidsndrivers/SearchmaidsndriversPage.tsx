@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { helperPicture } from '../shared/domesticHelp';
-import { MENU_HREF, PagedListContent, RowPicture } from '../shared/PagedList';
+import { MENU_HREF, PagedListContent, RecordRow, shownUnit } from '../shared/PagedList';
 import type { ListRecord } from '../shared/pagedList';
 import { SearchmaidsndriversScreen } from './searchmaidsndrivers';
 
@@ -26,19 +17,14 @@ const HelperRow = memo(function HelperRow({
   showUnit: boolean;
   imageBaseUrl: string;
 }) {
-  const unit = displayText(record.unit);
   return (
-    <IonItem>
-      <RowPicture imageBaseUrl={imageBaseUrl} fileName={helperPicture(record)} />
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.mobile)}</span>
-          {showUnit && unit !== '' && <span className="row-end">{unit}</span>}
-        </p>
-        <p>{displayText(record.service)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      picture={{ imageBaseUrl, fileName: helperPicture(record) }}
+      heading={displayText(record.name)}
+      line={displayText(record.mobile)}
+      end={shownUnit(record, showUnit)}
+      note={displayText(record.service)}
+    />
   );
 });
 
@@ -46,14 +32,7 @@ export default function SearchmaidsndriversPage() {
   const [screen, state] = useScreen((deps) => new SearchmaidsndriversScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>Search Maids &amp; Drivers</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Search Maids & Drivers" back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

@@ -1,27 +1,14 @@
 import type { ScreenDeps } from '../../core/screen';
 import { LISTS } from '../shared/lists';
-import { PagedListScreen, type ListRecord, type PagedListState } from '../shared/pagedList';
-import { isAdminOrHelpDesk } from '../shared/roles';
+import type { ListRecord } from '../shared/pagedList';
+import { UnitListScreen, type UnitListState } from '../shared/unitList';
 
-export interface SearchmaidsndriversState extends PagedListState {
-  showUnit: boolean;
-}
+export type SearchmaidsndriversState = UnitListState;
 
 /** The society's directory of domestic help. */
-export class SearchmaidsndriversScreen extends PagedListScreen<SearchmaidsndriversState> {
+export class SearchmaidsndriversScreen extends UnitListScreen {
   constructor(deps: ScreenDeps) {
-    super(deps, LISTS.SearchmaidsndriversPage, { showUnit: false });
-  }
-
-  protected async onLoad(): Promise<void> {
-    await Promise.all([
-      this.getAllVisitors(),
-      isAdminOrHelpDesk(this.deps.store).then((showUnit) => this.set({ showUnit })),
-    ]);
-  }
-
-  getAllVisitors(): Promise<void> {
-    return this.fetch();
+    super(deps, LISTS.SearchmaidsndriversPage);
   }
 
   get doms(): ListRecord[] {

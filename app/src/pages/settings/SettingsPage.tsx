@@ -1,18 +1,16 @@
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { power } from 'ionicons/icons';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { SettingsScreen, type Preference } from './settings';
 
@@ -26,11 +24,7 @@ export default function SettingsPage() {
   const [screen, state] = useScreen((deps) => new SettingsScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>My Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Settings" />
       <IonContent>
         <IonList lines="full">
           <IonListHeader>

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { Fragment, memo, type ReactNode } from 'react';
+import { displayText } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { tabBase } from '../../core/navigation/paths';
 import { END_MARKER, type ListRecord, type PagedListScreen, type PagedListState } from './pagedList';
@@ -94,3 +95,45 @@ export const RowPicture = memo(function RowPicture({
     </IonAvatar>
   );
 });
+
+/**
+ * A record's row: an optional round picture, the heading, an optional line with a right-aligned
+ * `end` (left out when undefined) and a note. With `onClick` the whole row is a button.
+ */
+export function RecordRow({
+  picture,
+  heading,
+  line,
+  end,
+  note,
+  onClick,
+}: {
+  picture?: { imageBaseUrl: string; fileName: string };
+  heading: string;
+  line?: string;
+  end?: string;
+  note: string;
+  onClick?: () => void;
+}) {
+  return (
+    <IonItem {...(onClick ? { button: true, detail: false, onClick } : {})}>
+      {picture && <RowPicture {...picture} />}
+      <IonLabel>
+        <h2>{heading}</h2>
+        {line !== undefined && (
+          <p className="row-line">
+            <span>{line}</span>
+            {end !== undefined && <span className="row-end">{end}</span>}
+          </p>
+        )}
+        <p>{note}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The unit at the end of a row, where the screen shows units and the record has one. */
+export function shownUnit(record: ListRecord, showUnit: boolean): string | undefined {
+  const unit = displayText(record.unit);
+  return showUnit && unit !== '' ? unit : undefined;
+}

@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import type { PagedListConfig } from './pagedList';
 import type { ListRecord } from './pagedList';
-import { MENU_HREF, PagedListContent, RowPicture } from './PagedList';
+import { MENU_HREF, PagedListContent, RecordRow, shownUnit } from './PagedList';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { visitorPicture, VisitorsScreen } from './visitors';
 
@@ -26,19 +17,14 @@ const VisitorRow = memo(function VisitorRow({
   showUnit: boolean;
   imageBaseUrl: string;
 }) {
-  const unit = displayText(record.unit);
   return (
-    <IonItem>
-      <RowPicture imageBaseUrl={imageBaseUrl} fileName={visitorPicture(record)} />
-      <IonLabel>
-        <h2>{displayText(record.name)}</h2>
-        <p className="row-line">
-          <span>{displayText(record.mobile)}</span>
-          {showUnit && unit !== '' && <span className="row-end">{unit}</span>}
-        </p>
-        <p>{displayText(record.purpose)}</p>
-      </IonLabel>
-    </IonItem>
+    <RecordRow
+      picture={{ imageBaseUrl, fileName: visitorPicture(record) }}
+      heading={displayText(record.name)}
+      line={displayText(record.mobile)}
+      end={shownUnit(record, showUnit)}
+      note={displayText(record.purpose)}
+    />
   );
 });
 
@@ -48,14 +34,7 @@ export function VisitorList({ title, config }: { title: string; config: PagedLis
   const { imageBaseUrl } = screen;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={MENU_HREF} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} back={MENU_HREF} />
       <IonContent>
         <PagedListContent
           screen={screen}

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -9,13 +7,11 @@ import {
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonPage,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
+import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { POOL_CATEGORIES, SwimmingpoolScreen } from './swimmingpool';
 import './swimmingpool.css';
@@ -24,14 +20,7 @@ export default function SwimmingpoolPage() {
   const [screen, state] = useScreen((deps) => new SwimmingpoolScreen(deps));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={tabBase('MenuPage')} />
-          </IonButtons>
-          <IonTitle>Crowd In Swimming Pool</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Crowd In Swimming Pool" back={tabBase('MenuPage')} />
       <IonContent>
         <IonCard>
           <IonCardHeader>

@@ -1,24 +1,12 @@
-import { copyFileSync, existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { addComment, insertComplaint } from '../complaints.js';
 import { insertAnnouncement } from '../announcements.js';
 import { insertPoolVisit, POOL_CATEGORIES } from '../pool.js';
 import type { SeedContext } from './index.js';
+import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from './users.js';
-
-const seedImages = resolve(dirname(fileURLToPath(import.meta.url)), '../../../seed-images');
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** Puts demo pictures into the uploads folder; a picture that is missing is simply not copied. */
-function copyPictures(ctx: SeedContext, names: string[]): void {
-  for (const name of names) {
-    const from = join(seedImages, name);
-    if (existsSync(from)) copyFileSync(from, join(ctx.uploadsDir, name));
-  }
-}
 
 interface DemoComplaint {
   by: DemoKey;
@@ -144,8 +132,9 @@ const POOL_TODAY: Record<(typeof POOL_CATEGORIES)[number], number> = {
 
 export function seedComplaints(ctx: SeedContext): void {
   const { db, now } = ctx;
-  copyPictures(ctx, [
-    ...new Set([...COMPLAINTS.flatMap((c) => c.images), ...ANNOUNCEMENTS.flatMap((a) => a.images)]),
+  copySeedPictures(ctx, [
+    ...COMPLAINTS.flatMap((c) => c.images),
+    ...ANNOUNCEMENTS.flatMap((a) => a.images),
     'uploads[]-1512593712326',
   ]);
 

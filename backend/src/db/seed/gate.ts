@@ -1,19 +1,7 @@
-import { copyFileSync, existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { insertDomesticHelp, insertVisitor } from '../records.js';
 import type { SeedContext } from './index.js';
+import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS } from './users.js';
-
-const seedImages = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'seed-images');
-
-/** Copies demo pictures into the uploads folder, where the app finds them by file name. */
-export function copySeedPictures(ctx: SeedContext, names: string[]): void {
-  for (const name of names) {
-    const target = join(ctx.uploadsDir, name);
-    if (!existsSync(target)) copyFileSync(join(seedImages, name), target);
-  }
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

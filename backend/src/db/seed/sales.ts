@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from '../../auth/passwords.js';
 import { insertCustomer, insertFlatUpdate } from '../records.js';
 import { insertUser } from '../users.js';
-import { copySeedPictures } from './gate.js';
 import type { SeedContext } from './index.js';
+import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId } from './users.js';
 
 const HOUR = 3_600_000;

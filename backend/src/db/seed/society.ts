@@ -1,6 +1,3 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   insertNews,
   insertTile,
@@ -10,8 +7,8 @@ import {
   type FactKey,
 } from '../society.js';
 import type { SeedContext } from './index.js';
+import { copySeedPictures } from './pictures.js';
 
-const SEED_IMAGES = fileURLToPath(new URL('../../../seed-images/', import.meta.url));
 const DAY = 86_400_000;
 
 export const DEMO_WALKTHROUGH_URL = 'https://www.youtube.com/embed/aqz-KE-bpKQ?autoplay=1&rel=0';
@@ -258,16 +255,6 @@ const NEWS: Array<[number, string, string[], string]> = [
   ],
 ];
 
-/** Copies the demo pictures that the records name from seed-images into the uploads folder. */
-function copyPictures(ctx: SeedContext, names: Iterable<string>): void {
-  mkdirSync(ctx.uploadsDir, { recursive: true });
-  for (const name of new Set(names)) {
-    const from = join(SEED_IMAGES, name);
-    // A picture that is missing leaves its record as it is; the app shows a placeholder.
-    if (existsSync(from)) copyFileSync(from, join(ctx.uploadsDir, name));
-  }
-}
-
 export function seedSociety(ctx: SeedContext): void {
   const { db, now } = ctx;
   setProjectSetting(db, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL);
@@ -278,7 +265,7 @@ export function seedSociety(ctx: SeedContext): void {
   for (const [daysAgo, news_head, images, news_desc] of NEWS) {
     insertNews(db, { news_head, news_desc, images, createdAt: now - daysAgo * DAY });
   }
-  copyPictures(ctx, [
+  copySeedPictures(ctx, [
     ...SAMPLE_FLAT_PICTURES,
     ...AMENITIES.flatMap(([, , images]) => images),
     ...USPS.flatMap(([, icon, images]) => [icon, ...images]),

@@ -1,0 +1,55 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  isPlatform,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/**
+ * The title bar of a screen. `back` puts a back control at the start: `true` goes back through
+ * the history only, a path is where it leads when there is none. `start` is shown there instead
+ * (a modal's close control). A `title` of null or undefined leaves the title out.
+ */
+export function ScreenHeader({
+  title,
+  back,
+  start,
+  end,
+}: {
+  title?: ReactNode;
+  back?: true | string;
+  start?: ReactNode;
+  end?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        {back !== undefined && (
+          <IonButtons slot="start">
+            {back === true ? <IonBackButton /> : <IonBackButton defaultHref={back} />}
+          </IonButtons>
+        )}
+        {start !== undefined && <IonButtons slot="start">{start}</IonButtons>}
+        {title !== undefined && title !== null && <IonTitle>{title}</IonTitle>}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A modal's close control: the word on iOS, a cross elsewhere. */
+export function CloseButton({ onClick }: { onClick: () => void }) {
+  return isPlatform('ios') ? (
+    <IonButton onClick={onClick}>Cancel</IonButton>
+  ) : (
+    <IonButton aria-label="Close" onClick={onClick}>
+      <IonIcon slot="icon-only" icon={close} />
+    </IonButton>
+  );
+}

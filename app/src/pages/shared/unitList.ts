@@ -1,0 +1,26 @@
+import type { ScreenDeps } from '../../core/screen';
+import { PagedListScreen, type PagedListConfig, type PagedListState } from './pagedList';
+import { isAdminOrHelpDesk } from './roles';
+
+export interface UnitListState extends PagedListState {
+  /** The signed-in user may see the unit beside each person. */
+  showUnit: boolean;
+}
+
+/** A paged list of people whose units only admins and the help desk see (visitors, domestic help). */
+export class UnitListScreen extends PagedListScreen<UnitListState> {
+  constructor(deps: ScreenDeps, config: PagedListConfig) {
+    super(deps, config, { showUnit: false });
+  }
+
+  protected async onLoad(): Promise<void> {
+    await Promise.all([
+      this.getAllVisitors(),
+      isAdminOrHelpDesk(this.deps.store).then((showUnit) => this.set({ showUnit })),
+    ]);
+  }
+
+  getAllVisitors(): Promise<void> {
+    return this.fetch();
+  }
+}
