@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -16,8 +18,15 @@ function ionicComponentsTreeShaking(): Plugin {
   };
 }
 
+// The SVG files of the icon set, which amenity records name by text (see core/ui/iconFiles.ts).
+const ioniconsSvg = join(
+  dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')),
+  'svg',
+);
+
 export default defineConfig({
   plugins: [react(), ionicComponentsTreeShaking()],
+  resolve: { alias: { '@ionicons-svg': ioniconsSvg } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
   test: {
     environment: 'node',

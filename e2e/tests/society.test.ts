@@ -83,14 +83,14 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   // Amenities: twelve tiles with their icons, then all twenty.
   const amenities = screen.locator('ion-card', { hasText: 'AMENITIES' }).locator('.home-tile');
   await expect(amenities).toHaveCount(12);
+  // The first tile's icon is the SVG file its record names, fetched and drawn.
+  const firstIcon = amenities.first().locator('ion-icon');
   await expect
-    .poll(() =>
-      amenities
-        .first()
-        .locator('ion-icon')
-        .evaluate((icon) => String((icon as { icon?: unknown }).icon)),
-    )
-    .toMatch(/^data:image\/svg\+xml/);
+    .poll(() => firstIcon.evaluate((icon) => String((icon as { icon?: unknown }).icon)))
+    .toMatch(/\/business-outline-[\w-]+\.svg$/);
+  await expect
+    .poll(() => firstIcon.evaluate((icon) => icon.shadowRoot?.querySelector('svg path') !== null))
+    .toBe(true);
   await screen.getByRole('button', { name: 'Load More' }).click();
   await expect(amenities).toHaveCount(20);
   await expect(screen.getByRole('button', { name: 'Load More' })).toHaveCount(0);

@@ -1,29 +1,33 @@
 /**
- * Icons named by text in backend records ("fitness-outline"), resolved against the whole ionicons set.
- * The set is large, so it is fetched as a chunk of its own the first time a screen needs it.
+ * Icons named by text in backend records ("fitness-outline"), resolved against the whole ionicons set:
+ * a name maps to the address of that icon's SVG file. Only the index of names is code, loaded the
+ * first time a screen needs it; each SVG is fetched when it is shown.
  */
-export type IconSet = Readonly<Record<string, unknown>>;
+export type IconSet = Readonly<Record<string, string>>;
 
-/** "fitness-outline" → "fitnessOutline"; anything that is not a kebab-case name gives null. */
-export function iconExportName(name: unknown): string | null {
-  if (typeof name !== 'string' || !/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(name)) return null;
-  return name.replace(/-([a-z0-9])/g, (_match, letter: string) => letter.toUpperCase());
+/** Only lower-case kebab names ("fitness-outline") can name an icon. */
+export function isIconName(name: unknown): name is string {
+  return typeof name === 'string' && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(name);
 }
 
-/** The icon's SVG data address, or the fallback when the set lacks the name. */
+/** The icon's address, or the fallback when the set lacks the name. */
 export function resolveIcon(set: IconSet, name: unknown, fallback: string): string {
-  const exportName = iconExportName(name);
-  const icon = exportName !== null && Object.hasOwn(set, exportName) ? set[exportName] : undefined;
-  return typeof icon === 'string' && icon.startsWith('data:image/svg+xml') ? icon : fallback;
+  return isIconName(name) && Object.hasOwn(set, name) ? set[name] : fallback;
+}
+
+/** The set from the icon files found at build time: "…/fitness-outline.svg" names "fitness-outline". */
+export function indexIconFiles(files: Record<string, string>): IconSet {
+  return Object.fromEntries(
+    Object.entries(files).map(([path, url]) => [
+      path.slice(path.lastIndexOf('/') + 1).replace(/\.svg$/, ''),
+      url,
+    ]),
+  );
 }
 
 let loading: Promise<IconSet> | null = null;
 
-/**
- * The query makes this a module of its own: the screens' named imports of 'ionicons/icons' stay
- * tree-shaken and only this chunk carries every icon.
- */
 export function loadIconSet(): Promise<IconSet> {
-  loading ??= import('ionicons/icons?all').then((module) => module as IconSet);
+  loading ??= import('./iconFiles').then((module) => module.ICON_FILES);
   return loading;
 }

@@ -1,3 +1,0 @@
-declare module 'ionicons/icons?all' {
-  export * from 'ionicons/icons';
-}
