@@ -137,6 +137,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
+    // Closing ends every open connection, including a download a client stopped reading, so a
+    // shutdown (or a test's teardown) never waits on a socket.
+    forceCloseConnections: true,
     // A number where a text is expected is a bad request, not something to convert quietly.
     ajv: { customOptions: { coerceTypes: false } },
     // Malformed URLs and the like, caught before any route runs.

@@ -151,5 +151,6 @@ describe('demo pictures', () => {
     const response = await fetch(`${server.baseUrl}/uploads/${name}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^image\//);
+    await response.arrayBuffer();
   });
 });
