@@ -1,12 +1,15 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { rewindToFirstEntry } from '../navigation/browserHistory';
-import { ModalContext, type ModalController, type ModalRequest } from '../navigation/NavigationProvider';
-import { rootPath } from '../navigation/paths';
-import { SCREENS, segmentOf, type RootTarget } from '../navigation/registry';
-import { hasScreen, loadScreen, preloadTabRoots } from '../navigation/screens';
+import {
+  ModalContext,
+  useNavigator,
+  type ModalController,
+  type ModalRequest,
+} from '../navigation/NavigationProvider';
+import { SCREENS, segmentOf } from '../navigation/registry';
+import { hasScreen } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { startApp } from './startup';
@@ -14,7 +17,7 @@ import TabsShell from './TabsShell';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
-  const router = useIonRouter();
+  const nav = useNavigator();
   useEffect(() => {
     const { platform, store, overlays } = services;
     void startApp({
@@ -23,10 +26,7 @@ function Startup({ services }: { services: AppServices }) {
       store,
       overlays,
       ready: platform.ready,
-      showFirstScreen: (target: RootTarget) => {
-        const go = () => void rewindToFirstEntry().then(() => router.navigateRoot(rootPath(target)));
-        void (target === 'TabsShell' ? preloadTabRoots() : loadScreen(target)).then(go, go);
-      },
+      showFirstScreen: nav.setRootOfRootStack,
     });
     // Start-up runs once per app run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
