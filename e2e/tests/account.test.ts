@@ -61,6 +61,8 @@ test('profile and settings show what the login stored; only taps inside Settings
 
   // The switch stored nothing: a new shell (reload) shows the stored value again.
   await page.reload();
+  // Start-up opens Home first; tapping a tab before then would race it.
+  await expect(page).toHaveURL(/\/tabs\/mysociety$/);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(topPage(page).getByRole('switch', { name: 'SMS' })).not.toBeChecked();
 });
