@@ -59,7 +59,9 @@ export default function TabsShell() {
         {TABS.map(({ title, root, icon }) => (
           <IonTabButton key={root} tab={segmentOf(root)} href={tabBase(root)}>
             <IonIcon aria-hidden="true" icon={TAB_ICONS[icon]} />
-            <IonLabel>{title}</IonLabel>
+            <IonLabel>
+              <span>{title}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

@@ -28,7 +28,9 @@ export default function ComplaintdetailPage() {
         <IonCard>
           <IonList lines="full">
             <IonListHeader>
-              <IonLabel className="detail-heading">{state.heading}</IonLabel>
+              <IonLabel className="detail-heading">
+                <span>{state.heading}</span>
+              </IonLabel>
             </IonListHeader>
             <IonItem lines="none">
               <div className="detail-block">

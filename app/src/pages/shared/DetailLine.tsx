@@ -15,7 +15,9 @@ export function DetailLine({
 }) {
   return (
     <IonItem>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        <span>{label}</span>
+      </IonLabel>
       <IonNote slot="end" className={valueClass}>
         {value}
       </IonNote>

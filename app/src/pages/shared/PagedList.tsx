@@ -65,7 +65,9 @@ export function PagedListContent({
         ))}
         {config.endMarker && state.noMoreData && (
           <IonItem lines="none" className="paged-list-end">
-            <IonLabel>{END_MARKER}</IonLabel>
+            <IonLabel>
+              <span>{END_MARKER}</span>
+            </IonLabel>
           </IonItem>
         )}
       </IonList>
