@@ -8,10 +8,10 @@ import {
   IonText as IonTextElement,
   defineCustomElement as defineIonText,
 } from '@ionic/core/components/ion-text.js';
-import { wrap } from './wrap';
+import { wrap, type NoEvents } from './wrap';
 
 // Screens open other screens through the navigator, so `routerLink` is left out.
-export const IonButton = /*@__PURE__*/ wrap<IonButtonElement, {}, Components.IonButton>(
+export const IonButton = /*@__PURE__*/ wrap<IonButtonElement, NoEvents, Components.IonButton>(
   'ion-button',
   IonButtonElement,
   defineIonButton,

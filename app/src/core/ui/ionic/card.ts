@@ -20,10 +20,10 @@ import {
   IonCardContent as IonCardContentElement,
   defineCustomElement as defineIonCardContent,
 } from '@ionic/core/components/ion-card-content.js';
-import { wrap } from './wrap';
+import { wrap, type NoEvents } from './wrap';
 
 // Screens open other screens through the navigator, so `routerLink` is left out.
-export const IonCard = /*@__PURE__*/ wrap<IonCardElement, {}, Components.IonCard>(
+export const IonCard = /*@__PURE__*/ wrap<IonCardElement, NoEvents, Components.IonCard>(
   'ion-card',
   IonCardElement,
   defineIonCard,

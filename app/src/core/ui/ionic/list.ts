@@ -24,11 +24,11 @@ import {
   IonAvatar as IonAvatarElement,
   defineCustomElement as defineIonAvatar,
 } from '@ionic/core/components/ion-avatar.js';
-import { wrap } from './wrap';
+import { wrap, type NoEvents } from './wrap';
 
 export const IonList: typeof Ionic.IonList = /*@__PURE__*/ wrap('ion-list', IonListElement, defineIonList);
 // Screens open other screens through the navigator, so `routerLink` is left out.
-export const IonItem = /*@__PURE__*/ wrap<IonItemElement, {}, Components.IonItem>(
+export const IonItem = /*@__PURE__*/ wrap<IonItemElement, NoEvents, Components.IonItem>(
   'ion-item',
   IonItemElement,
   defineIonItem,

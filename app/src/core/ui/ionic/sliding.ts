@@ -12,7 +12,7 @@ import {
   IonItemOption as IonItemOptionElement,
   defineCustomElement as defineIonItemOption,
 } from '@ionic/core/components/ion-item-option.js';
-import { wrap } from './wrap';
+import { wrap, type NoEvents } from './wrap';
 
 export const IonItemSliding: typeof Ionic.IonItemSliding = /*@__PURE__*/ wrap(
   'ion-item-sliding',
@@ -27,7 +27,7 @@ export const IonItemOptions: typeof Ionic.IonItemOptions = /*@__PURE__*/ wrap(
   { onIonSwipe: 'ionSwipe' },
 );
 // Screens open other screens through the navigator, so `routerLink` is left out.
-export const IonItemOption = /*@__PURE__*/ wrap<IonItemOptionElement, {}, Components.IonItemOption>(
+export const IonItemOption = /*@__PURE__*/ wrap<IonItemOptionElement, NoEvents, Components.IonItemOption>(
   'ion-item-option',
   IonItemOptionElement,
   defineIonItemOption,
