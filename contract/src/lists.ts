@@ -43,3 +43,7 @@ export const towerOfUnit = (unit: string): Tower | undefined =>
 /** Roles in lower case; stored roles keep their own letter case and are compared case-insensitively. */
 export const ROLES = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker', 'resident'] as const;
 export type Role = (typeof ROLES)[number];
+
+/** The swimming pool's visitor categories, as the pool count reply names them. */
+export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
+export type PoolCategory = (typeof POOL_CATEGORIES)[number];

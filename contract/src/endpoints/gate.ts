@@ -13,8 +13,16 @@ export const Visitor = Type.Object({
 const VisitorList = Reply({ data: Type.Optional(Type.Array(Visitor)) });
 
 /** Visitors inside the society now: a resident's own flat's, everyone's for staff. */
-export const visitorsIn = { method: 'GET', path: '/visitor/getVisitorData', reply: VisitorList } as const satisfies Endpoint;
-export const visitorsOut = { method: 'GET', path: '/visitor/getOutVisitorData', reply: VisitorList } as const satisfies Endpoint;
+export const visitorsIn = {
+  method: 'GET',
+  path: '/visitor/getVisitorData',
+  reply: VisitorList,
+} as const satisfies Endpoint;
+export const visitorsOut = {
+  method: 'GET',
+  path: '/visitor/getOutVisitorData',
+  reply: VisitorList,
+} as const satisfies Endpoint;
 
 export const DomesticHelp = Type.Object({
   _id: RecordId,

@@ -12,7 +12,11 @@ export const DirectoryUser = Type.Object({
 
 const UserList = Reply({ user: Type.Optional(Type.Array(DirectoryUser)) });
 
-export const allUsers = { method: 'GET', path: '/authentication/getAllUsers', reply: UserList } as const satisfies Endpoint;
+export const allUsers = {
+  method: 'GET',
+  path: '/authentication/getAllUsers',
+  reply: UserList,
+} as const satisfies Endpoint;
 
 /** Addressed with two slashes after "authentication", exactly as written. */
 export const filteredUsers = {

@@ -42,12 +42,24 @@ export const dashboard = {
   }),
 } as const satisfies Endpoint;
 
-export const NewsSummary = Type.Object({ _id: Type.String(), news_head: Type.String(), createdDate: DateTime });
+export const NewsSummary = Type.Object({
+  _id: Type.String(),
+  news_head: Type.String(),
+  createdDate: DateTime,
+});
 
 const NewsList = Reply({ news: Type.Optional(Type.Array(NewsSummary)) });
 
-export const homeNews = { method: 'GET', path: '/authentication/getnewshome', reply: NewsList } as const satisfies Endpoint;
-export const allNews = { method: 'GET', path: '/authentication/getallnews', reply: NewsList } as const satisfies Endpoint;
+export const homeNews = {
+  method: 'GET',
+  path: '/authentication/getnewshome',
+  reply: NewsList,
+} as const satisfies Endpoint;
+export const allNews = {
+  method: 'GET',
+  path: '/authentication/getallnews',
+  reply: NewsList,
+} as const satisfies Endpoint;
 
 export const newsDetail = {
   method: 'GET',
@@ -55,7 +67,9 @@ export const newsDetail = {
   route: '/authentication/getnewsdetail/:id',
   params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
   reply: Reply({
-    newsDetails: Type.Optional(Type.Object({ ...NewsSummary.properties, news_desc: Type.String(), images: FileNames })),
+    newsDetails: Type.Optional(
+      Type.Object({ ...NewsSummary.properties, news_desc: Type.String(), images: FileNames }),
+    ),
   }),
 } as const satisfies Endpoint;
 
@@ -72,7 +86,9 @@ export const poolVisitors = {
   method: 'GET',
   path: '/visitor/getTodaysPoolVisitors',
   reply: Reply({
-    data: Type.Optional(Type.Array(Type.Object({ _id: Type.String(), totalRows: Type.Integer({ minimum: 0 }) }))),
+    data: Type.Optional(
+      Type.Array(Type.Object({ _id: Type.String(), totalRows: Type.Integer({ minimum: 0 }) })),
+    ),
   }),
 } as const satisfies Endpoint;
 
