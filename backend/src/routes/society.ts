@@ -2,15 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { allNews, dashboard, homeNews, newsDetail, routeOf, updateFcmToken } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
-import {
-  findNews,
-  listFacts,
-  listNews,
-  listTiles,
-  projectSetting,
-  saveDeviceToken,
-  WALKTHROUGH_URL,
-} from '../db/society.js';
+import { dashboardOf, findNews, listNews, saveDeviceToken } from '../db/society.js';
 import { schemaOf } from '../contract.js';
 
 /** How many of the newest items the home's news card lists. */
@@ -24,12 +16,7 @@ export default async function societyRoutes(server: FastifyInstance): Promise<vo
 
   app.get(dashboard.path, { schema: schemaOf(dashboard) }, async () => ({
     success: true,
-    url: {
-      ...listFacts(db),
-      url: projectSetting(db, WALKTHROUGH_URL) ?? '',
-      ameneties: listTiles(db, 'amenities'),
-      usp: listTiles(db, 'usps'),
-    },
+    url: dashboardOf(db),
   }));
 
   app.get(homeNews.path, { schema: schemaOf(homeNews) }, async () => ({
