@@ -13,6 +13,7 @@ import { hasScreen } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { startApp } from './startup';
+import PhoneButtons from './PhoneButtons';
 import TabsShell from './TabsShell';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
@@ -55,6 +56,7 @@ export default function AppRoot({ services }: { services: AppServices }) {
         <IonApp>
           <IonReactRouter>
             <Startup services={services} />
+            <PhoneButtons />
             <IonRouterOutlet>
               <Route path="/tabs/*" element={<TabsShell />} />
               {SCREENS.filter(({ name }) => hasScreen(name)).map(({ name }) => (
