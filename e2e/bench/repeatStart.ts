@@ -34,9 +34,9 @@ async function firstStart(context: BrowserContext, withWorker: boolean): Promise
   await page.goto(`${origin}/`);
   await welcome(page);
   if (withWorker) {
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    );
+    const state = () =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state));
+    while ((await state()) !== 'activated') await page.waitForTimeout(50);
   }
   await page.close();
 }
@@ -70,7 +70,7 @@ async function repeatStart(withWorker: boolean, slow: boolean): Promise<number[]
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const line = (label: string, times: number[]) =>
   console.log(
-    `  ${label.padEnd(34)} ${median(times).toFixed(0).padStart(5)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    `  ${label.padEnd(38)} ${median(times).toFixed(0).padStart(5)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 
 console.log(`Repeat start to the welcome screen (headless Chromium, 390x844, median of ${RUNS})`);
