@@ -21,11 +21,15 @@ function ionicComponentsTreeShaking(): Plugin {
 }
 
 /**
- * The first screen a signed-out start shows is a lazy chunk found only once the entry has run; on a
- * slow network that is one more round trip. Listing its chunks as module preloads in index.html lets
- * the browser fetch them alongside the entry.
+ * What a signed-out start waits for is found only once the entry has run: the welcome screen's chunk
+ * and stylesheet, and the web implementations of the phone services start-up reads (stored values,
+ * splash). On a slow network each is one more round trip. Listing them in index.html (module
+ * preloads, and the screen's stylesheet as a stylesheet, which the lazy import then finds in place)
+ * lets the browser fetch them alongside the entry.
  */
-function preloadFirstScreen(moduleSuffix: string): Plugin {
+function preloadFirstScreen(screenModule: string): Plugin {
+  const isPlatformWeb = (id: string) =>
+    /[\\/]node_modules[\\/]@[^\\/]+[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(id);
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -34,8 +38,8 @@ function preloadFirstScreen(moduleSuffix: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
-        if (!screen) throw new Error(`No chunk for ${moduleSuffix}`);
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
+        if (!screen) throw new Error(`No chunk for ${screenModule}`);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         // The entry and what it imports statically are already in index.html.
         const loaded = new Set<string>();
@@ -44,14 +48,29 @@ function preloadFirstScreen(moduleSuffix: string): Plugin {
           into.add(fileName);
           byName.get(fileName)?.imports.forEach((name) => walk(into, name));
         };
-        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => walk(loaded, chunk.fileName));
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        entries.forEach((chunk) => walk(loaded, chunk.fileName));
         const files = new Set<string>();
         walk(files, screen.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        for (const name of entries.flatMap((chunk) => chunk.dynamicImports)) {
+          const chunk = byName.get(name);
+          if (chunk?.facadeModuleId && isPlatformWeb(chunk.facadeModuleId)) walk(files, name);
+        }
+        const styles = new Set(
+          [...files].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+        );
+        return [
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
