@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -7,11 +8,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
+import { databaseStore } from './limits.js';
+import { sweep } from './sweep.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
@@ -25,6 +29,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     config: ServerConfig;
+    passwords: PasswordHasher;
   }
 }
 
@@ -115,13 +120,17 @@ function clientMessage(error: FastifyError, status: number): string {
 
 /** Opens the database, seeding it only when demo mode created it just now. */
 function openData(config: ServerConfig): DB {
-  mkdirSync(uploadsDir(config), { recursive: true });
+  // Owner-only, like the database in it: uploads are residents' photos.
+  for (const dir of [config.dataDir, uploadsDir(config)]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700);
+  }
   const file = databaseFile(config);
   const isNew = !existsSync(file);
   const db = openDatabase(file);
   if (config.demo && isNew) {
     try {
-      seedDemo(db, uploadsDir(config), config.now());
+      seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);
     } catch (error) {
       // Leave no half-made database behind, or the next start would take it as existing data.
       db.close();
@@ -132,14 +141,34 @@ function openData(config: ServerConfig): DB {
   return db;
 }
 
+/** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */
+const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
+/** Security headers on every reply; what only API replies get is added in buildServer. */
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openData(config);
+  const limits = config.connections;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
-    // Closing ends every open connection, including a download a client stopped reading, so a
-    // shutdown (or a test's teardown) never waits on a socket.
-    forceCloseConnections: true,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Whole request (headers and body), idle socket, and keep-alive wait: a client that trickles
+    // bytes or holds a socket open is cut off at these.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 30_000),
+      // How often Node looks for requests past their time; its default (30 s) would blur short limits.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, limits.requestTimeoutMs / 4)),
+    },
+    // Closing ends idle connections at once and lets requests in flight finish; the preClose hook
+    // below cuts what is still open at the shutdown deadline.
+    forceCloseConnections: 'idle',
     // A number where a text is expected is a bad request, not something to convert quietly.
     ajv: { customOptions: { coerceTypes: false } },
     // Malformed URLs and the like, caught before any route runs.
@@ -147,14 +176,50 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       (reply as FastifyReply).code(400).send({ success: false, message: 'Bad request' });
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
+
+  const sweepNow = (partialAgeMs: number) =>
+    sweep(db, {
+      uploadsDir: uploadsDir(config),
+      now: config.now(),
+      partialAgeMs,
+      counterAgeMs: config.rateLimit.windowMs,
+    });
+  // At start-up every partial file is a left-over; later only those older than any upload can last.
+  await sweepNow(0);
+  const sweeper = setInterval(() => {
+    sweepNow(2 * limits.requestTimeoutMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweep failed'),
+    );
+  }, config.sweepIntervalMs);
+  sweeper.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    setTimeout(() => app.server.closeAllConnections(), limits.shutdownTimeoutMs).unref();
+  });
   app.addHook('onClose', async () => db.close());
 
+  // The app page's Content-Security-Policy goes with the app's own files; API replies get theirs below.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    // Photos are shown by the packaged app, whose origin is not this one; see the uploads below.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('content-security-policy', API_CSP);
+    if (!pathOf(request.url).startsWith('/uploads/')) reply.header('cache-control', 'no-store');
+  });
+
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
-  // Limits are set per route (config.rateLimit); nothing is limited by default.
-  await app.register(rateLimit, { global: false });
+  // Limits are set per route (config.rateLimit); nothing is limited by default. Counters live in
+  // the database, so a restart forgets none.
+  await app.register(rateLimit, { global: false, store: databaseStore(db, config.now) });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -185,7 +250,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     index: false,
     list: false,
     // Uploaded files are shown as images only; never let a browser guess them into a page or script.
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    // Any origin may show them as images (the packaged app's is not this one).
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
   if (hasApp) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });

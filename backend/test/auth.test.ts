@@ -179,3 +179,50 @@ describe('POST /authentication/refreshToken', () => {
     expect(bad.body.success).toBe(false);
   });
 });
+
+describe('session end', () => {
+  const logout = (token?: string) => server.request('POST', '/authentication/logout', { token });
+
+  it('signs a token out for good: neither it nor its renewal works, other sessions stay', async () => {
+    const [token, otherPhone] = [await server.tokenFor('resident'), await server.tokenFor('resident')];
+    expect((await server.get('/authentication/mycomplaints', token)).body.success).toBe(true);
+
+    expect((await logout(token)).body).toEqual({ success: true, message: 'Signed out' });
+    expect((await server.get('/authentication/mycomplaints', token)).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+    server.clock.advance(25 * HOUR);
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    expect((await refresh(otherPhone)).body.success).toBe(true);
+  });
+
+  it('signs an expired token out too, and answers an unknown or missing one the same way', async () => {
+    const token = await server.tokenFor('employee');
+    server.clock.advance(25 * HOUR);
+    expect((await logout(token)).body.success).toBe(true);
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    for (const other of ['f'.repeat(64), 'not a token', undefined]) {
+      expect((await logout(other)).body).toEqual({ success: true, message: 'Signed out' });
+    }
+  });
+
+  it('renews a sign-in only within its absolute lifetime, however often it was renewed', async () => {
+    let token = await server.tokenFor('helpdesk');
+    // Renewed every 25 hours, 28 times: 700 hours into a sign-in of 30 days (720 hours).
+    for (let renewal = 1; renewal <= 28; renewal++) {
+      server.clock.advance(25 * HOUR);
+      const renewed = await refresh(token);
+      expect(renewed.body.success, `renewal ${renewal}`).toBe(true);
+      token = renewed.body.token as string;
+    }
+    // The last token ends with the sign-in's 30th day, not a full day after it was issued.
+    server.clock.advance(19 * HOUR);
+    expect((await profile(token)).body.success).toBe(true);
+    server.clock.advance(2 * HOUR);
+    expect((await profile(token)).body.message).toBe('Token invalid');
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    // A new sign-in starts a new lifetime.
+    expect((await profile(await server.tokenFor('helpdesk'))).body.success).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadsDir } from '../src/config.js';
+import { defaultConfig, uploadsDir } from '../src/config.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -115,7 +115,7 @@ describe('upload limits', () => {
   let small: TestServer;
   let token: string;
   beforeAll(async () => {
-    small = await startTestServer({ upload: { maxFiles: 3, maxFileBytes: 4096 } });
+    small = await startTestServer({ upload: { ...defaultConfig().upload, maxFiles: 3, maxFileBytes: 4096 } });
     token = await small.tokenFor('resident');
   });
   afterAll(() => small.close());
