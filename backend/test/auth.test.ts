@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireRole } from '../src/auth/guard.js';
+import { hashPasswordSync } from '../src/auth/passwords.js';
+import { defaultConfig } from '../src/config.js';
+import { findUserByMobile, insertUser } from '../src/db/users.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -224,5 +227,33 @@ describe('session end', () => {
     expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
     // A new sign-in starts a new lifetime.
     expect((await profile(await server.tokenFor('helpdesk'))).body.success).toBe(true);
+  });
+});
+
+describe('password hashing', () => {
+  it('upgrades a hash made at a lower cost at the next sign-in, to N = 2^17 by default', async () => {
+    const strong = await startTestServer({ demo: false, passwords: defaultConfig().passwords });
+    try {
+      insertUser(
+        strong.db,
+        {
+          name: 'Old Hash',
+          mobile: '9700000002',
+          userType: 'Resident',
+          passwordHash: hashPasswordSync('old-password', 14),
+        },
+        Date.now(),
+      );
+      const stored = () => findUserByMobile(strong.db, '9700000002')!.passwordHash;
+      expect(stored()).toMatch(/^scrypt\$16384\$/);
+      expect((await strong.login('9700000002', 'wrong-password')).body.success).toBe(false);
+      expect(stored()).toMatch(/^scrypt\$16384\$/);
+
+      expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
+      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
+    } finally {
+      await strong.close();
+    }
   });
 });

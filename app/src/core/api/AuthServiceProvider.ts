@@ -39,6 +39,7 @@ export class AuthServiceProvider {
   createNotification = (body: unknown, path: string) => this.post(body, path, 'json');
   updateUserPassword = (body: unknown, path: string) => this.post(body, path, 'json');
   updateFCM = (body: unknown, path: string) => this.post(body, path, 'json');
+  signOut = (body: unknown, path: string) => this.post(body, path, 'json');
   uploadImage = (form: FormData, path: string) => this.send('POST', path, 'upload', form);
 
   getAllComplaints = (path: string) => this.get(path, 'json');
