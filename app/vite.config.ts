@@ -30,6 +30,6 @@ export default defineConfig({
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'lint/**/*.test.js'],
   },
 });
