@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -9,7 +8,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import helmet from 'helmet';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
@@ -145,7 +146,26 @@ function openData(config: ServerConfig): DB {
 const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 
-/** Security headers on every reply; what only API replies get is added in buildServer. */
+/**
+ * Helmet's headers, worked out once. @fastify/helmet builds Helmet's middleware anew for every
+ * request, which cost a list route a quarter of its throughput; the headers never change.
+ * The app page's Content-Security-Policy goes with the app's own files; API replies get API_CSP.
+ * Photos are shown by the packaged app, whose origin is not this one: see the uploads below.
+ */
+function safeHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet({ contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-origin' } })(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -204,16 +224,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   app.addHook('onClose', async () => db.close());
 
-  // The app page's Content-Security-Policy goes with the app's own files; API replies get theirs below.
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    // Photos are shown by the packaged app, whose origin is not this one; see the uploads below.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-  app.addHook('onSend', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
-    reply.header('content-security-policy', API_CSP);
-    if (!pathOf(request.url).startsWith('/uploads/')) reply.header('cache-control', 'no-store');
+  // Set before any handler runs, so refusals and errors carry them too; the uploads' static handler
+  // overrides what differs for photos.
+  const page = safeHeaders();
+  const photos = { ...page, 'content-security-policy': API_CSP };
+  const api = { ...photos, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(request.url)) reply.headers(page);
+    else reply.headers(pathOf(request.url).startsWith('/uploads/') ? photos : api);
+    done();
   });
 
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
