@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,7 +47,7 @@ export interface ConnectionSettings {
 export interface PasswordSettings {
   /** scrypt cost as log2 of N; older hashes are upgraded at the next sign-in. */
   costLog2: number;
-  /** Hashes computed at once; each takes one thread of the pool that file access also uses. */
+  /** Hashes computed at once; each takes one thread of the pool (`hashThreads`) that file access also uses. */
   concurrency: number;
 }
 
@@ -78,8 +79,18 @@ export interface ServerConfig {
   /** How often unattached photos and left-over partial uploads are removed (also at start-up). */
   sweepIntervalMs: number;
   logger: LogSetting;
+  /**
+   * Threads of libuv's pool, which runs password hashes and file access (sized by src/threadPool.cjs
+   * before start; read here so that the limit on concurrent hashing can follow it).
+   */
+  hashThreads: number;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
+  /**
+   * Tests: every reply is checked against its route's schema before it is serialized, and each
+   * mismatch is reported here and answered with a server fault, so that it fails the test.
+   */
+  onReplyMismatch?: (problem: string) => void;
 }
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,7 +100,14 @@ export const databaseFile = (config: Pick<ServerConfig, 'dataDir'>): string =>
 export const uploadsDir = (config: Pick<ServerConfig, 'dataDir'>): string =>
   resolve(config.dataDir, 'uploads');
 
+/**
+ * Hashes at once by default: two threads of the pool stay free for file access (photos, the app's
+ * files), and at most four hashes of 128 MiB each are in memory at a time.
+ */
+const hashConcurrencyFor = (threads: number): number => Math.max(1, Math.min(4, threads - 2));
+
 export function defaultConfig(): ServerConfig {
+  const hashThreads = Math.max(4, availableParallelism());
   return {
     host: '127.0.0.1',
     port: 8100,
@@ -126,9 +144,11 @@ export function defaultConfig(): ServerConfig {
       maxConnections: 1024,
       shutdownTimeoutMs: 10_000,
     },
-    passwords: { costLog2: 17, concurrency: 2 },
+    passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
     sweepIntervalMs: 60 * 60 * 1000,
-    logger: { level: 'info' },
+    // Request lines at info level cost a light route up to a third of its throughput.
+    logger: { level: 'warn' },
+    hashThreads,
     now: Date.now,
   };
 }
@@ -157,6 +177,12 @@ function trustProxySetting(raw: string | undefined): TrustProxy {
   return value;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
+  return value;
+}
+
 function flag(raw: string | undefined): boolean {
   return raw !== undefined && ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
@@ -167,6 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const windowMinutes = positiveNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', base.rateLimit.windowMs / 60_000);
+  const hashThreads = wholeNumber(env, 'HASH_THREADS', base.hashThreads);
   return {
     ...base,
     host: env.HOST?.trim() || base.host,
@@ -211,9 +238,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     passwords: {
       costLog2: integerIn(env, 'SCRYPT_COST', base.passwords.costLog2, 17, 20),
-      concurrency: integerIn(env, 'HASH_CONCURRENCY', base.passwords.concurrency, 1, 64),
+      concurrency: integerIn(env, 'HASH_CONCURRENCY', hashConcurrencyFor(hashThreads), 1, 64),
     },
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: { level: env.LOG_LEVEL || 'warn' },
+    hashThreads,
   };
 }

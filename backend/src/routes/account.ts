@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createNotification, updateUserPassword, validateUser, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, TOKEN_INVALID } from '../auth/guard.js';
 import { createHash } from 'node:crypto';
@@ -9,6 +11,7 @@ import {
   takePasswordCheck,
 } from '../db/account.js';
 import { findUserById, updatePasswordHash } from '../db/users.js';
+import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
 
@@ -31,61 +34,7 @@ const CHECK_FIRST = 'Please confirm your current password again.';
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const PASSWORD_RULE = `Password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`;
 
-const envelope = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
-
-const passwordBody = {
-  type: 'object',
-  required: ['password'],
-  properties: { password: { type: 'string', maxLength: 1024 } },
-} as const;
-
-// The code typed back with the new password; absent or wrong is a refusal the screen shows.
-const updateBody = {
-  type: 'object',
-  required: ['password'],
-  properties: {
-    password: { type: 'string', maxLength: 1024 },
-    otp: { anyOf: [{ type: 'string', maxLength: 16 }, { type: 'integer' }] },
-  },
-} as const;
-
-const validateReply = {
-  ...envelope,
-  properties: { ...envelope.properties, mobile: { type: 'string' } },
-} as const;
-
-const text = { type: 'string', maxLength: 200 } as const;
-
-// The app sends `to` as the check reply gave it and the code as a number; both forms are accepted.
-const notificationBody = {
-  type: 'object',
-  required: ['to'],
-  properties: {
-    subject: text,
-    message: text,
-    alertType: { type: 'number' },
-    status: { type: 'number' },
-    to: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
-    var1: text,
-    var2: { anyOf: [text, { type: 'integer' }] },
-    var3: text,
-    var4: text,
-    var5: text,
-    var6: text,
-  },
-} as const;
-
-interface NotificationBody {
-  subject?: string;
-  message?: string;
-  to: string | number;
-  var1?: string;
-  var2?: string | number;
-}
+type NotificationBody = BodyOf<typeof createNotification>;
 
 /** Digits only, so "98000 00001" and 9800000001 name the same number. */
 const digits = (value: string | number): string => String(value).replace(/\D/g, '');
@@ -113,7 +62,8 @@ const codeHash = (sessionId: number, code: string) =>
  * mobile, and the update. The phone makes the code; the backend keeps a hash of the one it texted
  * for the session and accepts the update only with that code and a fresh password check.
  */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, passwords } = app;
   const sms: SmsGateway = outboxGateway(db, config.now);
   const windowMs = config.rateLimit.windowMs;
@@ -140,10 +90,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   };
 
-  app.post<{ Body: { password: string } }>(
-    '/authentication/validateuser',
+  app.post(
+    validateUser.path,
     {
-      schema: { body: passwordBody, response: { 200: validateReply } },
+      schema: schemaOf(validateUser),
       config: addressLimit,
       preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER)],
     },
@@ -159,18 +109,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: NotificationBody }>(
-    '/api/create_notification',
+  app.post(
+    createNotification.path,
     {
-      schema: { body: notificationBody, response: { 200: envelope } },
+      schema: schemaOf(createNotification),
       config: addressLimit,
       preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER)],
     },
-    async (request, reply) => {
+    async (request) => {
       const caller = currentUser(request);
       // Only the caller's own registered number: the route must not become a way to text anyone.
       if (digits(request.body.to) !== digits(caller.mobile)) {
-        return reply.code(403).send({ success: false, message: NOT_YOUR_MOBILE });
+        return { success: false, message: NOT_YOUR_MOBILE };
       }
       const { text: body, code } = messageText(request.body);
       const kept = code === null ? null : normalCode(code);
@@ -193,10 +143,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { password: string; otp?: string | number } }>(
-    '/authentication/updateuserpassword',
+  app.post(
+    updateUserPassword.path,
     {
-      schema: { body: updateBody, response: { 200: envelope } },
+      schema: schemaOf(updateUserPassword),
       config: addressLimit,
       preHandler: requireUser(),
     },

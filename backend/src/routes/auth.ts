@@ -1,88 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { login, logout, profile, refreshToken, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, currentUser, TOKEN_INVALID } from '../auth/guard.js';
 import { issueToken, renewToken, revokeToken, tokenPolicy } from '../auth/tokens.js';
 import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
 import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
+import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
 const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
 
-const loginBody = {
-  type: 'object',
-  required: ['mobile', 'password'],
-  properties: {
-    mobile: { type: 'string', maxLength: 64 },
-    password: { type: 'string', maxLength: 128 },
-  },
-} as const;
-
-const loginReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    token: { type: 'string' },
-    userType: { type: 'string' },
-    name: { type: 'string' },
-    mobile: { type: 'string' },
-    unit: { type: 'string' },
-    email: { type: 'string' },
-  },
-} as const;
-
-const profileReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    user: {
-      type: 'object',
-      properties: {
-        _id: { type: 'string' },
-        name: { type: 'string' },
-        mobile: { type: 'string' },
-        email: { type: ['string', 'null'] },
-        unit: { type: ['string', 'null'] },
-        userType: { type: 'string' },
-        isNotification: { type: 'boolean' },
-        isEmail: { type: 'boolean' },
-        isSms: { type: 'boolean' },
-      },
-    },
-  },
-} as const;
-
-const envelope = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
-
-const refreshBody = {
-  type: 'object',
-  required: ['invalidToken'],
-  properties: { invalidToken: { type: 'string', maxLength: 256 } },
-} as const;
-
-const refreshReply = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' }, token: { type: 'string' } },
-} as const;
-
-interface LoginBody {
-  mobile: string;
-  password: string;
-}
+type LoginBody = BodyOf<typeof login>;
 
 /** The first delay once a mobile has had its share of failures; it doubles with each one after. */
 const FIRST_DELAY_MS = 250;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, passwords } = app;
   const policy = tokenPolicy(config);
   const limits = config.rateLimit;
@@ -103,10 +39,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return Math.min(FIRST_DELAY_MS * 2 ** Math.min(excess, 30), limits.loginDelayMaxMs);
   }
 
-  app.post<{ Body: LoginBody }>(
-    '/authentication/login',
+  app.post(
+    login.path,
     {
-      schema: { body: loginBody, response: { 200: loginReply } },
+      schema: schemaOf(login),
       preHandler: async (request, reply) => {
         const keys = failureKeys(request);
         const now = config.now();
@@ -154,37 +90,34 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Not behind the guard: an expired token is signed out too, or it could still be renewed.
-  app.post('/authentication/logout', { schema: { response: { 200: envelope } } }, async (request) => {
+  app.post(logout.path, { schema: schemaOf(logout) }, async (request) => {
     revokeToken(db, request.headers.authorization, config.now());
     return { success: true, message: 'Signed out' };
   });
-  app.get(
-    '/authentication/profile',
-    { schema: { response: { 200: profileReply } }, preHandler: requireUser() },
-    async (request) => {
-      const user = findUserById(db, currentUser(request).id);
-      if (!user) return { success: false, message: TOKEN_INVALID };
-      return {
-        success: true,
-        user: {
-          _id: user.id,
-          name: user.name,
-          mobile: user.mobile,
-          email: user.email,
-          unit: user.unit,
-          userType: user.userType,
-          isNotification: user.isNotification,
-          isEmail: user.isEmail,
-          isSms: user.isSms,
-        },
-      };
-    },
-  );
 
-  app.post<{ Body: { invalidToken: string } }>(
-    '/authentication/refreshToken',
+  app.get(profile.path, { schema: schemaOf(profile), preHandler: requireUser() }, async (request) => {
+    const user = findUserById(db, currentUser(request).id);
+    if (!user) return { success: false, message: TOKEN_INVALID };
+    return {
+      success: true,
+      user: {
+        _id: user.id,
+        name: user.name,
+        mobile: user.mobile,
+        email: user.email,
+        unit: user.unit,
+        userType: user.userType,
+        isNotification: user.isNotification,
+        isEmail: user.isEmail,
+        isSms: user.isSms,
+      },
+    };
+  });
+
+  app.post(
+    refreshToken.path,
     {
-      schema: { body: refreshBody, response: { 200: refreshReply } },
+      schema: schemaOf(refreshToken),
       config: {
         rateLimit: {
           max: limits.refreshPerAddress,
