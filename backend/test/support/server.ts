@@ -167,7 +167,11 @@ export async function startTestServer(
       return reply.body.token;
     },
     async addAccount({ password, ...account }) {
-      insertUser(app.db, { ...account, passwordHash: hashPasswordSync(password, config.passwords.costLog2) }, clock.now());
+      insertUser(
+        app.db,
+        { ...account, passwordHash: hashPasswordSync(password, config.passwords.costLog2) },
+        clock.now(),
+      );
       const reply = await server.login(account.mobile, password);
       if (reply.body.success !== true || typeof reply.body.token !== 'string') {
         throw new Error(`sign-in of the added account failed: ${reply.text}`);
