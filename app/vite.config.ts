@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -25,6 +26,49 @@ const ioniconsSvg = join(
   'svg',
 );
 
+/**
+ * The installable web app: its manifest, and a service worker that precaches the app's own files so a
+ * repeat start needs no network for the app. It never answers backend paths (replies, uploads): only
+ * the precached files and, for the app's own deep links, index.html. A new version waits until every
+ * window of the old one has closed, so it takes over at the next start.
+ */
+const BACKEND_PATHS =
+  /^\/(authentication|api|visitor|domhelp|announcement|flatUpdates|uploads|console)(\/|$)/;
+
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the precached files already; listing them twice stops the worker.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Quillmere',
+      short_name: 'Quillmere',
+      description: 'The Quillmere residential society',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#0f4c5c',
+      theme_color: '#0f4c5c',
+      icons: [
+        { src: '/assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The icon set's SVG files (over a thousand, a few in use) stay with the HTTP cache.
+      globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [BACKEND_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -36,6 +80,7 @@ export default defineConfig({
       include: /\.(js|css|html|svg|json|webmanifest)$/,
       logLevel: 'silent',
     }),
+    installableApp(),
   ],
   resolve: { alias: { '@ionicons-svg': ioniconsSvg } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
