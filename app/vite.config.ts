@@ -20,6 +20,43 @@ function ionicComponentsTreeShaking(): Plugin {
   };
 }
 
+/**
+ * The first screen a signed-out start shows is a lazy chunk found only once the entry has run; on a
+ * slow network that is one more round trip. Listing its chunks as module preloads in index.html lets
+ * the browser fetch them alongside the entry.
+ */
+function preloadFirstScreen(moduleSuffix: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
+        if (!screen) throw new Error(`No chunk for ${moduleSuffix}`);
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // The entry and what it imports statically are already in index.html.
+        const loaded = new Set<string>();
+        const walk = (into: Set<string>, fileName: string) => {
+          if (into.has(fileName) || (into !== loaded && loaded.has(fileName))) return;
+          into.add(fileName);
+          byName.get(fileName)?.imports.forEach((name) => walk(into, name));
+        };
+        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => walk(loaded, chunk.fileName));
+        const files = new Set<string>();
+        walk(files, screen.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The SVG files of the icon set, which amenity records name by text (see core/ui/iconFiles.ts).
 const ioniconsSvg = join(
   dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')),
@@ -73,6 +110,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsTreeShaking(),
+    preloadFirstScreen('/pages/welcome/WelcomePage.tsx'),
     // Brotli and gzip copies beside each text file, so the backend serves them without compressing
     // on every request.
     compression({
@@ -87,5 +125,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'lint/**/*.test.js'],
+    setupFiles: ['src/core/testing/setup.ts'],
   },
 });
