@@ -169,5 +169,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'lint/**/*.test.js'],
+    setupFiles: ['src/core/testing/setup.ts'],
   },
 });
