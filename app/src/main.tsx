@@ -21,8 +21,12 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-// Reply texts reach alerts and toasts; they must stay text, never markup.
-setupIonicReact({ innerHTMLTemplatesEnabled: false });
+// Reply texts reach alerts and toasts; they must stay text, never markup. Screen transitions stop
+// for users who asked their system for less motion.
+setupIonicReact({
+  innerHTMLTemplatesEnabled: false,
+  ...(window.matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
+});
 
 installHistoryGate();
 const platform = createPlatform();

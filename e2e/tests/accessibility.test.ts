@@ -9,8 +9,7 @@ const VIEWPORTS = {
   tablet: { width: 820, height: 1180 },
 } as const;
 
-const rows = (page: Page) =>
-  topPage(page).locator('ion-list ion-item.ion-activatable');
+const rows = (page: Page) => topPage(page).locator('ion-list ion-item.ion-activatable');
 
 /** Waits until the screen's loading overlay has gone and its content has arrived. */
 async function settle(page: Page): Promise<void> {
@@ -146,6 +145,7 @@ for (const [size, viewport] of Object.entries(VIEWPORTS)) {
     for (const role of ROLES) {
       test(`${size}: every screen a ${role} reaches`, async ({ page }) => {
         test.setTimeout(180_000);
+        page.setDefaultTimeout(15_000);
         await signIn(page, role);
         await checkHome(page, role, true);
 

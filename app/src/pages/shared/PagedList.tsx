@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { Fragment, memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { displayText } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { tabBase } from '../../core/navigation/paths';
@@ -62,7 +62,8 @@ export function PagedListContent({
           />
         </IonRefresher>
       )}
-      <IonList className="paged-list">
+      {/* Focusable, so that a keyboard can scroll a list whose rows are not controls. */}
+      <IonList className="paged-list" tabIndex={0}>
         {state.records.map((record) => (
           <Fragment key={recordKey(record)}>{renderRow(record)}</Fragment>
         ))}
@@ -100,7 +101,8 @@ export const RowPicture = memo(function RowPicture({
 
 /**
  * A record's row: an optional round picture, the heading, an optional line with a right-aligned
- * `end` (left out when undefined) and a note. With `onClick` the whole row is a button.
+ * `end` (left out when undefined) and a note. With `onClick` the whole row is a button; `actions`
+ * are controls of their own at the row's end.
  */
 export function RecordRow({
   picture,
@@ -109,6 +111,7 @@ export function RecordRow({
   end,
   note,
   onClick,
+  actions,
 }: {
   picture?: { imageBaseUrl: string; fileName: string };
   heading: string;
@@ -116,6 +119,7 @@ export function RecordRow({
   end?: string;
   note: string;
   onClick?: () => void;
+  actions?: ReactElement;
 }) {
   return (
     <IonItem {...(onClick ? { button: true, detail: false, onClick } : {})}>
@@ -130,6 +134,11 @@ export function RecordRow({
         )}
         <p>{note}</p>
       </IonLabel>
+      {actions && (
+        <div slot="end" className="row-actions">
+          {actions}
+        </div>
+      )}
     </IonItem>
   );
 }
