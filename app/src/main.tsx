@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
+import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
@@ -31,8 +32,14 @@ setupIonicReact({
 installHistoryGate();
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
+const connection = new ConnectionState();
 const services = {
-  api: new AuthServiceProvider({ baseUrl: settings.backendBaseUrl, store }),
+  api: new AuthServiceProvider({
+    baseUrl: settings.backendBaseUrl,
+    store,
+    fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
+  }),
+  connection,
   store,
   overlays: createIonicOverlays(),
   clock: realClock,

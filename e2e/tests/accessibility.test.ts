@@ -22,8 +22,13 @@ async function check(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
 }
 
+/** Goes back and waits until the screen that was left is gone, so the next step sees the one below. */
 async function back(page: Page): Promise<void> {
+  const leaving = await topPage(page).elementHandle();
   await topPage(page).locator('ion-back-button').click();
+  await expect
+    .poll(() => leaving!.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')))
+    .toBe(true);
 }
 
 async function checkViewer(page: Page, where: string): Promise<void> {

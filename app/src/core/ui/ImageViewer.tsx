@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { registerOverlay } from '../navigation/overlayBack';
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
@@ -14,6 +15,8 @@ export function ImageViewer({
   index: number | null;
   onClose: () => void;
 }) {
+  const open = index !== null;
+  useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
   return (
     <Lightbox
       open={index !== null}
@@ -31,9 +34,10 @@ export function ImageViewer({
 /** Opens pictures in the viewer; `viewer` must be rendered by the view that uses it. */
 export function useImageViewer(urls: string[]) {
   const [index, setIndex] = useState<number | null>(null);
+  const close = useCallback(() => setIndex(null), []);
   return {
     open: (at: number) => setIndex(at),
-    viewer: <ImageViewer urls={urls} index={index} onClose={() => setIndex(null)} />,
+    viewer: <ImageViewer urls={urls} index={index} onClose={close} />,
   };
 }
 
