@@ -8,9 +8,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
+import { refusalMessage } from './refusals.js';
+import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
@@ -56,6 +58,15 @@ export const API_PREFIXES = [
 ];
 
 const pathOf = (url: string): string => url.split('?')[0];
+
+// Build files whose names carry a content hash never change; everything else (the page itself, the
+// pictures that ship unhashed) is checked with the server on every use.
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+export function appCacheControl(appDist: string, file: string): string {
+  const path = relative(appDist, file).split(sep).join('/');
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const isApiPath = (url: string): boolean => {
   const path = pathOf(url);
@@ -104,7 +115,6 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
 }
 
 function clientMessage(error: FastifyError, status: number): string {
-  if (error.validation) return `Invalid request: ${error.message}`;
   if (status === 413) return 'Request body is too large';
   if (status === 415) return 'Unsupported content type';
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -157,6 +167,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A readable body or path whose values the contract refuses is a refusal the app can show.
+    if (error.validation) {
+      return reply.code(200).send({ success: false, message: refusalMessage(error, request) });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
@@ -172,10 +186,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     // Deep links into the app (e.g. /tabs/menu after a reload) get the app's page.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', appDist, { cacheControl: false });
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
+
+  if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
   for (const routes of routeModules) await app.register(routes);
 
@@ -188,7 +206,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // The build writes .br and .gz copies beside each text file; a client that accepts them gets one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(appDist, path)),
+    });
   }
 
   return app;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceTokenOf } from '../src/db/society.js';
+import Database from 'better-sqlite3';
+import { databaseFile } from '../src/config.js';
+import { deviceTokenOf, insertTile, setProjectSetting, WALKTHROUGH_URL } from '../src/db/society.js';
 import { demoUserId } from '../src/db/seed/users.js';
 import { HOME_NEWS_COUNT } from '../src/routes/society.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -51,6 +53,32 @@ describe('GET /authentication/getYoutubeUrl', () => {
   });
 });
 
+describe('the dashboard copy', () => {
+  it('is rebuilt after a write through this process or another connection to the same file', async () => {
+    const dashboard = async () =>
+      (await server.get<{ url: { url: string; ameneties: Tile[] } }>('/authentication/getYoutubeUrl')).body
+        .url;
+    const before = await dashboard();
+
+    setProjectSetting(server.db, WALKTHROUGH_URL, 'https://example.test/tour');
+    insertTile(server.db, 'amenities', { name: 'Rooftop', icon: 'sunny' });
+    const changed = await dashboard();
+    expect(changed.url).toBe('https://example.test/tour');
+    expect(changed.ameneties.map((tile) => tile.name)).toEqual([
+      ...before.ameneties.map((tile) => tile.name),
+      'Rooftop',
+    ]);
+
+    const other = new Database(databaseFile(server.config));
+    try {
+      other.prepare('UPDATE project_settings SET value = ? WHERE key = ?').run(before.url, WALKTHROUGH_URL);
+    } finally {
+      other.close();
+    }
+    expect((await dashboard()).url).toBe(before.url);
+  });
+});
+
 describe('news', () => {
   it('lists every item newest first, with ISO dates spread over months', async () => {
     const { body } = await server.get<{ success: boolean; news: Summary[] }>('/authentication/getallnews');
@@ -91,10 +119,12 @@ describe('news', () => {
     },
   );
 
-  it('refuses an overlong id with a JSON error', async () => {
+  it('refuses an overlong id with a reply without the news', async () => {
     const { status, body } = await server.get(`/authentication/getnewsdetail/${'a'.repeat(65)}`);
-    expect(status).toBe(400);
-    expect(body).toMatchObject({ success: false });
+    expect([status, body]).toEqual([
+      200,
+      { success: false, message: 'id may be at most 64 characters long' },
+    ]);
   });
 });
 
@@ -132,8 +162,7 @@ describe('POST /authentication/updatefcmtoken', () => {
     async (body) => {
       const token = await server.tokenFor('admin');
       const { status, body: reply } = await report(body, token);
-      expect(status).toBe(400);
-      expect(reply).toMatchObject({ success: false });
+      expect([status, reply]).toEqual([200, { success: false, message: expect.any(String) }]);
       expect(deviceTokenOf(server.db, demoUserId(server, 'admin'))).toBeNull();
     },
   );

@@ -1,12 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonPage,
-} from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../core/ui/ionic/sliding';
 import { call, chatbubble } from 'ionicons/icons';
 import { memo } from 'react';
 import { displayText } from '../../core/format';

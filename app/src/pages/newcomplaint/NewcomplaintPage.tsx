@@ -1,20 +1,16 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES, FLOORS } from '@quillmere/contract';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../../core/ui/ionic/input';
+import { IonItem, IonList } from '../../core/ui/ionic/list';
+import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
+import { IonTextarea } from '../../core/ui/ionic/textarea';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { CATEGORIES, FLOORS, NewcomplaintScreen, PRIORITIES, TOWERS, unitsOf } from './newcomplaint';
+import { NewcomplaintScreen, TOWERS, unitsOf } from './newcomplaint';
 import './newcomplaint.css';
 
 type Choice = { value: string; caption: string };
@@ -84,7 +80,7 @@ export default function NewcomplaintPage() {
           <Selector
             label="Complaint Category"
             value={data.complaint_category}
-            choices={asChoices(CATEGORIES)}
+            choices={asChoices(COMPLAINT_CATEGORIES)}
             onChange={screen.setCategory}
           />
           <IonItem>
@@ -107,7 +103,7 @@ export default function NewcomplaintPage() {
           <Selector
             label="Priority"
             value={data.complaint_priority}
-            choices={asChoices(PRIORITIES)}
+            choices={asChoices(COMPLAINT_PRIORITIES)}
             onChange={screen.setPriority}
           />
           <IonItem>
