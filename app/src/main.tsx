@@ -5,6 +5,7 @@ import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
+import { watchIonicOverlays } from './core/navigation/overlayBack';
 import { createPlatform } from './core/platform';
 import { linkSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
@@ -30,6 +31,7 @@ setupIonicReact({
 });
 
 installHistoryGate();
+watchIonicOverlays();
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
 const connection = new ConnectionState();

@@ -1,12 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { open, signIn, topPage, DEMO_ACCOUNTS } from '../support/app';
 
+/** Whether focus is on `el` or inside it, looking through shadow roots both ways. */
+function holdsFocus(el: Element): boolean {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  for (let at: Node | null = focused; at; at = at.parentNode ?? (at as ShadowRoot).host ?? null) {
+    if (at === el) return true;
+  }
+  return false;
+}
+
 /** Presses Tab until `target` has focus; fails when it is not in the tab order within `limit` steps. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   for (let step = 0; step < limit; step += 1) {
     await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
-      return;
+    if (await target.evaluate(holdsFocus)) return;
   }
   throw new Error(`${target} was not reached with Tab`);
 }
