@@ -7,8 +7,11 @@
  * walked back to the app's first entry, and that walk is hidden from the router.
  *
  * An open overlay (a modal, a dialog, the photo viewer) holds an entry of its own on top of the
- * screen's, so that the browser's back button closes it and moves nothing else. The router never
- * sees these entries: they repeat the screen's state with a mark of their own.
+ * screen's, so that the browser's back button closes it and moves nothing else. These entries repeat
+ * the screen's state with a mark of their own, and the router never sees a move onto one. An overlay
+ * closed by its own control leaves its entry in place (a history move of the app's own would race
+ * the moves the router makes next); the next overlay takes it over, and a back step from it goes on
+ * to the screen below as if it were not there.
  */
 
 interface Guard {
@@ -22,13 +25,11 @@ interface Guard {
 const guards: Guard[] = [];
 let nextGuardId = 1;
 
-// Pops the app caused itself (an overlay closed by its own control gives its entry back).
-let ownPops = 0;
+// While the current entry is the one a closed overlay left: the key of the screen entry it repeats.
+let spareOf: unknown;
 
 let rewound: (() => void) | null = null;
 let rewinding: Promise<void> | null = null;
-// A rewind asked for while the app's own pops were still on their way starts after them.
-let rewindWaits = false;
 
 function historyIndex(): number {
   const index = (window.history.state as { idx?: unknown } | null)?.idx;
@@ -39,6 +40,10 @@ function guardIn(state: unknown): number | undefined {
   const id = (state as { overlayGuard?: unknown } | null)?.overlayGuard;
   return typeof id === 'number' ? id : undefined;
 }
+
+const keyOf = (state: unknown): unknown => (state as { key?: unknown } | null)?.key;
+
+const isOpen = (id: number | undefined) => guards.some((guard) => guard.id === id);
 
 const atFirstEntry = () => historyIndex() === 0 && guardIn(window.history.state) === undefined;
 
@@ -52,15 +57,8 @@ const stepBack = () => window.history.go(-Math.max(1, historyIndex()));
 export function installHistoryGate(): void {
   window.addEventListener('popstate', (event) => {
     const state: unknown = event.state;
-    if (ownPops > 0) {
-      event.stopImmediatePropagation();
-      ownPops -= 1;
-      if (ownPops === 0 && rewindWaits) {
-        rewindWaits = false;
-        startRewind();
-      }
-      return;
-    }
+    const leftSpare = spareOf !== undefined && keyOf(state) === spareOf;
+    spareOf = undefined;
     if (rewound) {
       event.stopImmediatePropagation();
       if (!atFirstEntry()) return stepBack();
@@ -71,6 +69,13 @@ export function installHistoryGate(): void {
       return;
     }
     const top = guards.at(-1);
+    if (leftSpare) {
+      // A step back from a closed overlay's entry onto its screen's: the step was meant for the
+      // screen, so it goes on (and closes what is open there, if anything is).
+      event.stopImmediatePropagation();
+      window.history.back();
+      return;
+    }
     if (top?.entry && guardIn(state) !== top.id) {
       // Back (or forward) left the top overlay's entry: that closes the overlay, and nothing moves.
       event.stopImmediatePropagation();
@@ -79,8 +84,8 @@ export function installHistoryGate(): void {
       return;
     }
     const guard = guardIn(state);
-    if (guard !== undefined && !guards.some((open) => open.id === guard)) {
-      // The entry of an overlay that closed when a screen opened over it: pass it by.
+    if (guard !== undefined && !isOpen(guard)) {
+      // The entry of an overlay that has closed since: pass it by.
       event.stopImmediatePropagation();
       window.history.back();
     }
@@ -92,42 +97,31 @@ export function installHistoryGate(): void {
  * closes in any other way than by the back button (its own control, Escape, a tap beside it).
  */
 export function guardOverlay(close: () => void): () => void {
-  const guard: Guard = { id: nextGuardId++, close, entry: !rewinding && ownPops === 0 };
+  const guard: Guard = { id: nextGuardId++, close, entry: !rewinding };
+  const current = guardIn(window.history.state);
+  const takeOver = current !== undefined && !isOpen(current);
   guards.push(guard);
   if (guard.entry) {
-    const state = (window.history.state as Record<string, unknown> | null) ?? {};
-    window.history.pushState({ ...state, overlayGuard: guard.id }, '');
+    const state = { ...((window.history.state as object | null) ?? {}), overlayGuard: guard.id };
+    if (takeOver) window.history.replaceState(state, '');
+    else window.history.pushState(state, '');
+    spareOf = undefined;
   }
   return () => {
     const at = guards.indexOf(guard);
     if (at < 0) return; // closed by the back button, which used its entry up
     guards.splice(at, 1);
-    if (!rewinding && guardIn(window.history.state) === guard.id) {
-      ownPops += 1;
-      window.history.back();
-    }
+    if (guard.entry && guardIn(window.history.state) === guard.id) spareOf = keyOf(window.history.state);
   };
-}
-
-function startRewind(): void {
-  if (atFirstEntry()) {
-    const done = rewound;
-    rewound = null;
-    rewinding = null;
-    done?.();
-    return;
-  }
-  stepBack();
 }
 
 /** Walks back to the app's first history entry without the router noticing. */
 export function rewindToFirstEntry(): Promise<void> {
   if (rewinding) return rewinding;
-  if (ownPops === 0 && atFirstEntry()) return Promise.resolve();
+  if (atFirstEntry()) return Promise.resolve();
   rewinding = new Promise<void>((resolve) => {
     rewound = resolve;
-    if (ownPops > 0) rewindWaits = true;
-    else startRewind();
+    stepBack();
   });
   return rewinding;
 }

@@ -33,7 +33,7 @@ export function watchIonicOverlays(): void {
       }),
     );
   });
-  document.addEventListener('didDismiss', (event) => {
+  document.addEventListener('willDismiss', (event) => {
     const release = open.get(event.target!);
     open.delete(event.target!);
     release?.();

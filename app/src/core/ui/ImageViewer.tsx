@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { registerOverlay } from '../navigation/overlayBack';
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
@@ -16,7 +16,13 @@ export function ImageViewer({
   onClose: () => void;
 }) {
   const open = index !== null;
-  useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
+  // Released as soon as it starts to close, so that a back step right after it is the screen's.
+  const release = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (!open) return undefined;
+    release.current = registerOverlay(onClose);
+    return () => release.current?.();
+  }, [open, onClose]);
   return (
     <Lightbox
       open={index !== null}
@@ -27,6 +33,7 @@ export function ImageViewer({
       carousel={{ finite: urls.length <= 1 }}
       render={urls.length <= 1 ? { buttonPrev: () => null, buttonNext: () => null } : undefined}
       controller={{ closeOnBackdropClick: true }}
+      on={{ exiting: () => release.current?.() }}
     />
   );
 }
