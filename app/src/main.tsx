@@ -1,13 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './config/settings';
+import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { watchIonicOverlays } from './core/navigation/overlayBack';
 import { createPlatform } from './core/platform';
-import { linkSmsSender } from './core/platform/sms';
+import { registerAppCache } from './core/platform/serviceWorker';
+import { createSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
@@ -23,6 +24,7 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
 
+<<<<<<< HEAD
 // Reply texts reach alerts and toasts; they must stay text, never markup. Screen transitions stop
 // for users who asked their system for less motion.
 setupIonicReact({
@@ -35,6 +37,15 @@ watchIonicOverlays();
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
 const connection = new ConnectionState();
+=======
+// Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
+// handled by the shell (PhoneButtons), not by Ionic's own handler.
+setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+
+installHistoryGate();
+const platform = createPlatform(nativeSettings);
+const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
+>>>>>>> main
 const services = {
   api: new AuthServiceProvider({
     baseUrl: settings.backendBaseUrl,
@@ -47,8 +58,9 @@ const services = {
   clock: realClock,
   settings,
   platform,
-  sms: linkSmsSender,
+  sms: createSmsSender(platform.handOver),
   imagePicker: webImagePicker,
 };
 
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+registerAppCache(platform.native);

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Envelope, Reply, type Endpoint } from '../schema.js';
+import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 
 const Password = Type.Object({ password: Type.String({ maxLength: 1024 }) });
 
@@ -8,13 +8,18 @@ export const validateUser = {
   method: 'POST',
   path: '/authentication/validateuser',
   body: Password,
-  reply: Reply({ mobile: Type.Optional(Type.String()) }),
+  // Passed on unread as the code message's `to`.
+  reply: Reply({ mobile: Type.Optional(AsReceived(Type.String())) }),
 } as const satisfies Endpoint;
 
+/** The new password with the code texted to the user (the app sends it as typed, or as a number). */
 export const updateUserPassword = {
   method: 'POST',
   path: '/authentication/updateuserpassword',
-  body: Password,
+  body: Type.Object({
+    password: Type.String({ maxLength: 1024 }),
+    otp: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Integer()], { title: 'Code' })),
+  }),
   reply: Envelope,
 } as const satisfies Endpoint;
 

@@ -14,6 +14,7 @@ import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { startApp } from './startup';
+import PhoneButtons from './PhoneButtons';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
@@ -60,6 +61,7 @@ export default function AppRoot({ services }: { services: AppServices }) {
         <IonApp>
           <IonReactRouter>
             <Startup services={services} />
+            <PhoneButtons />
             <IonRouterOutlet>
               <Route
                 path="/tabs/*"
