@@ -24,28 +24,20 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-<<<<<<< HEAD
-// Reply texts reach alerts and toasts; they must stay text, never markup. Screen transitions stop
-// for users who asked their system for less motion.
+// Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
+// handled by the shell (PhoneButtons), not by Ionic's own handler. Screen transitions stop for users
+// who asked their system for less motion.
 setupIonicReact({
   innerHTMLTemplatesEnabled: false,
+  hardwareBackButton: false,
   ...(window.matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
 });
 
 installHistoryGate();
 watchIonicOverlays();
-const platform = createPlatform();
-const store = new LocalStore({ backing: platform.storeBacking });
-const connection = new ConnectionState();
-=======
-// Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
-// handled by the shell (PhoneButtons), not by Ionic's own handler.
-setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
-
-installHistoryGate();
 const platform = createPlatform(nativeSettings);
 const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
->>>>>>> main
+const connection = new ConnectionState();
 const services = {
   api: new AuthServiceProvider({
     baseUrl: settings.backendBaseUrl,
