@@ -39,18 +39,20 @@ describe('the change-of-password endpoints, against the reference backend', () =
     const account = await freshAccount();
     const { api } = await backend.signedIn(account);
     const check = (password: string) => api.verifyUser({ password }, pathTo(validateUser));
-    const update = (password: string) => api.updateUserPassword({ password }, pathTo(updateUserPassword));
+    const update = (password: string, otp?: string | number) =>
+      api.updateUserPassword({ password, otp }, pathTo(updateUserPassword));
     const send = (to: string | number) =>
       api.createNotification(notification(to), pathTo(createNotification));
+    const wrongCode = {
+      success: false,
+      message: 'The code is wrong or has expired. Please ask for a new one.',
+    };
 
     expect(replyOf(validateUser, await check('not-it'))).toEqual({
       success: false,
       message: 'Current password is incorrect',
     });
-    expect(replyOf(updateUserPassword, await update('second-secret'))).toEqual({
-      success: false,
-      message: 'Please confirm your current password again.',
-    });
+    expect(replyOf(updateUserPassword, await update('second-secret'))).toEqual(wrongCode);
     expect(replyOf(validateUser, await check(account.password))).toEqual({
       success: true,
       mobile: account.mobile,
@@ -60,16 +62,19 @@ describe('the change-of-password endpoints, against the reference backend', () =
       success: false,
       message: 'Messages can only be sent to your registered mobile.',
     });
-    // The app sends `to` as the check gave it; a number names the same mobile.
+    // The app sends `to` as the check gave it; a number names the same mobile. The code is 123456.
     expect(replyOf(createNotification, await send(Number(account.mobile)))).toMatchObject({ success: true });
 
-    expect(replyOf(updateUserPassword, await update('short'))).toEqual({
+    expect(replyOf(updateUserPassword, await update('short', 123456))).toEqual({
       success: false,
       message: 'Password must be 8 to 128 characters long.',
     });
-    expect(replyOf(updateUserPassword, await update('second-secret'))).toMatchObject({ success: true });
-    // One check allows one change.
-    expect(replyOf(updateUserPassword, await update('third-secret'))).toMatchObject({ success: false });
+    expect(replyOf(updateUserPassword, await update('second-secret', 654321))).toEqual(wrongCode);
+    expect(replyOf(updateUserPassword, await update('second-secret', '123456'))).toMatchObject({
+      success: true,
+    });
+    // One code allows one change.
+    expect(replyOf(updateUserPassword, await update('third-secret', 123456))).toEqual(wrongCode);
     const signIn = (password: string) => api.userAuth({ mobile: account.mobile, password }, pathTo(login));
     expect(replyOf(login, await signIn('second-secret'))).toMatchObject({ success: true });
     expect(replyOf(login, await signIn(account.password))).toMatchObject({ success: false });

@@ -1,10 +1,11 @@
-import { login, myComplaints, profile, refreshToken } from '@quillmere/contract';
+import { login, logout, myComplaints, profile, refreshToken } from '@quillmere/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { ABSENT_MARKER } from '../core/store/localStore';
 import { updateSettings } from '../core/shell/preferences';
 import { LoginScreen } from '../pages/login/login';
 import { MycomplaintsScreen } from '../pages/mycomplaints/mycomplaints';
+import { SettingsScreen } from '../pages/settings/settings';
 import { DEMO_ACCOUNTS, replyOf, startRealBackend } from './support';
 
 const backend = startRealBackend();
@@ -66,6 +67,24 @@ describe('the sign-in endpoints, against the reference backend', () => {
     });
   });
 
+  it('logout ends the session: the token is accepted neither for a request nor for a renewal', async () => {
+    const deps = await backend.signedIn('resident2');
+    const token = (await deps.store.read('token'))!;
+    expect(replyOf(logout, await deps.api.signOut({}, pathTo(logout)))).toMatchObject({ success: true });
+    expect(replyOf(profile, await deps.api.getUserProfile(pathTo(profile)))).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+    expect(
+      replyOf(refreshToken, await deps.api.refreshToken({ invalidToken: token }, pathTo(refreshToken))),
+    ).toEqual({ success: false, message: 'Token invalid' });
+    // Signing out twice, or with no token at all, still reads as done.
+    expect(replyOf(logout, await deps.api.signOut({}, pathTo(logout)))).toMatchObject({ success: true });
+    expect(replyOf(logout, await backend.guest().api.signOut({}, pathTo(logout)))).toMatchObject({
+      success: true,
+    });
+  });
+
   it('refresh refuses a token it never issued', async () => {
     const { api } = backend.guest();
     expect(
@@ -85,6 +104,21 @@ describe('the sign-in screens, against the reference backend', () => {
     deps.backing.values.delete('isSms');
     await updateSettings(deps.api, deps.store);
     expect(await deps.store.readFlag('isSms')).toBe(helpdesk.isSms);
+  });
+
+  it('"Logout" in Settings empties the store and signs the token out on the backend', async () => {
+    const deps = await backend.signedIn('admin');
+    const token = (await deps.store.read('token'))!;
+    await new SettingsScreen(deps).logout();
+    expect(await deps.store.read('token')).toBeNull();
+    expect(deps.nav.calls).toEqual([{ op: 'setRootOfRootStack', target: 'WelcomePage' }]);
+    const stale = backend.guest();
+    await stale.store.write('token', token);
+    await vi.waitFor(async () =>
+      expect(replyOf(profile, await stale.api.getUserProfile(pathTo(profile)))).toMatchObject({
+        message: 'Token invalid',
+      }),
+    );
   });
 
   it('a wrong password shows the backend’s reason and stores nothing', async () => {

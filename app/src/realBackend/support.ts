@@ -1,3 +1,4 @@
+import { defaultConfig } from '@quillmere/backend/src/config';
 import { DEMO_ACCOUNTS, type DemoKey } from '@quillmere/backend/src/db/seed/users';
 import { startTestServer, type TestServer } from '@quillmere/backend/test/support/server';
 import { problemsWith } from '@quillmere/contract/check';
@@ -15,10 +16,11 @@ const START_MS = 60_000;
 
 // Sign-ins are many here and all from one address; the limits have their own tests.
 const NO_LIMITS = {
+  ...defaultConfig().rateLimit,
   loginPerAddress: 10_000,
+  loginPerMobileAddress: 10_000,
   loginPerMobile: 10_000,
   refreshPerAddress: 10_000,
-  windowMs: 60_000,
 };
 
 export interface RealBackend {
