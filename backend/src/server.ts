@@ -13,6 +13,7 @@ import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
 import accountRoutes from './routes/account.js';
+import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
@@ -42,6 +43,7 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   poolRoutes,
   societyRoutes,
   accountRoutes,
+  adminRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
@@ -53,6 +55,8 @@ export const API_PREFIXES = [
   '/announcement',
   '/flatUpdates',
   '/uploads',
+  '/admin',
+  '/console',
 ];
 
 const pathOf = (url: string): string => url.split('?')[0];
@@ -187,6 +191,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // Uploaded files are shown as images only; never let a browser guess them into a page or script.
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
+  const consoleDist = config.consoleDist;
+  if (existsSync(join(consoleDist, 'index.html'))) {
+    // The console routes by the address's hash part, so its one page is all there is to serve.
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: '/console/',
+      decorateReply: false,
+      redirect: true,
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
   }

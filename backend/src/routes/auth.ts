@@ -111,7 +111,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const ok = user
         ? await verifyPassword(password, user.passwordHash)
         : await verifyAgainstDummy(password);
-      if (!user || !ok) return { success: false, message: LOGIN_REFUSED };
+      // A switched-off account reads like a wrong password: it says nothing about who exists.
+      if (!user || !ok || !user.active) return { success: false, message: LOGIN_REFUSED };
       const token = issueToken(db, user.id, config.now(), policy);
       return {
         success: true,

@@ -122,6 +122,8 @@ const complaintDetail = {
   properties: {
     ...complaintSummary.properties,
     internalNotes: { type: 'string' },
+    // The name of the employee the office assigned it to; absent while unassigned.
+    assignedTo: { type: 'string' },
     comment: {
       type: 'array',
       items: {
@@ -423,6 +425,7 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
         complaint: {
           ...summary(complaint),
           ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
+          ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
           comment: commentsOf(db, complaint.id).map((entry) => ({
             by: entry.authorName,
             text: entry.text,

@@ -71,6 +71,7 @@ export async function startTestServer(
     ...defaultConfig(),
     dataDir,
     appDist: join(dataDir, 'no-app'),
+    consoleDist: join(dataDir, 'no-console'),
     demo: true,
     logger: false,
     now: clock.now,
