@@ -198,8 +198,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       root: consoleDist,
       prefix: '/console/',
       decorateReply: false,
-      redirect: true,
     });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
   }
   if (hasApp) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
