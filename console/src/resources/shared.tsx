@@ -1,0 +1,45 @@
+import { useMediaQuery, type Theme } from '@mui/material';
+import {
+  ImageField,
+  ImageInput,
+  maxLength,
+  regex,
+  required,
+  type Validator,
+} from 'react-admin';
+
+/** Tower initial, "100", floor 01-22, flat 01-06: Z1000101 ... P1002206. */
+export const UNIT_CODE = /^[ZOP]100(0[1-9]|1\d|2[0-2])0[1-6]$/;
+export const validUnit = regex(UNIT_CODE, 'A unit code such as Z1000703');
+export const validMobile = regex(/^[0-9]{10}$/, 'Ten digits');
+export const requiredText = (max: number): Validator[] => [required(), maxLength(max)];
+
+export const useIsSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
+
+/** Pictures go through the app's upload route: JPEG, PNG, GIF or WebP. */
+export function PicturesInput({ source, label, single }: { source: string; label: string; single?: boolean }) {
+  return (
+    <ImageInput
+      source={source}
+      label={label}
+      multiple={!single}
+      accept={{ 'image/jpeg': [], 'image/png': [], 'image/gif': [], 'image/webp': [] }}
+      placeholder={<p>{single ? 'Drop a picture here, or click to choose one' : 'Drop pictures here, or click to choose'}</p>}
+    >
+      <ImageField source="src" title="title" />
+    </ImageInput>
+  );
+}
+
+/** The first picture of a record's list, small, for list rows. */
+export function Thumbnail({ source }: { source: string; label?: string }) {
+  return (
+    <ImageField
+      source={source}
+      src="src"
+      sx={{ '& img': { maxWidth: 72, maxHeight: 48, objectFit: 'cover', margin: 0 }, '& ul': { margin: 0 } }}
+    />
+  );
+}
+
+export const UNIT_HELP = 'Tower initial, 100, floor and flat: Z1000703';
