@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import quillmere from './app/lint/scopedIonicText.js';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**'] },
@@ -8,9 +9,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, quillmere },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      // Reply text inside scoped Ionic components must sit in a native element (see the rule).
+      'quillmere/scoped-ionic-text': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
   },

@@ -1,4 +1,5 @@
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel } from '../ui/ionic/list';
 import { home, menu, person, settings as gear } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -58,7 +59,9 @@ export default function TabsShell() {
         {TABS.map(({ title, root, icon }) => (
           <IonTabButton key={root} tab={segmentOf(root)} href={tabBase(root)}>
             <IonIcon aria-hidden="true" icon={TAB_ICONS[icon]} />
-            <IonLabel>{title}</IonLabel>
+            <IonLabel>
+              <span>{title}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

@@ -1,20 +1,14 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  isPlatform,
-} from '@ionic/react';
+import { IonBackButton, isPlatform, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/header';
 import { close } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 /**
  * The title bar of a screen. `back` puts a back control at the start: `true` goes back through
  * the history only, a path is where it leads when there is none. `start` is shown there instead
- * (a modal's close control). A `title` of null or undefined leaves the title out.
+ * (a modal's close control). A `title` of null or undefined leaves the title out. `start` and `end`
+ * are elements, never bare text: ion-buttons would parse a lone text child as HTML.
  */
 export function ScreenHeader({
   title,
@@ -24,8 +18,8 @@ export function ScreenHeader({
 }: {
   title?: ReactNode;
   back?: true | string;
-  start?: ReactNode;
-  end?: ReactNode;
+  start?: ReactElement;
+  end?: ReactElement;
 }) {
   return (
     <IonHeader>
@@ -35,9 +29,17 @@ export function ScreenHeader({
             {back === true ? <IonBackButton /> : <IonBackButton defaultHref={back} />}
           </IonButtons>
         )}
-        {start !== undefined && <IonButtons slot="start">{start}</IonButtons>}
+        {start !== undefined && (
+          <IonButtons slot="start">
+            <>{start}</>
+          </IonButtons>
+        )}
         {title !== undefined && title !== null && <IonTitle>{title}</IonTitle>}
-        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+        {end !== undefined && (
+          <IonButtons slot="end">
+            <>{end}</>
+          </IonButtons>
+        )}
       </IonToolbar>
     </IonHeader>
   );

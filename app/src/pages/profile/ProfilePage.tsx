@@ -1,4 +1,6 @@
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { displayText } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
@@ -9,7 +11,9 @@ function DetailLine({ label, line }: { label: string; line: ProfileLine }) {
   if (!line.shown) return null;
   return (
     <IonItem>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        <span>{label}</span>
+      </IonLabel>
       <IonNote slot="end" className="profile-value">
         {displayText(line.value)}
       </IonNote>
@@ -26,7 +30,9 @@ export default function ProfilePage() {
         <IonList lines="full">
           {name.shown && (
             <IonListHeader className="profile-name">
-              <IonLabel>{displayText(name.value)}</IonLabel>
+              <IonLabel>
+                <span>{displayText(name.value)}</span>
+              </IonLabel>
             </IonListHeader>
           )}
           <DetailLine label="Email:" line={email} />
