@@ -50,23 +50,135 @@ import { canSee } from './roles';
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
 const RESOURCES = [
-  <Resource key="complaints" name="complaints" list={ComplaintList} edit={ComplaintEdit} icon={ComplaintIcon} options={{ label: 'Complaints' }} />,
-  <Resource key="visitors" name="visitors" list={VisitorList} create={VisitorCreate} edit={VisitorEdit} icon={VisitorIcon} options={{ label: 'Visitors' }} />,
-  <Resource key="announcements" name="announcements" list={AnnouncementList} create={AnnouncementCreate} edit={AnnouncementEdit} icon={AnnouncementIcon} options={{ label: 'Announcements' }} />,
-  <Resource key="news" name="news" list={NewsList} create={NewsCreate} edit={NewsEdit} icon={NewsIcon} options={{ label: 'News' }} />,
-  <Resource key="domestic-help" name="domestic-help" list={DomesticHelpList} create={DomesticHelpCreate} edit={DomesticHelpEdit} icon={BadgeIcon} options={{ label: 'Maids and drivers' }} />,
-  <Resource key="flat-updates" name="flat-updates" list={FlatUpdateList} create={FlatUpdateCreate} edit={FlatUpdateEdit} icon={FlatIcon} options={{ label: 'Flat updates' }} />,
-  <Resource key="pool-visits" name="pool-visits" list={PoolVisitList} create={PoolVisitCreate} icon={PoolIcon} options={{ label: 'Pool log' }} />,
-  <Resource key="amenities" name="amenities" list={TileList} create={AmenityCreate} edit={AmenityEdit} icon={HomeIcon} options={{ label: 'Amenities' }} />,
-  <Resource key="usps" name="usps" list={TileList} create={UspCreate} edit={UspEdit} icon={StarIcon} options={{ label: 'USPs' }} />,
-  <Resource key="facts" name="facts" list={FactList} edit={FactEdit} icon={FactIcon} options={{ label: 'Project facts' }} />,
-  <Resource key="settings" name="settings" list={SettingList} edit={SettingEdit} icon={SettingsIcon} options={{ label: 'Walkthrough video' }} />,
-  <Resource key="customers" name="customers" list={CustomerList} create={CustomerCreate} edit={CustomerEdit} icon={CustomerIcon} options={{ label: 'Customers' }} />,
-  <Resource key="users" name="users" list={UserList} create={UserCreate} edit={UserEdit} icon={PeopleIcon} options={{ label: 'Users' }} />,
-  <Resource key="audit" name="audit" list={AuditList} icon={HistoryIcon} options={{ label: 'Audit trail' }} />,
+  <Resource
+    key="complaints"
+    name="complaints"
+    list={ComplaintList}
+    edit={ComplaintEdit}
+    icon={ComplaintIcon}
+    options={{ label: 'Complaints' }}
+  />,
+  <Resource
+    key="visitors"
+    name="visitors"
+    list={VisitorList}
+    create={VisitorCreate}
+    edit={VisitorEdit}
+    icon={VisitorIcon}
+    options={{ label: 'Visitors' }}
+  />,
+  <Resource
+    key="announcements"
+    name="announcements"
+    list={AnnouncementList}
+    create={AnnouncementCreate}
+    edit={AnnouncementEdit}
+    icon={AnnouncementIcon}
+    options={{ label: 'Announcements' }}
+  />,
+  <Resource
+    key="news"
+    name="news"
+    list={NewsList}
+    create={NewsCreate}
+    edit={NewsEdit}
+    icon={NewsIcon}
+    options={{ label: 'News' }}
+  />,
+  <Resource
+    key="domestic-help"
+    name="domestic-help"
+    list={DomesticHelpList}
+    create={DomesticHelpCreate}
+    edit={DomesticHelpEdit}
+    icon={BadgeIcon}
+    options={{ label: 'Maids and drivers' }}
+  />,
+  <Resource
+    key="flat-updates"
+    name="flat-updates"
+    list={FlatUpdateList}
+    create={FlatUpdateCreate}
+    edit={FlatUpdateEdit}
+    icon={FlatIcon}
+    options={{ label: 'Flat updates' }}
+  />,
+  <Resource
+    key="pool-visits"
+    name="pool-visits"
+    list={PoolVisitList}
+    create={PoolVisitCreate}
+    icon={PoolIcon}
+    options={{ label: 'Pool log' }}
+  />,
+  <Resource
+    key="amenities"
+    name="amenities"
+    list={TileList}
+    create={AmenityCreate}
+    edit={AmenityEdit}
+    icon={HomeIcon}
+    options={{ label: 'Amenities' }}
+  />,
+  <Resource
+    key="usps"
+    name="usps"
+    list={TileList}
+    create={UspCreate}
+    edit={UspEdit}
+    icon={StarIcon}
+    options={{ label: 'USPs' }}
+  />,
+  <Resource
+    key="facts"
+    name="facts"
+    list={FactList}
+    edit={FactEdit}
+    icon={FactIcon}
+    options={{ label: 'Project facts' }}
+  />,
+  <Resource
+    key="settings"
+    name="settings"
+    list={SettingList}
+    edit={SettingEdit}
+    icon={SettingsIcon}
+    options={{ label: 'Walkthrough video' }}
+  />,
+  <Resource
+    key="customers"
+    name="customers"
+    list={CustomerList}
+    create={CustomerCreate}
+    edit={CustomerEdit}
+    icon={CustomerIcon}
+    options={{ label: 'Customers' }}
+  />,
+  <Resource
+    key="users"
+    name="users"
+    list={UserList}
+    create={UserCreate}
+    edit={UserEdit}
+    icon={PeopleIcon}
+    options={{ label: 'Users' }}
+  />,
+  <Resource
+    key="audit"
+    name="audit"
+    list={AuditList}
+    icon={HistoryIcon}
+    options={{ label: 'Audit trail' }}
+  />,
 ];
 
-export function App({ authProvider, dataProvider }: { authProvider: AuthProvider; dataProvider: DataProvider }) {
+export function App({
+  authProvider,
+  dataProvider,
+}: {
+  authProvider: AuthProvider;
+  dataProvider: DataProvider;
+}) {
   return (
     <Admin
       title="Quillmere office"

@@ -96,14 +96,21 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
     if (session) headers.set('authorization', session.token);
     return { ...options, headers };
   };
-  const httpClient = (url: string, options?: fetchUtils.Options) => fetchUtils.fetchJson(url, withToken(options));
+  const httpClient = (url: string, options?: fetchUtils.Options) =>
+    fetchUtils.fetchJson(url, withToken(options));
 
   const upload: Upload = async (files) => {
     const form = new FormData();
     for (const file of files) form.append(UPLOAD_FIELD, file, file.name);
     const { json } = await httpClient('/api/upload', { method: 'POST', body: form });
-    const names = Array.isArray(json?.name) ? json.name.map((entry: { filename?: unknown }) => entry.filename) : [];
-    if (json?.success !== true || names.length !== files.length || names.some((n: unknown) => typeof n !== 'string')) {
+    const names = Array.isArray(json?.name)
+      ? json.name.map((entry: { filename?: unknown }) => entry.filename)
+      : [];
+    if (
+      json?.success !== true ||
+      names.length !== files.length ||
+      names.some((n: unknown) => typeof n !== 'string')
+    ) {
       throw new HttpError(json?.message ?? 'The pictures could not be uploaded', 400, json);
     }
     return names;

@@ -73,8 +73,9 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 /**
- * preHandler of the console's routes: the same token check and audience as `requireRole`, answered
- * the way a REST client reads it (401 for a missing or dead token) rather than the app's 200 refusal.
+ * Guard of the console's routes, run on request (before the body is read or validated, so a
+ * stranger learns nothing about the route): the same token check and audience as `requireRole`,
+ * answered the way a REST client reads it (401 for a missing or dead token), not with the app's 200.
  */
 export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async function (request, reply) {

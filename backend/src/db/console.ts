@@ -104,7 +104,9 @@ function whereOf(def: TableDef, query: Pick<ListQuery, 'filters' | 'q' | 'scope'
   });
   if (query.q && def.search.length > 0) {
     params.q = `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    conditions.push(`(${def.search.map((name) => `${fieldOf(def, name).sql} LIKE @q ESCAPE '\\'`).join(' OR ')})`);
+    conditions.push(
+      `(${def.search.map((name) => `${fieldOf(def, name).sql} LIKE @q ESCAPE '\\'`).join(' OR ')})`,
+    );
   }
   return { sql: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
 }
@@ -166,7 +168,12 @@ export function insertRow(db: DB, def: TableDef, values: Record<string, unknown>
 
 const keyColumn = (def: TableDef) => (def.ids === 'natural' ? 'key' : 'id');
 
-export function updateRow(db: DB, def: TableDef, id: string | number, values: Record<string, unknown>): boolean {
+export function updateRow(
+  db: DB,
+  def: TableDef,
+  id: string | number,
+  values: Record<string, unknown>,
+): boolean {
   const columns = checkColumns(def, values);
   if (columns.length === 0) return true;
   return (
@@ -377,7 +384,17 @@ export const USERS: TableDef = {
     active: { sql: 't.active', kind: 'boolean' },
     createdDate: { sql: 't.created_at', kind: 'time' },
   },
-  writable: ['name', 'mobile', 'email', 'unit', 'user_type', 'broker_id', 'active', 'password_hash', 'created_at'],
+  writable: [
+    'name',
+    'mobile',
+    'email',
+    'unit',
+    'user_type',
+    'broker_id',
+    'active',
+    'password_hash',
+    'created_at',
+  ],
   search: ['name', 'mobile', 'email', 'unit'],
   defaultSort: ['name', 'ASC'],
 };

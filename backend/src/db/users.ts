@@ -102,7 +102,9 @@ export function findUserById(db: DB, id: string): User | undefined {
 }
 
 export function findUserByMobile(db: DB, mobile: string): User | undefined {
-  const row = prepared<[string], UserRecord>(db, `SELECT ${readColumns} FROM users WHERE mobile = ?`).get(mobile);
+  const row = prepared<[string], UserRecord>(db, `SELECT ${readColumns} FROM users WHERE mobile = ?`).get(
+    mobile,
+  );
   return row && toUser(row);
 }
 

@@ -43,7 +43,14 @@ function AnnouncementForm() {
   return (
     <SimpleForm>
       <TextInput source="announcement_head" label="Heading" validate={requiredText(200)} fullWidth />
-      <TextInput source="announcement_desc" label="Text" validate={requiredText(5000)} multiline minRows={4} fullWidth />
+      <TextInput
+        source="announcement_desc"
+        label="Text"
+        validate={requiredText(5000)}
+        multiline
+        minRows={4}
+        fullWidth
+      />
       <PicturesInput source="images" label="Pictures" />
     </SimpleForm>
   );

@@ -14,11 +14,22 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
-import { PicturesInput, requiredText, Thumbnail, UNIT_HELP, useIsSmall, validMobile, validUnit } from './shared';
+import {
+  PicturesInput,
+  requiredText,
+  Thumbnail,
+  UNIT_HELP,
+  useIsSmall,
+  validMobile,
+  validUnit,
+} from './shared';
 
 /* Maids, drivers and other household staff */
 
-const SERVICES = ['Maid', 'Driver', 'Cook', 'Nanny', 'Gardener', 'Car cleaner', 'Elder care'].map((id) => ({ id, name: id }));
+const SERVICES = ['Maid', 'Driver', 'Cook', 'Nanny', 'Gardener', 'Car cleaner', 'Elder care'].map((id) => ({
+  id,
+  name: id,
+}));
 
 const helpFilters = [
   <SearchInput source="q" alwaysOn key="q" />,
@@ -79,7 +90,11 @@ export function FlatUpdateList() {
   return (
     <List filters={helpFilters} sort={{ field: 'createdOn', order: 'DESC' }}>
       {small ? (
-        <SimpleList primaryText={(record) => record.title} secondaryText={(record) => record.unit} linkType="edit" />
+        <SimpleList
+          primaryText={(record) => record.title}
+          secondaryText={(record) => record.unit}
+          linkType="edit"
+        />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
           <Thumbnail source="images" label="Picture" />
@@ -98,7 +113,14 @@ function FlatUpdateForm() {
     <SimpleForm>
       <TextInput source="unit" validate={[validUnit, requiredText(8)].flat()} helperText={UNIT_HELP} />
       <TextInput source="title" validate={requiredText(200)} fullWidth />
-      <TextInput source="updates" label="Update" validate={requiredText(5000)} multiline minRows={3} fullWidth />
+      <TextInput
+        source="updates"
+        label="Update"
+        validate={requiredText(5000)}
+        multiline
+        minRows={3}
+        fullWidth
+      />
       <PicturesInput source="images" label="Pictures" />
     </SimpleForm>
   );
@@ -233,7 +255,12 @@ export const SettingEdit = () => (
   <Edit mutationMode="pessimistic">
     <SimpleForm>
       <TextInput source="id" label="Setting" readOnly />
-      <TextInput source="value" fullWidth validate={maxLength(500)} helperText="The walkthrough video address" />
+      <TextInput
+        source="value"
+        fullWidth
+        validate={maxLength(500)}
+        helperText="The walkthrough video address"
+      />
     </SimpleForm>
   </Edit>
 );

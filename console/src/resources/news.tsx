@@ -41,7 +41,14 @@ function NewsForm() {
   return (
     <SimpleForm>
       <TextInput source="news_head" label="Heading" validate={requiredText(200)} fullWidth />
-      <TextInput source="news_desc" label="Story" validate={maxLength(10000)} multiline minRows={4} fullWidth />
+      <TextInput
+        source="news_desc"
+        label="Story"
+        validate={maxLength(10000)}
+        multiline
+        minRows={4}
+        fullWidth
+      />
       <PicturesInput source="images" label="Pictures" />
     </SimpleForm>
   );

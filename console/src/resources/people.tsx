@@ -93,7 +93,11 @@ function UserFields() {
   return (
     <>
       <TextInput source="name" validate={requiredText(100)} />
-      <TextInput source="mobile" validate={validMobile} helperText="The sign-in; a new password is texted here" />
+      <TextInput
+        source="mobile"
+        validate={validMobile}
+        helperText="The sign-in; a new password is texted here"
+      />
       <TextInput source="email" validate={[email(), maxLength(200)]} />
       <SelectInput source="userType" label="Role" choices={USER_TYPES} validate={requiredText(20)} />
       <RoleFields />
@@ -152,7 +156,10 @@ export const UserEdit = () => (
 export function CustomerList() {
   const small = useIsSmall();
   return (
-    <List filters={[<SearchInput source="q" alwaysOn key="q" />]} sort={{ field: 'dateOfSiteVisit', order: 'DESC' }}>
+    <List
+      filters={[<SearchInput source="q" alwaysOn key="q" />]}
+      sort={{ field: 'dateOfSiteVisit', order: 'DESC' }}
+    >
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
@@ -218,7 +225,9 @@ const RESOURCES = [
 
 function Changes() {
   const record = useRecordContext();
-  return <code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{String(record?.changes ?? '')}</code>;
+  return (
+    <code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{String(record?.changes ?? '')}</code>
+  );
 }
 
 export function AuditList() {

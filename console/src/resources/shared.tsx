@@ -1,12 +1,5 @@
 import { useMediaQuery, type Theme } from '@mui/material';
-import {
-  ImageField,
-  ImageInput,
-  maxLength,
-  regex,
-  required,
-  type Validator,
-} from 'react-admin';
+import { ImageField, ImageInput, maxLength, regex, required, type Validator } from 'react-admin';
 
 /** Tower initial, "100", floor 01-22, flat 01-06: Z1000101 ... P1002206. */
 export const UNIT_CODE = /^[ZOP]100(0[1-9]|1\d|2[0-2])0[1-6]$/;
@@ -17,14 +10,26 @@ export const requiredText = (max: number): Validator[] => [required(), maxLength
 export const useIsSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
 
 /** Pictures go through the app's upload route: JPEG, PNG, GIF or WebP. */
-export function PicturesInput({ source, label, single }: { source: string; label: string; single?: boolean }) {
+export function PicturesInput({
+  source,
+  label,
+  single,
+}: {
+  source: string;
+  label: string;
+  single?: boolean;
+}) {
   return (
     <ImageInput
       source={source}
       label={label}
       multiple={!single}
       accept={{ 'image/jpeg': [], 'image/png': [], 'image/gif': [], 'image/webp': [] }}
-      placeholder={<p>{single ? 'Drop a picture here, or click to choose one' : 'Drop pictures here, or click to choose'}</p>}
+      placeholder={
+        <p>
+          {single ? 'Drop a picture here, or click to choose one' : 'Drop pictures here, or click to choose'}
+        </p>
+      }
     >
       <ImageField source="src" title="title" />
     </ImageInput>

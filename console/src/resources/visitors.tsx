@@ -17,7 +17,15 @@ import {
   useRefresh,
   useUpdate,
 } from 'react-admin';
-import { PicturesInput, requiredText, Thumbnail, UNIT_HELP, useIsSmall, validMobile, validUnit } from './shared';
+import {
+  PicturesInput,
+  requiredText,
+  Thumbnail,
+  UNIT_HELP,
+  useIsSmall,
+  validMobile,
+  validUnit,
+} from './shared';
 
 const STATUS = [
   { id: 'In', name: 'In the society' },
@@ -65,7 +73,11 @@ export function MarkOutButton() {
 export function VisitorList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} filterDefaultValues={{ status: 'In' }} sort={{ field: 'enteredAt', order: 'DESC' }}>
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'In' }}
+      sort={{ field: 'enteredAt', order: 'DESC' }}
+    >
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}

@@ -30,6 +30,7 @@ import {
   VISITORS,
 } from '../../db/console.js';
 import { prepared } from '../../db/index.js';
+import { forgetDashboard } from '../../db/society.js';
 import { outboxGateway } from '../../sms/gateway.js';
 import { ADMIN_PREFIX, Refused, registerResource, type ResourceSpec } from './resource.js';
 import { bodies, FACT_IDS, idParams, SETTING_IDS, TOWERS } from './schemas.js';
@@ -68,7 +69,13 @@ const announcementFields = {
   announcement_desc: 'description',
   images: ['images', json],
 } as const;
-const tileFields = { name: 'name', icon: 'icon', images: ['images', json], text: 'text', position: 'position' } as const;
+const tileFields = {
+  name: 'name',
+  icon: 'icon',
+  images: ['images', json],
+  text: 'text',
+  position: 'position',
+} as const;
 const visitorFields = {
   name: 'name',
   mobile: 'mobile',
@@ -109,6 +116,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const ensureSetting = prepared(db, "INSERT OR IGNORE INTO project_settings (key, value) VALUES (?, '')");
   for (const key of SETTING_IDS) ensureSetting.run(key);
 
+  // The society home's reply is cached until its data changes.
+  const homeChanged = () => forgetDashboard(db);
+
   const textPassword = async (userId: string, password: string) => {
     const user = getRow(db, USERS, userId)!;
     await sms.send({
@@ -123,7 +133,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const checkUser = (body: Body, ctx: { user: { id: string }; existing?: Body }) => {
     const merged = { ...ctx.existing, ...body };
     const role = String(merged.userType ?? '').toLowerCase();
-    if (typeof body.mobile === 'string' && mobileTaken(db, body.mobile, (ctx.existing?.id as string) ?? null)) {
+    if (
+      typeof body.mobile === 'string' &&
+      mobileTaken(db, body.mobile, (ctx.existing?.id as string) ?? null)
+    ) {
       throw new Refused(409, 'Another account already has this mobile number');
     }
     if (role === 'resident' && !orNull(merged.unit)) throw new Refused(400, 'A resident needs a unit');
@@ -156,7 +169,12 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       filters: [],
       body: bodies.news,
       files: ['images'],
-      create: (body, { now }) => ({ news_desc: '', images: '[]', ...columns(body, newsFields), created_at: now }),
+      create: (body, { now }) => ({
+        news_desc: '',
+        images: '[]',
+        ...columns(body, newsFields),
+        created_at: now,
+      }),
       update: (body) => columns(body, newsFields),
       remove: true,
     },
@@ -182,25 +200,24 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ['amenities', AMENITIES, bodies.amenities, ['images']],
         ['usps', USPS, bodies.usps, ['images', 'icon']],
       ] as const
-    ).map(
-      ([name, table, body, files]): ResourceSpec => ({
-        name,
-        table,
-        read: OFFICE,
-        write: OFFICE,
-        filters: [],
-        body,
-        files: files.filter((field) => field === 'images'),
-        create: (data) => ({
-          text: '',
-          images: '[]',
-          ...columns(data, tileFields),
-          position: typeof data.position === 'number' ? data.position : nextPosition(name),
-        }),
-        update: (data) => columns(data, tileFields),
-        remove: true,
+    ).map(([name, table, body, files]): ResourceSpec => ({
+      name,
+      table,
+      read: OFFICE,
+      write: OFFICE,
+      filters: [],
+      body,
+      files: files.filter((field) => field === 'images'),
+      create: (data) => ({
+        text: '',
+        images: '[]',
+        ...columns(data, tileFields),
+        position: typeof data.position === 'number' ? data.position : nextPosition(name),
       }),
-    ),
+      update: (data) => columns(data, tileFields),
+      remove: true,
+      changed: homeChanged,
+    })),
     {
       name: 'facts',
       table: FACTS,
@@ -214,9 +231,14 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       files: ['images'],
       create: (body) => {
         if (typeof body.id !== 'string') throw new Refused(400, 'Choose which fact this is');
-        return { images: '[]', html: '', ...columns(body, { id: 'key', images: ['images', json], html: 'html' }) };
+        return {
+          images: '[]',
+          html: '',
+          ...columns(body, { id: 'key', images: ['images', json], html: 'html' }),
+        };
       },
       update: (body) => columns(body, { images: ['images', json], html: 'html' }),
+      changed: homeChanged,
     },
     {
       name: 'settings',
@@ -226,6 +248,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       filters: [],
       body: bodies.settings,
       update: (body) => columns(body, { value: 'value' }),
+      changed: homeChanged,
     },
     {
       name: 'complaints',
@@ -249,7 +272,8 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       },
       afterWrite: (id, body, { user, now }) => {
         const text = typeof body.newComment === 'string' ? body.newComment.trim() : '';
-        if (text) addComplaintComment(db, String(id), { authorId: user.id, authorName: user.name, text }, now);
+        if (text)
+          addComplaintComment(db, String(id), { authorId: user.id, authorName: user.name, text }, now);
       },
       detail: (row) => ({ ...row, comment: complaintComments(db, String(row.id)), newComment: '' }),
     },
@@ -333,7 +357,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         checkUser(body, ctx);
         const password = newPassword();
         ctx.carry.password = password;
-        return { ...columns(body, userFields), password_hash: hashPasswordSync(password), created_at: ctx.now };
+        return {
+          ...columns(body, userFields),
+          password_hash: hashPasswordSync(password),
+          created_at: ctx.now,
+        };
       },
       update: (body, ctx) => {
         checkUser(body, ctx);
@@ -366,10 +394,20 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       filters: [],
       body: bodies.customers,
       scope: customerScope,
-      create: (body, { user, now }) => ({ ...columns(body, customerFields), created_by: user.id, created_at: now }),
+      create: (body, { user, now }) => ({
+        ...columns(body, customerFields),
+        created_by: user.id,
+        created_at: now,
+      }),
       update: (body) => columns(body, customerFields),
     },
-    { name: 'audit', table: AUDIT, read: ADMIN, write: [], filters: ['resource', 'action', 'actorId', 'recordId'] },
+    {
+      name: 'audit',
+      table: AUDIT,
+      read: ADMIN,
+      write: [],
+      filters: ['resource', 'action', 'actorId', 'recordId'],
+    },
   ];
 
   function nextPosition(table: 'amenities' | 'usps'): number {
@@ -384,7 +422,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string } }>(
     `${ADMIN_PREFIX}/users/:id/reset-password`,
-    { schema: { params: idParams('^[0-9a-f]{24}$') }, preHandler: requireConsoleRole(...ADMIN) },
+    { schema: { params: idParams('^[0-9a-f]{24}$') }, onRequest: requireConsoleRole(...ADMIN) },
     async (request, reply) => {
       const admin = currentUser(request);
       const user = getRow(db, USERS, request.params.id);

@@ -57,6 +57,8 @@ export interface ResourceSpec {
   afterWrite?: (id: string | number, body: Body, ctx: WriteContext) => void;
   /** Runs after the change is committed, e.g. to send a text message. */
   afterCommit?: (id: string | number, ctx: WriteContext) => Promise<void>;
+  /** Runs after any committed change, e.g. to drop a cached copy of what changed. */
+  changed?: () => void;
   /** Adds what a single record shows beyond its row (a complaint's thread). */
   detail?: (row: Row) => Row;
   /** Fields never copied into the audit trail. */
@@ -118,7 +120,10 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
 
   app.get<{ Querystring: Record<string, string | string[]> }>(
     base,
-    { schema: { querystring: listQuery(spec.filters), response: { 401: refusal, 403: refusal } }, preHandler: readGuard },
+    {
+      schema: { querystring: listQuery(spec.filters), response: { 401: refusal, 403: refusal } },
+      onRequest: readGuard,
+    },
     async (request, reply) => {
       const { _start, _end, _sort, _order, q, ...rest } = request.query;
       const start = Number(_start ?? 0);
@@ -146,7 +151,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
 
   app.get<{ Params: { id: string } }>(
     `${base}/:id`,
-    { schema: { params }, preHandler: readGuard },
+    { schema: { params }, onRequest: readGuard },
     async (request, reply) => {
       const row = getRow(db, spec.table, parseId(spec.table, request.params.id), scopeOf(request));
       if (!row) return reply.code(404).send({ success: false, message: 'Not found' });
@@ -165,7 +170,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   if (create && spec.body) {
     app.post<{ Body: Body }>(
       base,
-      { schema: { body: spec.body }, preHandler: writeGuard },
+      { schema: { body: spec.body }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
         const ctx: WriteContext = { user, now: config.now(), carry: {} };
@@ -177,6 +182,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
             audit(user, 'create', newId, changesOf(request.body, spec));
             return newId;
           })();
+          spec.changed?.();
           await spec.afterCommit?.(id, ctx);
           const row = getRow(db, spec.table, id)!;
           return reply.code(201).send(spec.detail ? spec.detail(row) : row);
@@ -193,7 +199,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     const updateBody = { ...spec.body, required: undefined };
     app.put<{ Params: { id: string }; Body: Body }>(
       `${base}/:id`,
-      { schema: { params, body: updateBody }, preHandler: writeGuard },
+      { schema: { params, body: updateBody }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
         const id = parseId(spec.table, request.params.id);
@@ -205,8 +211,10 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
           db.transaction(() => {
             updateRow(db, spec.table, id, update(request.body, ctx));
             spec.afterWrite?.(id, request.body, ctx);
-            audit(user, 'update', id, changesOf(request.body, spec, existing));
+            const changes = changesOf(request.body, spec, existing);
+            if (Object.keys(changes).length > 0) audit(user, 'update', id, changes);
           })();
+          spec.changed?.();
           await spec.afterCommit?.(id, ctx);
           const row = getRow(db, spec.table, id)!;
           return spec.detail ? spec.detail(row) : row;
@@ -220,7 +228,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   if (spec.remove) {
     app.delete<{ Params: { id: string } }>(
       `${base}/:id`,
-      { schema: { params }, preHandler: writeGuard },
+      { schema: { params }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
         const id = parseId(spec.table, request.params.id);
@@ -230,6 +238,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
           deleteRow(db, spec.table, id);
           audit(user, 'delete', id, {});
         })();
+        spec.changed?.();
         return existing;
       },
     );

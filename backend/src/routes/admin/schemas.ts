@@ -66,10 +66,7 @@ const body = (properties: Record<string, unknown>, required: string[] = []): Bod
 
 /** Create and update bodies: an update may leave out any field and changes only those it sends. */
 export const bodies = {
-  news: body(
-    { news_head: text(200, 1), news_desc: text(10000), images: fileList(10) },
-    ['news_head'],
-  ),
+  news: body({ news_head: text(200, 1), news_desc: text(10000), images: fileList(10) }, ['news_head']),
   announcements: body(
     { announcement_head: text(200, 1), announcement_desc: text(5000, 1), images: fileList(10) },
     ['announcement_head', 'announcement_desc'],
@@ -122,10 +119,11 @@ export const bodies = {
     { name: text(100, 1), mobile, unit: optionalUnit, service: text(50, 1), image: fileList(1) },
     ['name', 'mobile', 'service'],
   ),
-  'flat-updates': body(
-    { title: text(200, 1), updates: text(5000, 1), unit, images: fileList(20) },
-    ['title', 'updates', 'unit'],
-  ),
+  'flat-updates': body({ title: text(200, 1), updates: text(5000, 1), unit, images: fileList(20) }, [
+    'title',
+    'updates',
+    'unit',
+  ]),
   'pool-visits': body({ category: oneOf(POOL_CATEGORIES), unit: optionalUnit, visitedAt: dateTime }, [
     'category',
   ]),
