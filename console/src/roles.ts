@@ -4,37 +4,25 @@ import type { ConsoleRole } from './session';
  * Which console resources each role sees. The backend decides what a role may do; this only keeps
  * the menu to what will work.
  */
+/** What the office runs: everything the app shows. */
+const OFFICE = [
+  'complaints',
+  'visitors',
+  'announcements',
+  'news',
+  'domestic-help',
+  'flat-updates',
+  'pool-visits',
+  'amenities',
+  'usps',
+  'facts',
+  'settings',
+  'customers',
+] as const;
+
 export const RESOURCES_BY_ROLE: Record<ConsoleRole, readonly string[]> = {
-  admin: [
-    'complaints',
-    'visitors',
-    'announcements',
-    'news',
-    'domestic-help',
-    'flat-updates',
-    'pool-visits',
-    'amenities',
-    'usps',
-    'facts',
-    'settings',
-    'customers',
-    'users',
-    'audit',
-  ],
-  helpdesk: [
-    'complaints',
-    'visitors',
-    'announcements',
-    'news',
-    'domestic-help',
-    'flat-updates',
-    'pool-visits',
-    'amenities',
-    'usps',
-    'facts',
-    'settings',
-    'customers',
-  ],
+  admin: [...OFFICE, 'users', 'audit'],
+  helpdesk: OFFICE,
   broker: ['customers'],
   subbroker: ['customers'],
 };

@@ -1,9 +1,7 @@
 import {
-  Create,
   Datagrid,
   DateField,
   DeleteButton,
-  Edit,
   List,
   SearchInput,
   SimpleForm,
@@ -11,7 +9,7 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
-import { PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+import { formScreens, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -56,14 +54,7 @@ function AnnouncementForm() {
   );
 }
 
-export const AnnouncementCreate = () => (
-  <Create redirect="list" title="New announcement">
-    <AnnouncementForm />
-  </Create>
-);
-
-export const AnnouncementEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <AnnouncementForm />
-  </Edit>
+export const { Create: AnnouncementCreate, Edit: AnnouncementEdit } = formScreens(
+  AnnouncementForm,
+  'New announcement',
 );

@@ -15,6 +15,7 @@ import {
   TextInput,
 } from 'react-admin';
 import {
+  formScreens,
   PicturesInput,
   requiredText,
   Thumbnail,
@@ -72,15 +73,9 @@ function DomesticHelpForm() {
   );
 }
 
-export const DomesticHelpCreate = () => (
-  <Create redirect="list" title="Register household staff">
-    <DomesticHelpForm />
-  </Create>
-);
-export const DomesticHelpEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <DomesticHelpForm />
-  </Edit>
+export const { Create: DomesticHelpCreate, Edit: DomesticHelpEdit } = formScreens(
+  DomesticHelpForm,
+  'Register household staff',
 );
 
 /* Flat updates */
@@ -126,15 +121,9 @@ function FlatUpdateForm() {
   );
 }
 
-export const FlatUpdateCreate = () => (
-  <Create redirect="list" title="New flat update">
-    <FlatUpdateForm />
-  </Create>
-);
-export const FlatUpdateEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <FlatUpdateForm />
-  </Edit>
+export const { Create: FlatUpdateCreate, Edit: FlatUpdateEdit } = formScreens(
+  FlatUpdateForm,
+  'New flat update',
 );
 
 /* Swimming pool log */
@@ -182,6 +171,10 @@ export function TileList() {
   );
 }
 
+function tileForm(iconHelp: string) {
+  return () => <TileForm iconHelp={iconHelp} />;
+}
+
 function TileForm({ iconHelp }: { iconHelp: string }) {
   return (
     <SimpleForm>
@@ -197,26 +190,11 @@ function TileForm({ iconHelp }: { iconHelp: string }) {
 const AMENITY_ICON = 'An icon of the app’s icon set, such as fitness-outline';
 const USP_ICON = 'The stored name of a picture';
 
-export const AmenityCreate = () => (
-  <Create redirect="list">
-    <TileForm iconHelp={AMENITY_ICON} />
-  </Create>
+export const { Create: AmenityCreate, Edit: AmenityEdit } = formScreens(
+  tileForm(AMENITY_ICON),
+  'New amenity',
 );
-export const AmenityEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <TileForm iconHelp={AMENITY_ICON} />
-  </Edit>
-);
-export const UspCreate = () => (
-  <Create redirect="list">
-    <TileForm iconHelp={USP_ICON} />
-  </Create>
-);
-export const UspEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <TileForm iconHelp={USP_ICON} />
-  </Edit>
-);
+export const { Create: UspCreate, Edit: UspEdit } = formScreens(tileForm(USP_ICON), 'New USP');
 
 export function FactList() {
   return (

@@ -1,9 +1,7 @@
 import {
-  Create,
   Datagrid,
   DateField,
   DeleteButton,
-  Edit,
   List,
   maxLength,
   SearchInput,
@@ -12,7 +10,7 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
-import { PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+import { formScreens, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -54,14 +52,4 @@ function NewsForm() {
   );
 }
 
-export const NewsCreate = () => (
-  <Create redirect="list" title="New news item">
-    <NewsForm />
-  </Create>
-);
-
-export const NewsEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <NewsForm />
-  </Edit>
-);
+export const { Create: NewsCreate, Edit: NewsEdit } = formScreens(NewsForm, 'New news item');

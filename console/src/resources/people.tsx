@@ -24,7 +24,8 @@ import {
   useNotify,
   useRecordContext,
 } from 'react-admin';
-import { requiredText, UNIT_HELP, useIsSmall, validMobile, validUnit } from './shared';
+import { RESOURCES_BY_ROLE } from '../roles';
+import { formScreens, requiredText, UNIT_HELP, useIsSmall, validMobile, validUnit } from './shared';
 
 /* Users (admin only) */
 
@@ -194,34 +195,12 @@ function CustomerForm() {
   );
 }
 
-export const CustomerCreate = () => (
-  <Create redirect="list" title="New customer">
-    <CustomerForm />
-  </Create>
-);
-export const CustomerEdit = () => (
-  <Edit mutationMode="pessimistic">
-    <CustomerForm />
-  </Edit>
-);
+export const { Create: CustomerCreate, Edit: CustomerEdit } = formScreens(CustomerForm, 'New customer');
 
 /* Audit trail (admin only) */
 
-const RESOURCES = [
-  'announcements',
-  'news',
-  'complaints',
-  'visitors',
-  'domestic-help',
-  'flat-updates',
-  'pool-visits',
-  'amenities',
-  'usps',
-  'facts',
-  'settings',
-  'users',
-  'customers',
-].map((id) => ({ id, name: id }));
+// Everything an admin can change is in the trail.
+const RESOURCES = RESOURCES_BY_ROLE.admin.filter((name) => name !== 'audit').map((id) => ({ id, name: id }));
 
 function Changes() {
   const record = useRecordContext();

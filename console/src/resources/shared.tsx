@@ -1,10 +1,20 @@
 import { useMediaQuery, type Theme } from '@mui/material';
-import { ImageField, ImageInput, maxLength, regex, required, type Validator } from 'react-admin';
+import type { ComponentType } from 'react';
+import {
+  Create,
+  Edit,
+  ImageField,
+  ImageInput,
+  maxLength,
+  regex,
+  required,
+  type Validator,
+} from 'react-admin';
 
 /** Tower initial, "100", floor 01-22, flat 01-06: Z1000101 ... P1002206. */
 export const UNIT_CODE = /^[ZOP]100(0[1-9]|1\d|2[0-2])0[1-6]$/;
 export const validUnit = regex(UNIT_CODE, 'A unit code such as Z1000703');
-export const validMobile = regex(/^[0-9]{10}$/, 'Ten digits');
+export const validMobile = [required(), regex(/^[0-9]{10}$/, 'Ten digits')];
 export const requiredText = (max: number): Validator[] => [required(), maxLength(max)];
 
 export const useIsSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
@@ -48,3 +58,19 @@ export function Thumbnail({ source }: { source: string; label?: string }) {
 }
 
 export const UNIT_HELP = 'Tower initial, 100, floor and flat: Z1000703';
+
+/** The create and edit screens of a resource that share one form. */
+export function formScreens(Form: ComponentType, createTitle?: string) {
+  return {
+    Create: () => (
+      <Create redirect="list" title={createTitle}>
+        <Form />
+      </Create>
+    ),
+    Edit: () => (
+      <Edit mutationMode="pessimistic">
+        <Form />
+      </Edit>
+    ),
+  };
+}
