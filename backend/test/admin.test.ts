@@ -21,7 +21,19 @@ const call = <T = Json>(method: string, path: string, who: DemoKey | null, body?
 async function ok<T = Json>(method: string, path: string, who: DemoKey, body?: unknown): Promise<T> {
   const reply = await call<T>(method, path, who, body);
   expect(reply.status, `${who} ${method} ${path}: ${reply.text}`).toBeLessThan(300);
+  expect((reply.body as Json).success, `${who} ${method} ${path}: ${reply.text}`).not.toBe(false);
   return reply.body;
+}
+
+/** A refusal: HTTP 200, `success: false` and a message; nothing is written to the trail. */
+async function refused(method: string, path: string, who: DemoKey, body?: unknown): Promise<string> {
+  const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  const reply = await call(method, path, who, body);
+  expect(reply.status, reply.text).toBe(200);
+  expect(reply.body.success, reply.text).toBe(false);
+  const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  expect(after.n).toBe(before.n);
+  return String(reply.body.message);
 }
 
 /** A stored upload of `who`, as the console sends it before saving a record with a picture. */
@@ -47,7 +59,8 @@ const SALES: DemoKey[] = ['admin', 'helpdesk', 'broker', 'subbroker'];
 const NO_ID = '0'.repeat(24);
 
 // Every console route and who may use it. A request by its audience reaches the route's own checks
-// (an empty body is refused as invalid, an unknown id as not found); anyone else is refused first.
+// (a body of the wrong types is refused as invalid, an unknown id as not found: replies of HTTP 200);
+// anyone else gets 403 before the body is read.
 const ROUTES: [string, string, DemoKey[]][] = [
   ...(
     [
@@ -85,12 +98,11 @@ describe('who may use which console route', () => {
   it.each(ROUTES)('%s %s', async (method, path, audience) => {
     const body = method === 'POST' || method === 'PUT' ? { unknown: 1, name: 7 } : undefined;
     const none = await call(method, path, null, body);
-    expect(none.status).toBe(401);
+    expect(none.status).toBe(200);
     expect(none.body).toEqual({ success: false, message: 'Token invalid' });
     for (const who of KEYS) {
       const reply = await call(method, path, who, body);
-      if (audience.includes(who))
-        expect([200, 201, 400, 404], `${who}: ${reply.text}`).toContain(reply.status);
+      if (audience.includes(who)) expect([200, 201], `${who}: ${reply.text}`).toContain(reply.status);
       else expect(reply.status, `${who}: ${reply.text}`).toBe(403);
     }
   });
@@ -144,48 +156,52 @@ describe('lists', () => {
       (await ok<Json[]>('GET', '/admin/customers?_start=0&_end=100', 'subbroker')).map((c) => c.id),
     );
     const outside = all.find((customer) => !team.has(customer.id)) ?? foreign;
-    expect((await call('GET', `/admin/customers/${outside.id}`, 'subbroker')).status).toBe(404);
-    expect(
-      (await call('PUT', `/admin/customers/${outside.id}`, 'subbroker', { comment: 'mine now' })).status,
-    ).toBe(404);
+    expect(await refused('GET', `/admin/customers/${outside.id}`, 'subbroker')).toBe('Not found');
+    expect(await refused('PUT', `/admin/customers/${outside.id}`, 'subbroker', { comment: 'mine now' })).toBe(
+      'Not found',
+    );
   });
 });
 
 describe('validation refusals', () => {
-  const cases: [string, string, DemoKey, unknown, number, RegExp][] = [
-    ['POST', '/admin/news', 'helpdesk', { news_head: '' }, 400, /news_head/],
+  // The message names the field as the form labels it.
+  const cases: [string, string, DemoKey, unknown, RegExp][] = [
+    ['POST', '/admin/news', 'helpdesk', { news_head: '' }, /^Heading must not be empty$/],
     [
       'POST',
       '/admin/announcements',
       'helpdesk',
       { announcement_head: 'Only a heading' },
-      400,
-      /announcement_desc/,
+      /^Text is missing$/,
     ],
-    ['POST', '/admin/visitors', 'helpdesk', { name: 'Guest', mobile: '12345' }, 400, /mobile/],
+    ['POST', '/admin/visitors', 'helpdesk', { name: 'Guest', mobile: '12345' }, /^Mobile is not valid$/],
     [
       'POST',
       '/admin/visitors',
       'helpdesk',
       { name: 'Guest', mobile: '9812345678', unit: 'Z9990101' },
-      400,
-      /unit/,
+      /^Unit is not valid$/,
     ],
-    ['POST', '/admin/visitors', 'helpdesk', { name: 7, mobile: '9812345678' }, 400, /name/],
+    ['POST', '/admin/visitors', 'helpdesk', { name: 7, mobile: '9812345678' }, /^Name has the wrong type$/],
+    [
+      'POST',
+      '/admin/news',
+      'helpdesk',
+      { news_head: 'x'.repeat(201) },
+      /^Heading may be at most 200 characters long$/,
+    ],
     [
       'POST',
       '/admin/flat-updates',
       'helpdesk',
       { title: 'T', updates: 'U', unit: 'Z1000703', images: ['../../etc/passwd'] },
-      400,
-      /images/,
+      /^Pictures is not valid$/,
     ],
     [
       'POST',
       '/admin/flat-updates',
       'helpdesk',
       { title: 'T', updates: 'U', unit: 'Z1000703', images: ['ann-1.jpg'] },
-      400,
       /uploaded by you/,
     ],
     [
@@ -193,15 +209,13 @@ describe('validation refusals', () => {
       '/admin/users',
       'admin',
       { name: 'R', mobile: '9811111111', userType: 'Landlord' },
-      400,
-      /userType/,
+      /^Role is not one of the allowed values$/,
     ],
     [
       'POST',
       '/admin/users',
       'admin',
       { name: 'R', mobile: '9811111111', userType: 'Resident' },
-      400,
       /needs a unit/,
     ],
     [
@@ -209,39 +223,31 @@ describe('validation refusals', () => {
       '/admin/users',
       'admin',
       { name: 'R', mobile: DEMO_ACCOUNTS.resident.mobile, userType: 'Employee' },
-      409,
       /mobile/,
     ],
-    ['POST', '/admin/pool-visits', 'helpdesk', { category: 'Adults' }, 400, /category/],
-    ['POST', '/admin/facts', 'helpdesk', { id: 'price', html: 'again' }, 409, /exists/],
-    ['GET', '/admin/news?_start=-1', 'helpdesk', undefined, 400, /_start/],
-    ['GET', '/admin/news/not-an-id', 'helpdesk', undefined, 400, /id/],
+    ['POST', '/admin/pool-visits', 'helpdesk', { category: 'Adults' }, /^Category is not one of/],
+    ['POST', '/admin/facts', 'helpdesk', { id: 'price', html: 'again' }, /exists/],
+    ['GET', '/admin/news?_start=-1', 'helpdesk', undefined, /_start/],
+    ['GET', '/admin/news/not-an-id', 'helpdesk', undefined, /^Record is not valid$/],
+    ['PUT', '/admin/news/' + NO_ID, 'helpdesk', { news_head: 'Gone' }, /^Not found$/],
   ];
 
-  it.each(cases)('%s %s (%s) %j → %i', async (method, path, who, body, status, message) => {
-    const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-    const reply = await call(method, path, who, body);
-    expect(reply.status, reply.text).toBe(status);
-    expect(reply.body.success).toBe(false);
-    expect(String(reply.body.message)).toMatch(message);
-    const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-    expect(after.n).toBe(before.n);
+  it.each(cases)('%s %s (%s) %j', async (method, path, who, body, message) => {
+    expect(await refused(method, path, who, body)).toMatch(message);
   });
 
   it('refuses assigning a complaint to anyone but an active employee', async () => {
     const [complaint] = await ok<Json[]>('GET', '/admin/complaints?_start=0&_end=1', 'helpdesk');
     const [resident] = await ok<Json[]>('GET', '/admin/staff?role=resident&_end=1', 'helpdesk');
-    const reply = await call('PUT', `/admin/complaints/${complaint.id}`, 'helpdesk', {
-      assignedTo: resident.id,
-    });
-    expect(reply.status).toBe(400);
-    expect(reply.body.message).toMatch(/employee/);
+    expect(
+      await refused('PUT', `/admin/complaints/${complaint.id}`, 'helpdesk', { assignedTo: resident.id }),
+    ).toMatch(/employee/);
   });
 
   it('keeps an admin from switching off or demoting their own account', async () => {
     const [me] = await ok<Json[]>('GET', `/admin/users?q=${DEMO_ACCOUNTS.admin.mobile}`, 'admin');
-    expect((await call('PUT', `/admin/users/${me.id}`, 'admin', { active: false })).status).toBe(400);
-    expect((await call('PUT', `/admin/users/${me.id}`, 'admin', { userType: 'HelpDesk' })).status).toBe(400);
+    expect(await refused('PUT', `/admin/users/${me.id}`, 'admin', { active: false })).toMatch(/switch off/);
+    expect(await refused('PUT', `/admin/users/${me.id}`, 'admin', { userType: 'HelpDesk' })).toMatch(/admin/);
   });
 });
 
@@ -263,9 +269,7 @@ describe('what the office changes reaches the app, and the trail records it', ()
       images: [picture],
     });
     // Keeping a picture someone else uploaded is fine; saving without a change leaves no trail entry.
-    expect(
-      (await call('PUT', `/admin/announcements/${created.id}`, 'admin', { images: [picture] })).status,
-    ).toBe(200);
+    await ok('PUT', `/admin/announcements/${created.id}`, 'admin', { images: [picture] });
     await ok('DELETE', `/admin/announcements/${created.id}`, 'admin');
     const entries = await trail('announcements', String(created.id));
     expect(entries.map((entry) => [entry.action, entry.actorName])).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthProvider, NOT_FOR_CONSOLE } from './authProvider';
-import { withNames, withPictures } from './dataProvider';
+import { refusalOf, withNames, withPictures } from './dataProvider';
 import { canSee, RESOURCES_BY_ROLE } from './roles';
 import { storageSession, type SessionStore } from './session';
 
@@ -129,4 +129,22 @@ describe('pictures', () => {
     expect(withPictures('users', data)).toBe(data);
     expect(await withNames('news', { news_head: 'h' }, async () => [])).toEqual({ news_head: 'h' });
   });
+});
+
+describe('refusals', () => {
+  it.each([
+    [{ success: false, message: 'Mobile is not valid' }, 400, 'Mobile is not valid'],
+    [{ success: false, message: 'Token invalid' }, 401, 'Token invalid'],
+    [{ success: false }, 400, 'The office could not do this'],
+  ])('read %j as an error of status %i', (reply, status, message) => {
+    expect(refusalOf(reply)).toMatchObject({ status, message });
+  });
+
+  it.each([
+    [[{ id: 1, success: false }]],
+    [{ id: 'n1', news_head: 'h' }],
+    [{ success: true }],
+    [null],
+    ['x'],
+  ])('leave records, lists and other replies alone: %j', (reply) => expect(refusalOf(reply)).toBeNull());
 });

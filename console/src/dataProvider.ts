@@ -1,3 +1,4 @@
+import { TOKEN_INVALID } from '@quillmere/contract';
 import jsonServerProvider from 'ra-data-json-server';
 import { fetchUtils, HttpError, type DataProvider, type RaRecord } from 'react-admin';
 import type { SessionStore } from './session';
@@ -86,6 +87,19 @@ export async function withNames(
 }
 
 /**
+ * The error a reply stands for, when it is a refusal: the backend answers refusals with HTTP 200 and
+ * `{ success: false, message }`. The message is what the screen shows; a dead token reads as 401,
+ * which signs the console out. Records and lists never carry `success`.
+ */
+export function refusalOf(json: unknown): HttpError | null {
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+  const { success, message } = json as { success?: unknown; message?: unknown };
+  if (success !== false) return null;
+  const text = typeof message === 'string' && message !== '' ? message : 'The office could not do this';
+  return new HttpError(text, text === TOKEN_INVALID ? 401 : 400, json);
+}
+
+/**
  * The console's data provider: the json-server dialect of the backend's /admin routes, with the
  * token added to every request and pictures sent through the same upload route the app uses.
  */
@@ -96,8 +110,12 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
     if (session) headers.set('authorization', session.token);
     return { ...options, headers };
   };
-  const httpClient = (url: string, options?: fetchUtils.Options) =>
-    fetchUtils.fetchJson(url, withToken(options));
+  const httpClient = async (url: string, options?: fetchUtils.Options) => {
+    const result = await fetchUtils.fetchJson(url, withToken(options));
+    const refusal = refusalOf(result.json);
+    if (refusal) throw refusal;
+    return result;
+  };
 
   const upload: Upload = async (files) => {
     const form = new FormData();

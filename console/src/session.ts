@@ -1,11 +1,13 @@
+import { CONSOLE_ROLES, type ConsoleRole } from '@quillmere/contract/admin';
+
+export { CONSOLE_ROLES, type ConsoleRole };
+
 /** The signed-in staff member, kept for this browser tab only; the token never goes into an address. */
 export interface Session {
   token: string;
   name: string;
   role: ConsoleRole;
 }
-
-export type ConsoleRole = 'admin' | 'helpdesk' | 'broker' | 'subbroker';
 
 export interface SessionStore {
   read(): Session | null;
@@ -34,8 +36,6 @@ export function storageSession(storage: Pick<Storage, 'getItem' | 'setItem' | 'r
     clear: () => storage.removeItem(KEY),
   };
 }
-
-export const CONSOLE_ROLES: readonly ConsoleRole[] = ['admin', 'helpdesk', 'broker', 'subbroker'];
 
 export function isConsoleRole(value: unknown): value is ConsoleRole {
   return typeof value === 'string' && (CONSOLE_ROLES as readonly string[]).includes(value);

@@ -74,13 +74,13 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /**
  * Guard of the console's routes, run on request (before the body is read or validated, so a
- * stranger learns nothing about the route): the same token check and audience as `requireRole`,
- * answered the way a REST client reads it (401 for a missing or dead token), not with the app's 200.
+ * stranger learns nothing about the route): the same token check, refusal and audience as
+ * `requireRole`.
  */
 export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async function (request, reply) {
     request.user = authenticate(request);
-    if (!request.user) return reply.code(401).send({ success: false, message: TOKEN_INVALID });
+    if (!request.user) return refuseToken(reply);
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
     }

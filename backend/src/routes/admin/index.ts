@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { currentUser, requireConsoleRole } from '../../auth/guard.js';
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { isRole, type Role } from '../../auth/roles.js';
+import { isRole } from '../../auth/roles.js';
 import {
   activeUserRole,
   addComplaintComment,
@@ -32,14 +32,11 @@ import {
 import { prepared } from '../../db/index.js';
 import { forgetDashboard } from '../../db/society.js';
 import { outboxGateway } from '../../sms/gateway.js';
-import { ADMIN_PREFIX, Refused, registerResource, type ResourceSpec } from './resource.js';
-import { bodies, FACT_IDS, idParams, SETTING_IDS, TOWERS } from './schemas.js';
+import { Envelope, TOWERS } from '@quillmere/contract';
+import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
+import { Refused, registerResource, type ResourceSpec } from './resource.js';
 
 type Body = Record<string, unknown>;
-
-const OFFICE: Role[] = ['admin', 'helpdesk'];
-const ADMIN: Role[] = ['admin'];
-const SALES: Role[] = ['admin', 'helpdesk', 'broker', 'subbroker'];
 
 /** Empty text and null both mean "none". */
 const orNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : value);
@@ -137,16 +134,16 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       typeof body.mobile === 'string' &&
       mobileTaken(db, body.mobile, (ctx.existing?.id as string) ?? null)
     ) {
-      throw new Refused(409, 'Another account already has this mobile number');
+      throw new Refused('Another account already has this mobile number');
     }
-    if (role === 'resident' && !orNull(merged.unit)) throw new Refused(400, 'A resident needs a unit');
+    if (role === 'resident' && !orNull(merged.unit)) throw new Refused('A resident needs a unit');
     const broker = orNull(merged.brokerId);
     if (broker !== null && role === 'subbroker' && !isRole(activeUserRole(db, String(broker)), 'broker')) {
-      throw new Refused(400, 'A sub-broker works for an active broker');
+      throw new Refused('A sub-broker works for an active broker');
     }
     if (ctx.existing?.id === ctx.user.id) {
-      if (body.active === false) throw new Refused(400, 'You cannot switch off your own account');
-      if (role !== 'admin') throw new Refused(400, 'You cannot take away your own admin role');
+      if (body.active === false) throw new Refused('You cannot switch off your own account');
+      if (role !== 'admin') throw new Refused('You cannot take away your own admin role');
     }
   };
 
@@ -164,10 +161,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'news',
       table: NEWS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: [],
-      body: bodies.news,
       files: ['images'],
       create: (body, { now }) => ({
         news_desc: '',
@@ -181,10 +174,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'announcements',
       table: ANNOUNCEMENTS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: [],
-      body: bodies.announcements,
       files: ['images'],
       create: (body, { user, now }) => ({
         images: '[]',
@@ -197,17 +186,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
     ...(
       [
-        ['amenities', AMENITIES, bodies.amenities, ['images']],
-        ['usps', USPS, bodies.usps, ['images', 'icon']],
+        ['amenities', AMENITIES],
+        ['usps', USPS],
       ] as const
-    ).map(([name, table, body, files]): ResourceSpec => ({
+    ).map(([name, table]): ResourceSpec => ({
       name,
       table,
-      read: OFFICE,
-      write: OFFICE,
-      filters: [],
-      body,
-      files: files.filter((field) => field === 'images'),
+      files: ['images'],
       create: (data) => ({
         text: '',
         images: '[]',
@@ -221,16 +206,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'facts',
       table: FACTS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: [],
-      body: {
-        ...bodies.facts,
-        properties: { ...bodies.facts.properties, id: { type: 'string', enum: FACT_IDS } },
-      },
       files: ['images'],
       create: (body) => {
-        if (typeof body.id !== 'string') throw new Refused(400, 'Choose which fact this is');
+        if (typeof body.id !== 'string') throw new Refused('Choose which fact this is');
         return {
           images: '[]',
           html: '',
@@ -243,24 +221,16 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'settings',
       table: SETTINGS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: [],
-      body: bodies.settings,
       update: (body) => columns(body, { value: 'value' }),
       changed: homeChanged,
     },
     {
       name: 'complaints',
       table: COMPLAINTS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: ['status', 'unit', 'complaint_cat', 'complaint_priority', 'assignedTo'],
-      body: bodies.complaints,
       update: (body) => {
         const assignee = orNull(body.assignedTo);
         if (assignee !== null && !isRole(activeUserRole(db, String(assignee)), 'employee')) {
-          throw new Refused(400, 'Complaints can be assigned to an active employee only');
+          throw new Refused('Complaints can be assigned to an active employee only');
         }
         return columns(body, {
           status: 'status',
@@ -280,10 +250,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'visitors',
       table: VISITORS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: ['status', 'unit'],
-      body: bodies.visitors,
       files: ['image'],
       create: (body, { now }) => ({
         purpose: '',
@@ -303,10 +269,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'domestic-help',
       table: DOMESTIC_HELP,
-      read: OFFICE,
-      write: OFFICE,
-      filters: ['unit', 'service'],
-      body: bodies['domestic-help'],
       files: ['image'],
       create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
       update: (body) => columns(body, helpFields),
@@ -315,10 +277,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'flat-updates',
       table: FLAT_UPDATES,
-      read: OFFICE,
-      write: OFFICE,
-      filters: ['unit'],
-      body: bodies['flat-updates'],
       files: ['images'],
       create: (body, { now }) => ({
         images: '[]',
@@ -335,10 +293,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'pool-visits',
       table: POOL_VISITS,
-      read: OFFICE,
-      write: OFFICE,
-      filters: ['category', 'unit'],
-      body: bodies['pool-visits'],
       create: (body, { now }) => ({
         category: body.category,
         unit: orNull(body.unit),
@@ -349,10 +303,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'users',
       table: USERS,
-      read: ADMIN,
-      write: ADMIN,
-      filters: ['role', 'active', 'unit'],
-      body: bodies.users,
       create: (body, ctx) => {
         checkUser(body, ctx);
         const password = newPassword();
@@ -382,17 +332,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'staff',
       table: STAFF_DIRECTORY,
-      read: OFFICE,
-      write: [],
-      filters: ['role', 'active'],
     },
     {
       name: 'customers',
       table: CUSTOMERS,
-      read: SALES,
-      write: SALES,
-      filters: [],
-      body: bodies.customers,
       scope: customerScope,
       create: (body, { user, now }) => ({
         ...columns(body, customerFields),
@@ -404,9 +347,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     {
       name: 'audit',
       table: AUDIT,
-      read: ADMIN,
-      write: [],
-      filters: ['resource', 'action', 'actorId', 'recordId'],
     },
   ];
 
@@ -421,12 +361,15 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   for (const spec of specs) registerResource(app, spec);
 
   app.post<{ Params: { id: string } }>(
-    `${ADMIN_PREFIX}/users/:id/reset-password`,
-    { schema: { params: idParams('^[0-9a-f]{24}$') }, onRequest: requireConsoleRole(...ADMIN) },
-    async (request, reply) => {
+    resetPassword.route,
+    {
+      schema: { params: IdParams(ADMIN_RESOURCES.users.ids), response: { '4xx': Envelope } },
+      onRequest: requireConsoleRole(...resetPassword.audience),
+    },
+    async (request) => {
       const admin = currentUser(request);
       const user = getRow(db, USERS, request.params.id);
-      if (!user) return reply.code(404).send({ success: false, message: 'Not found' });
+      if (!user) return { success: false, message: 'Not found' };
       const password = newPassword();
       const now = config.now();
       db.transaction(() => {

@@ -13,19 +13,28 @@ import {
   type Scope,
   type TableDef,
 } from '../../db/console.js';
-import { idParams, listQuery, refusal, type BodySchema } from './schemas.js';
+import { Envelope } from '@quillmere/contract';
+import {
+  ADMIN_BODIES,
+  ADMIN_FILTERS,
+  ADMIN_PREFIX,
+  ADMIN_RESOURCES,
+  IdParams,
+  ListQuery,
+  updateBodyOf,
+  type AdminResourceName,
+} from '@quillmere/contract/admin';
+import type { TObject } from 'typebox';
 
-export const ADMIN_PREFIX = '/admin';
+/** A refusal a write hook throws instead of returning column values; the caller reads its message. */
+export class Refused extends Error {}
 
-/** A refusal a handler returns instead of column values: answered with its status and message. */
-export class Refused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** What every refusal is: HTTP 200 with `success: false`, as the app's routes answer. */
+const refusal = (message: string) => ({ success: false, message });
+const NOT_FOUND = 'Not found';
+
+/** Error statuses carry the envelope alone. */
+const response = { '4xx': Envelope };
 
 export interface WriteContext {
   user: AuthUser;
@@ -39,14 +48,12 @@ export interface WriteContext {
 type Body = Record<string, unknown>;
 
 export interface ResourceSpec {
-  /** The path segment under the admin prefix, and the resource name in the audit trail. */
-  name: string;
+  /**
+   * The path segment under the admin prefix, and the resource name in the audit trail. Its audience,
+   * the operations it offers, its filters and its body are the contract's.
+   */
+  name: AdminResourceName;
   table: TableDef;
-  read: Role[];
-  /** Who may create, update and delete; each operation is offered only when its hook is given. */
-  write: Role[];
-  filters: readonly string[];
-  body?: BodySchema;
   scope?: (user: AuthUser) => Scope | undefined;
   /** Fields that hold picture lists; new names in them must be the caller's own uploads. */
   files?: readonly string[];
@@ -64,8 +71,6 @@ export interface ResourceSpec {
   /** Fields never copied into the audit trail. */
   secret?: readonly string[];
 }
-
-const ID_PATTERN = { hex: '^[0-9a-f]{24}$', rowid: '^[0-9]{1,15}$', natural: '^[A-Za-z]{1,40}$' };
 
 function parseId(table: TableDef, id: string): string | number {
   return table.ids === 'rowid' ? Number(id) : id;
@@ -90,9 +95,19 @@ function changesOf(body: Body, spec: ResourceSpec, existing?: Row): Record<strin
 export function registerResource(app: FastifyInstance, spec: ResourceSpec): void {
   const { db, config } = app;
   const base = `${ADMIN_PREFIX}/${spec.name}`;
-  const readGuard = requireConsoleRole(...spec.read);
-  const writeGuard = requireConsoleRole(...spec.write);
-  const params = idParams(ID_PATTERN[spec.table.ids]);
+  const contract = ADMIN_RESOURCES[spec.name];
+  const offers = (operation: 'create' | 'update' | 'delete', hook: unknown) => {
+    const offered = (contract.offers as readonly string[]).includes(operation);
+    if (offered !== Boolean(hook)) {
+      throw new Error(`${spec.name}: the contract and the routes disagree on ${operation}`);
+    }
+    return offered;
+  };
+  if (contract.ids !== spec.table.ids) throw new Error(`${spec.name}: ids are ${spec.table.ids}`);
+  const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[spec.name];
+  const readGuard = requireConsoleRole(...(contract.read as Role[]));
+  const writeGuard = requireConsoleRole(...(contract.write as Role[]));
+  const params = IdParams(contract.ids);
   const scopeOf = (request: FastifyRequest) => spec.scope?.(currentUser(request));
 
   const checkFiles = (user: AuthUser, body: Body, existing?: Row) => {
@@ -102,18 +117,16 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
       const kept = new Set(Array.isArray(existing?.[field]) ? (existing[field] as string[]) : []);
       const added = (names as string[]).filter((name) => !kept.has(name));
       if (foreignUploads(db, user.id, added).length > 0) {
-        throw new Refused(400, 'Pictures must be uploaded by you first');
+        throw new Refused('Pictures must be uploaded by you first');
       }
     }
   };
 
   const refuse = (reply: FastifyReply, error: unknown) => {
-    if (error instanceof Refused) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message });
-    }
+    if (error instanceof Refused) return reply.send(refusal(error.message));
     const code = (error as { code?: string }).code ?? '';
     if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      return reply.code(409).send({ success: false, message: 'This record exists already' });
+      return reply.send(refusal('This record exists already'));
     }
     throw error;
   };
@@ -121,7 +134,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   app.get<{ Querystring: Record<string, string | string[]> }>(
     base,
     {
-      schema: { querystring: listQuery(spec.filters), response: { 401: refusal, 403: refusal } },
+      schema: { querystring: ListQuery(ADMIN_FILTERS[spec.name]), response },
       onRequest: readGuard,
     },
     async (request, reply) => {
@@ -151,10 +164,10 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
 
   app.get<{ Params: { id: string } }>(
     `${base}/:id`,
-    { schema: { params }, onRequest: readGuard },
-    async (request, reply) => {
+    { schema: { params, response }, onRequest: readGuard },
+    async (request) => {
       const row = getRow(db, spec.table, parseId(spec.table, request.params.id), scopeOf(request));
-      if (!row) return reply.code(404).send({ success: false, message: 'Not found' });
+      if (!row) return refusal(NOT_FOUND);
       return spec.detail ? spec.detail(row) : row;
     },
   );
@@ -167,10 +180,10 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     );
 
   const create = spec.create;
-  if (create && spec.body) {
+  if (offers('create', create) && create && body) {
     app.post<{ Body: Body }>(
       base,
-      { schema: { body: spec.body }, onRequest: writeGuard },
+      { schema: { body, response }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
         const ctx: WriteContext = { user, now: config.now(), carry: {} };
@@ -194,17 +207,15 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   }
 
   const update = spec.update;
-  if (update && spec.body) {
-    // An update sends any subset of the fields; none is required.
-    const updateBody = { ...spec.body, required: undefined };
+  if (offers('update', update) && update && body) {
     app.put<{ Params: { id: string }; Body: Body }>(
       `${base}/:id`,
-      { schema: { params, body: updateBody }, onRequest: writeGuard },
+      { schema: { params, body: updateBodyOf(body), response }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
         const id = parseId(spec.table, request.params.id);
         const existing = getRow(db, spec.table, id, scopeOf(request));
-        if (!existing) return reply.code(404).send({ success: false, message: 'Not found' });
+        if (!existing) return refusal(NOT_FOUND);
         const ctx = { user, now: config.now(), existing, carry: {} };
         try {
           checkFiles(user, request.body, existing);
@@ -225,15 +236,15 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     );
   }
 
-  if (spec.remove) {
+  if (offers('delete', spec.remove)) {
     app.delete<{ Params: { id: string } }>(
       `${base}/:id`,
-      { schema: { params }, onRequest: writeGuard },
-      async (request, reply) => {
+      { schema: { params, response }, onRequest: writeGuard },
+      async (request) => {
         const user = currentUser(request);
         const id = parseId(spec.table, request.params.id);
         const existing = getRow(db, spec.table, id, scopeOf(request));
-        if (!existing) return reply.code(404).send({ success: false, message: 'Not found' });
+        if (!existing) return refusal(NOT_FOUND);
         db.transaction(() => {
           deleteRow(db, spec.table, id);
           audit(user, 'delete', id, {});
