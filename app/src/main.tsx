@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './config/settings';
+import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
 import { createPlatform } from './core/platform';
-import { linkSmsSender } from './core/platform/sms';
+import { registerAppCache } from './core/platform/serviceWorker';
+import { createSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
@@ -21,12 +22,13 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-// Reply texts reach alerts and toasts; they must stay text, never markup.
-setupIonicReact({ innerHTMLTemplatesEnabled: false });
+// Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
+// handled by the shell (PhoneButtons), not by Ionic's own handler.
+setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
 
 installHistoryGate();
-const platform = createPlatform();
-const store = new LocalStore({ backing: platform.storeBacking });
+const platform = createPlatform(nativeSettings);
+const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
 const services = {
   api: new AuthServiceProvider({ baseUrl: settings.backendBaseUrl, store }),
   store,
@@ -34,8 +36,9 @@ const services = {
   clock: realClock,
   settings,
   platform,
-  sms: linkSmsSender,
+  sms: createSmsSender(platform.handOver),
   imagePicker: webImagePicker,
 };
 
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+registerAppCache(platform.native);
