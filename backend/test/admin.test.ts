@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_RESOURCES, type AdminResourceName } from '@quillmere/contract/admin';
 import { listOutbox } from '../src/db/account.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -407,5 +408,77 @@ describe('what the office changes reaches the app, and the trail records it', ()
       ['domestic-help', 'delete', help.id],
       ['domestic-help', 'create', help.id],
     ]);
+  });
+});
+
+describe('the audit trail', () => {
+  // For every resource: a valid new record (or the id of an existing one) and a change to make.
+  const CHANGES: Partial<Record<AdminResourceName, { create?: Json; id?: string; update?: Json }>> = {
+    news: { create: { news_head: 'Water cut on Friday' }, update: { news_desc: 'From 10 to 2.' } },
+    announcements: {
+      create: { announcement_head: 'Diwali', announcement_desc: 'Lamps at 7.' },
+      update: { announcement_desc: 'Lamps at 8.' },
+    },
+    amenities: { create: { name: 'Sauna', icon: 'flame-outline' }, update: { text: 'Open 6 to 10.' } },
+    usps: { create: { name: 'Solar roofs', icon: 'usp-solar.png' }, update: { text: 'All towers.' } },
+    facts: { create: { id: 'possession', html: 'December' }, update: { html: 'January' } },
+    settings: { id: 'walkthroughUrl', update: { value: 'https://video.example/walk' } },
+    complaints: { update: { internalNotes: 'Called the resident.' } },
+    visitors: { create: { name: 'Courier', mobile: '9844444444' }, update: { purpose: 'Parcel' } },
+    'domestic-help': {
+      create: { name: 'Suresh', mobile: '9855555555', service: 'Driver' },
+      update: { unit: 'Z1000703' },
+    },
+    'flat-updates': {
+      create: { title: 'Plumbing', updates: 'Pipes laid', unit: 'O1001205' },
+      update: { title: 'Plumbing done' },
+    },
+    'pool-visits': { create: { category: 'Male Adults', unit: 'Z1000703' } },
+    customers: {
+      create: { name: 'Farah Khan', phone: '9866666666', intersetedIn: '3 BHK' },
+      update: { comment: 'Called back.' },
+    },
+    users: {
+      create: { name: 'Om Prakash', mobile: '9877777777', userType: 'Employee' },
+      update: { name: 'Om P.' },
+    },
+  };
+
+  const newest = async () =>
+    (await ok<Json[]>('GET', '/admin/audit?_start=0&_end=1&_sort=id&_order=DESC', 'admin'))[0];
+
+  it.each(Object.entries(ADMIN_RESOURCES).filter(([, resource]) => resource.offers.length > 0))(
+    '%s: one entry per change, with who and what',
+    async (name, resource) => {
+      const changes = CHANGES[name as AdminResourceName];
+      expect(changes, `no changes listed for ${name}`).toBeDefined();
+      const who: DemoKey = (resource.write as readonly string[]).includes('helpdesk') ? 'helpdesk' : 'admin';
+      const offers = resource.offers as readonly string[];
+      if (name === 'facts') server.db.prepare("DELETE FROM project_facts WHERE key = 'possession'").run();
+      let id = changes!.id;
+      if (offers.includes('create')) {
+        const created = await ok('POST', `/admin/${name}`, who, changes!.create);
+        id = String(created.id);
+        expect(await newest()).toMatchObject({ resource: name, action: 'create', recordId: id });
+      } else if (!id) {
+        id = String((await ok<Json[]>('GET', `/admin/${name}?_start=0&_end=1`, who))[0].id);
+      }
+      if (offers.includes('update')) {
+        await ok('PUT', `/admin/${name}/${id}`, who, changes!.update);
+        const entry = await newest();
+        expect(entry).toMatchObject({ resource: name, action: 'update', recordId: id });
+        expect(entry.actorName).toBe(DEMO_ACCOUNTS[who].name);
+        expect(JSON.parse(String(entry.changes))).toEqual(changes!.update);
+      }
+      if (offers.includes('delete')) {
+        await ok('DELETE', `/admin/${name}/${id}`, who);
+        expect(await newest()).toMatchObject({ resource: name, action: 'delete', recordId: id });
+      }
+    },
+  );
+
+  it('is for admins only and cannot be changed through the console', async () => {
+    expect((await call('GET', '/admin/audit', 'helpdesk')).status).toBe(403);
+    expect((await call('DELETE', '/admin/audit/1', 'admin')).status).toBe(404);
   });
 });

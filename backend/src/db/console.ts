@@ -148,6 +148,8 @@ function checkColumns(def: TableDef, values: Record<string, unknown>): string[] 
   return columns;
 }
 
+const keyColumn = (def: TableDef) => (def.ids === 'natural' ? 'key' : 'id');
+
 /** Inserts a record; `values` maps column names to stored values. Returns the new record's id. */
 export function insertRow(db: DB, def: TableDef, values: Record<string, unknown>): string | number {
   const columns = checkColumns(def, values);
@@ -163,10 +165,8 @@ export function insertRow(db: DB, def: TableDef, values: Record<string, unknown>
     db,
     `INSERT INTO ${def.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
   ).run(values);
-  return def.ids === 'rowid' ? Number(result.lastInsertRowid) : String(values[columns[0]]);
+  return def.ids === 'rowid' ? Number(result.lastInsertRowid) : String(values[keyColumn(def)]);
 }
-
-const keyColumn = (def: TableDef) => (def.ids === 'natural' ? 'key' : 'id');
 
 export function updateRow(
   db: DB,
