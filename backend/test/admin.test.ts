@@ -369,6 +369,15 @@ describe('what the office changes reaches the app, and the trail records it', ()
     ]);
   });
 
+  it('an account saved with its role in another letter case leaves the role and the trail alone', async () => {
+    const [stored] = await ok<Json[]>('GET', '/admin/users?role=subbroker&_end=50', 'admin');
+    server.db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run('subbroker', stored.id);
+    const before = (await trail('users', String(stored.id))).length;
+    const saved = await ok('PUT', `/admin/users/${stored.id}`, 'admin', { ...stored, userType: 'SubBroker' });
+    expect(saved.userType).toBe('subbroker');
+    expect(await trail('users', String(stored.id))).toHaveLength(before);
+  });
+
   it('home content: an amenity edit shows on the next dashboard', async () => {
     const dashboard = async () =>
       (await server.get<{ url: { ameneties: Json[]; url: string } }>('/authentication/getYoutubeUrl')).body

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthProvider, NOT_FOR_CONSOLE } from './authProvider';
-import { refusalOf, withNames, withPictures } from './dataProvider';
+import { fromApi, refusalOf, withNames, withPictures } from './dataProvider';
 import { canSee, RESOURCES_BY_ROLE } from './roles';
 import { storageSession, type SessionStore } from './session';
 
@@ -128,6 +128,16 @@ describe('pictures', () => {
     const data = { id: 'u', name: 'x' };
     expect(withPictures('users', data)).toBe(data);
     expect(await withNames('news', { news_head: 'h' }, async () => [])).toEqual({ news_head: 'h' });
+  });
+});
+
+describe('accounts', () => {
+  it.each([
+    ['subbroker', 'SubBroker'],
+    ['HELPDESK', 'HelpDesk'],
+    ['Landlord', 'Landlord'],
+  ])('read a stored role %s as %s', (stored, shown) => {
+    expect(fromApi('users', { id: 'u', userType: stored }).userType).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
 import { TOKEN_INVALID } from '@quillmere/contract';
+import { USER_TYPES } from '@quillmere/contract/admin';
 import jsonServerProvider from 'ra-data-json-server';
 import { fetchUtils, HttpError, type DataProvider, type RaRecord } from 'react-admin';
 import type { SessionStore } from './session';
@@ -45,6 +46,21 @@ export function withPictures<T extends RaRecord>(resource: string, record: T): T
   }
   return out as T;
 }
+
+/**
+ * Stored roles keep whatever letter case they were written with ("subbroker", "SubBroker"); the
+ * console's role choices use one spelling, so an account reads with that one.
+ */
+function withRoleSpelling<T extends RaRecord>(resource: string, record: T): T {
+  if (resource !== 'users' || typeof record?.userType !== 'string') return record;
+  const role = record.userType.toLowerCase();
+  const spelled = USER_TYPES.find((type) => type.toLowerCase() === role);
+  return spelled ? { ...record, userType: spelled } : record;
+}
+
+/** A record as the console's screens hold it. */
+export const fromApi = <T extends RaRecord>(resource: string, record: T): T =>
+  withRoleSpelling(resource, withPictures(resource, record));
 
 type Upload = (files: File[]) => Promise<string[]>;
 
@@ -139,25 +155,25 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
     ...base,
     getList: async (resource, params) => {
       const result = await base.getList(resource, params);
-      return { ...result, data: result.data.map((record) => withPictures(resource, record)) };
+      return { ...result, data: result.data.map((record) => fromApi(resource, record)) };
     },
     getOne: async (resource, params) => {
       const result = await base.getOne(resource, params);
-      return { data: withPictures(resource, result.data) };
+      return { data: fromApi(resource, result.data) };
     },
     getMany: async (resource, params) => {
       const result = await base.getMany(resource, params);
-      return { data: result.data.map((record) => withPictures(resource, record)) };
+      return { data: result.data.map((record) => fromApi(resource, record)) };
     },
     create: async (resource, params) => {
       const data = await withNames(resource, params.data, upload);
       const result = await base.create(resource, { ...params, data });
-      return { data: withPictures(resource, result.data) };
+      return { data: fromApi(resource, result.data) };
     },
     update: async (resource, params) => {
       const data = await withNames(resource, params.data, upload);
       const result = await base.update(resource, { ...params, data });
-      return { data: withPictures(resource, result.data) };
+      return { data: fromApi(resource, result.data) };
     },
     /** Texts a new password to the account's mobile. */
     resetPassword: async (id: string) => {

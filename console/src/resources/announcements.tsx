@@ -9,7 +9,7 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
-import { formScreens, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -39,7 +39,7 @@ export function AnnouncementList() {
 
 function AnnouncementForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="announcement_head" label="Heading" validate={requiredText(200)} fullWidth />
       <TextInput
         source="announcement_desc"

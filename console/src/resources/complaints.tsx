@@ -17,7 +17,7 @@ import {
   TextInput,
   useRecordContext,
 } from 'react-admin';
-import { UNIT_HELP, useIsSmall } from './shared';
+import { FormToolbar, UNIT_HELP, useIsSmall } from './shared';
 
 export const STATUSES = ['Open', 'In Progress', 'Resolved', 'Closed'].map((id) => ({ id, name: id }));
 const PRIORITIES = ['Low', 'Medium', 'Top'].map((id) => ({ id, name: id }));
@@ -109,7 +109,7 @@ function ComplaintTitle() {
 export function ComplaintEdit() {
   return (
     <Edit mutationMode="pessimistic" title={<ComplaintTitle />} redirect={false}>
-      <SimpleForm>
+      <SimpleForm toolbar={<FormToolbar />}>
         <Labeled label="Heading">
           <TextField source="complaint_head" />
         </Labeled>

@@ -16,6 +16,7 @@ import {
 } from 'react-admin';
 import {
   formScreens,
+  FormToolbar,
   PicturesInput,
   requiredText,
   Thumbnail,
@@ -63,7 +64,7 @@ export function DomesticHelpList() {
 
 function DomesticHelpForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="name" validate={requiredText(100)} />
       <SelectInput source="service" choices={SERVICES} validate={requiredText(50)} />
       <TextInput source="mobile" validate={validMobile} />
@@ -105,7 +106,7 @@ export function FlatUpdateList() {
 
 function FlatUpdateForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="unit" validate={[validUnit, requiredText(8)].flat()} helperText={UNIT_HELP} />
       <TextInput source="title" validate={requiredText(200)} fullWidth />
       <TextInput
@@ -148,7 +149,7 @@ export function PoolVisitList() {
 
 export const PoolVisitCreate = () => (
   <Create redirect="list" title="Log a pool entry">
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <SelectInput source="category" choices={POOL} validate={requiredText(20)} />
       <TextInput source="unit" validate={validUnit} helperText={UNIT_HELP} />
     </SimpleForm>
@@ -177,7 +178,7 @@ function tileForm(iconHelp: string) {
 
 function TileForm({ iconHelp }: { iconHelp: string }) {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="name" validate={requiredText(100)} />
       <TextInput source="icon" validate={requiredText(64)} helperText={iconHelp} />
       <NumberInput source="position" helperText="Order on the home screen" />
@@ -210,7 +211,7 @@ export function FactList() {
 
 export const FactEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="id" label="Fact" readOnly />
       <TextInput source="html" label="Text" multiline minRows={4} fullWidth validate={maxLength(20000)} />
       <PicturesInput source="images" label="Pictures" />
@@ -231,7 +232,7 @@ export function SettingList() {
 
 export const SettingEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="id" label="Setting" readOnly />
       <TextInput
         source="value"

@@ -10,7 +10,7 @@ import {
   TextField,
   TextInput,
 } from 'react-admin';
-import { formScreens, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -37,7 +37,7 @@ export function NewsList() {
 
 function NewsForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="news_head" label="Heading" validate={requiredText(200)} fullWidth />
       <TextInput
         source="news_desc"

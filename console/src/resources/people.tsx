@@ -15,6 +15,7 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
+  SelectField,
   SimpleForm,
   SimpleList,
   TextField,
@@ -25,7 +26,15 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { RESOURCES_BY_ROLE } from '../roles';
-import { formScreens, requiredText, UNIT_HELP, useIsSmall, validMobile, validUnit } from './shared';
+import {
+  formScreens,
+  FormToolbar,
+  requiredText,
+  UNIT_HELP,
+  useIsSmall,
+  validMobile,
+  validUnit,
+} from './shared';
 
 /* Users (admin only) */
 
@@ -52,7 +61,9 @@ export function UserList() {
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
-          secondaryText={(record) => `${record.userType} · ${record.mobile}`}
+          secondaryText={(record) =>
+            `${USER_TYPES.find((type) => type.id === record.userType)?.name ?? record.userType} · ${record.mobile}`
+          }
           tertiaryText={(record) => (record.active ? '' : 'switched off')}
           linkType="edit"
         />
@@ -60,7 +71,7 @@ export function UserList() {
         <Datagrid rowClick="edit" bulkActionButtons={false}>
           <TextField source="name" />
           <TextField source="mobile" />
-          <TextField source="userType" label="Role" />
+          <SelectField source="userType" label="Role" choices={USER_TYPES} />
           <TextField source="unit" emptyText="—" />
           <TextField source="brokerName" label="Broker" emptyText="—" />
           <BooleanField source="active" />
@@ -108,7 +119,7 @@ function UserFields() {
 
 export const UserCreate = () => (
   <Create redirect="list" title="New account">
-    <SimpleForm defaultValues={{ userType: 'Resident' }}>
+    <SimpleForm toolbar={<FormToolbar />} defaultValues={{ userType: 'Resident' }}>
       <UserFields />
     </SimpleForm>
   </Create>
@@ -145,7 +156,7 @@ export const UserEdit = () => (
       </TopToolbar>
     }
   >
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <UserFields />
       <BooleanInput source="active" helperText="Switched off: cannot sign in, and is signed out everywhere" />
     </SimpleForm>
@@ -183,7 +194,7 @@ export function CustomerList() {
 
 function CustomerForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="name" validate={requiredText(100)} />
       <TextInput source="phone" validate={requiredText(20)} />
       <TextInput source="email" validate={[email(), maxLength(200)]} />

@@ -1,18 +1,22 @@
 import { useMediaQuery, type Theme } from '@mui/material';
 import type { ComponentType } from 'react';
+import { UNIT_CODE } from '@quillmere/contract';
+import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
 import {
   Create,
+  DeleteButton,
   Edit,
   ImageField,
   ImageInput,
   maxLength,
   regex,
   required,
+  SaveButton,
+  Toolbar,
+  useResourceContext,
   type Validator,
 } from 'react-admin';
 
-/** Tower initial, "100", floor 01-22, flat 01-06: Z1000101 ... P1002206. */
-export const UNIT_CODE = /^[ZOP]100(0[1-9]|1\d|2[0-2])0[1-6]$/;
 export const validUnit = regex(UNIT_CODE, 'A unit code such as Z1000703');
 export const validMobile = [required(), regex(/^[0-9]{10}$/, 'Ten digits')];
 export const requiredText = (max: number): Validator[] => [required(), maxLength(max)];
@@ -58,6 +62,21 @@ export function Thumbnail({ source }: { source: string; label?: string }) {
 }
 
 export const UNIT_HELP = 'Tower initial, 100, floor and flat: Z1000703';
+
+/** Save, and Delete where the resource offers it (a complaint, an account or a customer stays). */
+export function FormToolbar() {
+  const resource = useResourceContext();
+  const offers: readonly string[] =
+    resource && Object.hasOwn(ADMIN_RESOURCES, resource)
+      ? ADMIN_RESOURCES[resource as keyof typeof ADMIN_RESOURCES].offers
+      : [];
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      {offers.includes('delete') && <DeleteButton />}
+    </Toolbar>
+  );
+}
 
 /** The create and edit screens of a resource that share one form. */
 export function formScreens(Form: ComponentType, createTitle?: string) {

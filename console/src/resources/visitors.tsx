@@ -18,6 +18,7 @@ import {
   useUpdate,
 } from 'react-admin';
 import {
+  FormToolbar,
   PicturesInput,
   requiredText,
   Thumbnail,
@@ -115,7 +116,7 @@ function VisitorFields() {
 
 export const VisitorCreate = () => (
   <Create redirect="list" title="Log a visitor in">
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <VisitorFields />
     </SimpleForm>
   </Create>
@@ -123,7 +124,7 @@ export const VisitorCreate = () => (
 
 export const VisitorEdit = () => (
   <Edit mutationMode="pessimistic">
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       <VisitorFields />
       <SelectInput source="status" choices={STATUS} />
     </SimpleForm>

@@ -314,6 +314,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         };
       },
       update: (body, ctx) => {
+        // The same role in another letter case is no change (and no trail entry).
+        if (
+          typeof body.userType === 'string' &&
+          body.userType.toLowerCase() === String(ctx.existing.userType).toLowerCase()
+        ) {
+          delete body.userType;
+        }
         checkUser(body, ctx);
         const values = columns(body, userFields);
         const roleChanged =
