@@ -94,7 +94,10 @@ describe('static files', () => {
     writeFileSync(join(dist, 'assets', 'imgs', 'logo-12345678.png'), 'png bytes');
     writeFileSync(join(dataDir, 'secret.txt'), 'not public');
     writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
-    server = await startTestServer({ dataDir, appDist: dist });
+    const consoleDist = join(dataDir, 'console');
+    mkdirSync(consoleDist);
+    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>office</title>');
+    server = await startTestServer({ dataDir, appDist: dist, consoleDist });
   });
   afterAll(async () => {
     await server.close();
@@ -115,6 +118,41 @@ describe('static files', () => {
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ success: false, message: 'Not found' });
     expect((await server.request('POST', '/tabs/menu')).status).toBe(404);
+  });
+
+  it('puts safe headers on every reply, and keeps API replies out of every cache', async () => {
+    const safe = {
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': expect.stringMatching(/max-age=\d+/),
+      'cross-origin-opener-policy': 'same-origin',
+    };
+    const api = await server.get('/authentication/getallnews');
+    const refusal = await server.get('/authentication/profile');
+    const missing = await server.get('/api/nothing-here');
+    for (const reply of [api, refusal, missing]) {
+      expect(Object.fromEntries(reply.headers)).toMatchObject({
+        ...safe,
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'cross-origin-resource-policy': 'same-origin',
+      });
+    }
+    // Photos may be shown by the packaged app (another origin) and cached; the app page sets its own policy.
+    const photo = Object.fromEntries((await server.get('/uploads/photo.jpg')).headers);
+    expect(photo).toMatchObject({ ...safe, 'cross-origin-resource-policy': 'cross-origin' });
+    expect(photo['cache-control']).not.toBe('no-store');
+    const page = Object.fromEntries((await server.get('/tabs/menu')).headers);
+    expect(page).toMatchObject(safe);
+    expect(page['cache-control']).not.toBe('no-store');
+    // The console is a page too: its scripts must be allowed to run.
+    const office = await server.get('/console/');
+    expect(office.text).toContain('<title>office</title>');
+    expect(Object.fromEntries(office.headers)).toMatchObject(safe);
+    expect(office.headers.get('content-security-policy')).toBeNull();
+    const bare = await server.app.inject({ method: 'GET', url: '/console' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/']);
   });
 
   it('sends the build precompressed, hashed files for a year and everything else revalidated', async () => {

@@ -1,3 +1,4 @@
+import { login, logout } from '@quillmere/contract';
 import type { AuthProvider } from 'react-admin';
 import { isConsoleRole, type SessionStore } from './session';
 
@@ -9,7 +10,7 @@ type Fetch = typeof fetch;
 export function createAuthProvider(store: SessionStore, fetchFn: Fetch = fetch): AuthProvider {
   return {
     async login({ username, password }: { username: string; password: string }) {
-      const response = await fetchFn('/authentication/login', {
+      const response = await fetchFn(login.path, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify({ mobile: username, password }),
@@ -23,7 +24,15 @@ export function createAuthProvider(store: SessionStore, fetchFn: Fetch = fetch):
       store.write({ token: reply.token, name: String(reply.name ?? ''), role });
     },
     async logout() {
+      const session = store.read();
       store.clear();
+      if (!session) return;
+      // The backend ends the session too, so the token is dead wherever it was copied. Signing out
+      // of the console does not wait on it or fail with it.
+      await fetchFn(logout.path, {
+        method: logout.method,
+        headers: { authorization: session.token, accept: 'application/json' },
+      }).catch(() => undefined);
     },
     async checkAuth() {
       if (!store.read()) throw new Error('Please sign in');

@@ -65,6 +65,23 @@ describe('sign-in', () => {
     await expect(auth.checkAuth({})).rejects.toThrow();
   });
 
+  it('signs the token out at the backend too, and signs out locally even when that fails', async () => {
+    const calls: [string, RequestInit | undefined][] = [];
+    const store = storageSession(memoryStorage());
+    store.write({ token: 't0k', name: 'N', role: 'admin' });
+    const auth = createAuthProvider(store, (async (url: string, init?: RequestInit) => {
+      calls.push([url, init]);
+      throw new TypeError('offline');
+    }) as unknown as typeof fetch);
+    await auth.logout({});
+    expect(store.read()).toBeNull();
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toBe('/authentication/logout');
+    expect(calls[0][1]).toMatchObject({ method: 'POST', headers: { authorization: 't0k' } });
+    await auth.logout({});
+    expect(calls).toHaveLength(1);
+  });
+
   it('reads a damaged or foreign session as none', () => {
     const storage = memoryStorage();
     for (const raw of [

@@ -95,7 +95,14 @@ async function serve(dist: string, demo: boolean) {
     appDist: dist,
     demo,
     logger: false,
-    rateLimit: { loginPerAddress: 1e6, loginPerMobile: 1e6, refreshPerAddress: 1e6, windowMs: 60_000 },
+    rateLimit: {
+      ...defaultConfig().rateLimit,
+      loginPerAddress: 1e6,
+      loginPerMobileAddress: 1e6,
+      loginPerMobile: 1e6,
+      refreshPerAddress: 1e6,
+      windowMs: 60_000,
+    },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base };

@@ -104,7 +104,10 @@ export default function MysocietyPage() {
         </Section>
 
         <Section title="WALKTHROUGH">
+          {/* A new frame for each address: moving a loaded frame to another one would add an entry to
+              the browser's history, and back would then step the frame instead of leaving Home. */}
           <iframe
+            key={state.trustedVideoUrl}
             className="walkthrough"
             title="Walkthrough"
             src={state.trustedVideoUrl}
