@@ -16,7 +16,8 @@ export async function openConsole(browser: Browser, testInfo: TestInfo, role: De
   await page.getByLabel('Mobile').fill(account.mobile);
   await page.locator('input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('button', { name: 'Profile' }).or(page.getByText(account.name))).toBeVisible();
+  // The user menu in the app bar, which carries the signed-in name.
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Profile' })).toContainText(account.name);
   return page;
 }
 
