@@ -1,6 +1,6 @@
 import { completed, endpointOf, problemsWith } from '@quillmere/contract/check';
 import type { Settings } from '../../config/settings';
-import { AuthServiceProvider } from '../api/AuthServiceProvider';
+import { AuthServiceProvider, type FetchLike } from '../api/AuthServiceProvider';
 import { realClock } from '../clock';
 import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
@@ -196,7 +196,12 @@ export interface TestDeps extends ScreenDeps {
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
 export function createTestDeps(
-  options: { stored?: Record<string, string>; params?: Record<string, unknown> } = {},
+  options: {
+    stored?: Record<string, string>;
+    params?: Record<string, unknown>;
+    /** Another backend behind the client (a real one) instead of the fake. */
+    backend?: { baseUrl: string; fetch?: FetchLike };
+  } = {},
 ): TestDeps {
   const backing = new MemoryBacking();
   for (const [key, value] of Object.entries(options.stored ?? {})) backing.values.set(key, value);
@@ -206,7 +211,11 @@ export function createTestDeps(
     backend,
     backing,
     store,
-    api: new AuthServiceProvider({ baseUrl: TEST_SETTINGS.backendBaseUrl, store, fetch: backend.fetch }),
+    api: new AuthServiceProvider({
+      baseUrl: options.backend?.baseUrl ?? TEST_SETTINGS.backendBaseUrl,
+      store,
+      fetch: options.backend ? options.backend.fetch : backend.fetch,
+    }),
     nav: new FakeNavigator(),
     overlays: new FakeOverlays(),
     clock: realClock,
