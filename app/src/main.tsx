@@ -28,7 +28,11 @@ installHistoryGate();
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
 const services = {
-  api: new AuthServiceProvider({ baseUrl: settings.backendBaseUrl, store }),
+  api: new AuthServiceProvider({
+    baseUrl: settings.backendBaseUrl,
+    timeoutMs: settings.requestTimeoutMs,
+    store,
+  }),
   store,
   overlays: createIonicOverlays(),
   clock: realClock,

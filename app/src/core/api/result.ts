@@ -3,6 +3,8 @@ export type Reply = Record<string, unknown>;
 
 export type TransportFailure =
   | { kind: 'network'; message: string }
+  /** No complete reply within the request time limit. */
+  | { kind: 'timeout'; message: string }
   | { kind: 'status'; status: number; message: string }
   | { kind: 'decode'; status: number; message: string }
   /** The token refresh gave up: refused, failed, or the token was refused again after renewal. */
