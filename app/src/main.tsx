@@ -1,9 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
-import { installHistoryGate } from './core/navigation/browserHistory';
+import { installBrowserHistory, StackDepths } from './core/navigation/history';
 import { createPlatform } from './core/platform';
 import { linkSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
@@ -24,7 +25,11 @@ import './theme/app.css';
 // Reply texts reach alerts and toasts; they must stay text, never markup.
 setupIonicReact({ innerHTMLTemplatesEnabled: false });
 
-installHistoryGate();
+// Before the router starts, so the app's own moves through the history stay hidden from it.
+const { port, mover } = installBrowserHistory();
+// A reload on a deep address must not build that screen: start-up decides the first screen, from the
+// empty root address, and every tab starts at its root.
+window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
 const platform = createPlatform();
 const store = new LocalStore({ backing: platform.storeBacking });
 const services = {
@@ -40,6 +45,11 @@ const services = {
   platform,
   sms: linkSmsSender,
   imagePicker: webImagePicker,
+  history: { port, mover, stacks: new StackDepths(port) },
 };
 
-createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppRoot services={services} />
+  </StrictMode>,
+);

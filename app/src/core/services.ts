@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
 import type { Clock } from './clock';
+import type { HistoryMover, HistoryPort, StackDepths } from './navigation/history';
 import type { Platform } from './platform';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
@@ -18,6 +19,14 @@ export interface AppServices {
   platform: Platform;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  history: AppHistory;
+}
+
+/** The browser history as navigation uses it: depth, bounded moves back, each stack's root. */
+export interface AppHistory {
+  port: HistoryPort;
+  mover: HistoryMover;
+  stacks: StackDepths;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,6 @@
 import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import {
   ModalContext,
@@ -18,7 +18,11 @@ import TabsShell from './TabsShell';
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
   const nav = useNavigator();
+  const started = useRef(false);
   useEffect(() => {
+    // Start-up runs once per app run, also when StrictMode replays this effect.
+    if (started.current) return;
+    started.current = true;
     const { platform, store, overlays } = services;
     void startApp({
       push: platform.push,
@@ -28,7 +32,6 @@ function Startup({ services }: { services: AppServices }) {
       ready: platform.ready,
       showFirstScreen: nav.setRootOfRootStack,
     });
-    // Start-up runs once per app run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return null;
@@ -66,7 +69,16 @@ export default function AppRoot({ services }: { services: AppServices }) {
               ))}
               <Route path="*" element={null} />
             </IonRouterOutlet>
-            <IonModal isOpen={modalOpen} onDidDismiss={() => setModal(null)}>
+            {/* Only the screen closes its modal: no backdrop tap, Escape or hardware back. Whatever
+                did close it, the slot is free again afterwards. */}
+            <IonModal
+              isOpen={modalOpen}
+              backdropDismiss={false}
+              onDidDismiss={() => {
+                setModalOpen(false);
+                setModal(null);
+              }}
+            >
               {modal && <ModalScreen name={modal.name} params={modal.params} />}
             </IonModal>
           </IonReactRouter>

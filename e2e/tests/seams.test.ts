@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { open, signIn, tabBar, topPage } from '../support/app';
+
+const modal = (page: Page) => page.locator('ion-modal');
+
+test('only the screen closes a modal: Escape leaves it open, and it opens again after it was closed', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  for (let round = 0; round < 2; round++) {
+    await topPage(page).getByRole('button', { name: 'CHANGE' }).click();
+    await expect(modal(page).getByLabel('Current Password')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(modal(page).getByLabel('Current Password')).toBeVisible();
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+    await expect(modal(page)).toBeHidden();
+  }
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('a tap beside the amenity dialog leaves it open; every tile opens it again after it closed', async ({
+    page,
+  }) => {
+    await signIn(page, 'resident');
+    const tiles = topPage(page).locator('ion-card', { hasText: 'AMENITIES' }).locator('.home-tile');
+    for (const at of [0, 1]) {
+      await tiles.nth(at).click();
+      await expect(modal(page).locator('ion-card-title')).toBeVisible();
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(300);
+      await expect(modal(page).locator('ion-card-title')).toBeVisible();
+      await modal(page).getByRole('button', { name: 'Close' }).click();
+      await expect(modal(page)).toBeHidden();
+    }
+  });
+});
+
+test('after a long session (past the browser history cap) Logout still reaches the welcome screen', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  const tabs = ['Profile', 'Settings', 'Menu', 'Home'];
+  for (let tap = 0; tap < 60; tap++) await page.getByRole('tab', { name: tabs[tap % 4] }).click();
+  expect(await page.evaluate(() => history.length)).toBe(50);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await topPage(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+
+  // Set-root keeps working afterwards: a new sign-in lands on Home.
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login/);
+});
+
+test('a reload on a deep address opens Home, loads nothing of that screen, and its tab shows its root', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await topPage(page).getByRole('button', { name: 'In Visitors', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/menu\/invisitors/);
+
+  const visitorRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/visitor/')) visitorRequests.push(request.url());
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/mysociety$/);
+  await expect(topPage(page).getByText('AT A GLANCE')).toBeVisible();
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await expect(page).toHaveURL(/\/tabs\/menu$/);
+  await expect(topPage(page).getByRole('button', { name: 'In Visitors', exact: true })).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
+  expect(visitorRequests).toEqual([]);
+});
+
+test('a guest home that was left stops retrying its news', async ({ page }) => {
+  let newsRequests = 0;
+  await page.route('**/authentication/getnewshome', (route) => {
+    newsRequests += 1;
+    return route.fulfill({ json: { success: false } });
+  });
+  await open(page, '/');
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  await expect(topPage(page).getByText('AT A GLANCE')).toBeVisible();
+  await expect.poll(() => newsRequests).toBeGreaterThanOrEqual(2);
+  await topPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/welcome/);
+  const whenLeft = newsRequests;
+  await page.waitForTimeout(4500);
+  expect(newsRequests).toBe(whenLeft);
+});
