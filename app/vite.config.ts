@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -25,7 +26,17 @@ const ioniconsSvg = join(
 );
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsTreeShaking()],
+  plugins: [
+    react(),
+    ionicComponentsTreeShaking(),
+    // Brotli and gzip copies beside each text file, so the backend serves them without compressing
+    // on every request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|html|svg|json|webmanifest)$/,
+      logLevel: 'silent',
+    }),
+  ],
   resolve: { alias: { '@ionicons-svg': ioniconsSvg } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
   test: {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +37,11 @@ export interface ServerConfig {
   upload: UploadSettings;
   rateLimit: RateLimitSettings;
   logger: LogSetting;
+  /**
+   * Threads that run password hashes at once (libuv's pool, sized by src/threadPool.cjs before start;
+   * read here so that limits on concurrent hashing can follow it).
+   */
+  hashThreads: number;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
 }
@@ -61,7 +67,9 @@ export function defaultConfig(): ServerConfig {
     upload: { maxFiles: 10, maxFileBytes: 10 * 1024 * 1024 },
     // Per address is looser than per mobile: a whole society may share one address behind its router.
     rateLimit: { loginPerAddress: 30, loginPerMobile: 10, refreshPerAddress: 60, windowMs: 15 * 60 * 1000 },
-    logger: { level: 'info' },
+    // Request lines at info level cost a light route up to a third of its throughput.
+    logger: { level: 'warn' },
+    hashThreads: Math.max(4, availableParallelism()),
     now: Date.now,
   };
 }
@@ -72,6 +80,12 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
 }
 
@@ -110,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: { level: env.LOG_LEVEL || 'warn' },
+    hashThreads: wholeNumber(env, 'HASH_THREADS', base.hashThreads),
   };
 }

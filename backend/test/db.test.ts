@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { customerPageSql, type CustomerScope } from '../src/db/records.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -85,5 +86,40 @@ describe('demo seed', () => {
       false,
     );
     await server.close();
+  });
+});
+
+describe('customer pages', () => {
+  // The plan SQLite picks on the migrated schema, one line per step.
+  const planOf = (scope: CustomerScope) => {
+    const db = openDatabase(join(tempDir(), 'plan.db'));
+    try {
+      return db
+        .prepare(`EXPLAIN QUERY PLAN ${customerPageSql(scope)}`)
+        .all({ userId: 'u'.repeat(24), limit: 15, skip: 0 })
+        .map((step) => (step as { detail: string }).detail);
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['everyone', null, 'SCAN c USING INDEX customers_visit'],
+    [
+      'own',
+      { creatorOf: 'self', userId: 'x' },
+      'SEARCH c USING INDEX customers_creator_visit (created_by=?)',
+    ],
+  ] as const)('reads %s in page order from an index, without sorting', (_name, scope, step) => {
+    const plan = planOf(scope);
+    expect(plan).toContain(step);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it("finds a broker's team through indexes, sorting only the team's rows", () => {
+    const plan = planOf({ creatorOf: 'team', userId: 'x' }).join('\n');
+    expect(plan).toMatch(/SEARCH c USING INDEX customers_creator_visit \(created_by=\?\)/);
+    expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX users_broker \(broker_id=\?\)/);
+    expect(plan).not.toMatch(/SCAN c\b/);
   });
 });

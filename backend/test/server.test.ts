@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -72,6 +73,8 @@ describe('bad requests', () => {
   });
 });
 
+const HASHED_SOURCE = 'console.log("hashed");'.repeat(40);
+
 describe('static files', () => {
   let server: TestServer;
   let dataDir: string;
@@ -82,6 +85,11 @@ describe('static files', () => {
     mkdirSync(join(dataDir, 'uploads'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js'), HASHED_SOURCE);
+    writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js.br'), brotliCompressSync(HASHED_SOURCE));
+    writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js.gz'), gzipSync(HASHED_SOURCE));
+    mkdirSync(join(dist, 'assets', 'imgs'));
+    writeFileSync(join(dist, 'assets', 'imgs', 'logo-12345678.png'), 'png bytes');
     writeFileSync(join(dataDir, 'secret.txt'), 'not public');
     writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
     server = await startTestServer({ dataDir, appDist: dist });
@@ -105,6 +113,35 @@ describe('static files', () => {
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ success: false, message: 'Not found' });
     expect((await server.request('POST', '/tabs/menu')).status).toBe(404);
+  });
+
+  it('sends the build precompressed, hashed files for a year and everything else revalidated', async () => {
+    const fetchAs = (url: string, encoding?: string) =>
+      server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await fetchAs('/assets/index-AbC_1-9z.js', `${encoding}, deflate`);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(decode(reply.rawPayload).toString()).toBe(HASHED_SOURCE);
+    }
+    const plain = await fetchAs('/assets/index-AbC_1-9z.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.payload).toBe(HASHED_SOURCE);
+
+    const cacheOf = async (url: string) => (await fetchAs(url)).headers['cache-control'];
+    expect(await cacheOf('/assets/index-AbC_1-9z.js')).toBe('public, max-age=31536000, immutable');
+    // Unhashed: the page, a file without a hash, a shipped picture in a folder of its own.
+    for (const url of [
+      '/',
+      '/index.html',
+      '/tabs/menu',
+      '/assets/main.js',
+      '/assets/imgs/logo-12345678.png',
+    ]) {
+      expect([url, await cacheOf(url)]).toEqual([url, 'no-cache']);
+    }
   });
 
   it('serves uploads without letting a path leave the uploads folder', async () => {

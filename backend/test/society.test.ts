@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceTokenOf } from '../src/db/society.js';
+import Database from 'better-sqlite3';
+import { databaseFile } from '../src/config.js';
+import { deviceTokenOf, insertTile, setProjectSetting, WALKTHROUGH_URL } from '../src/db/society.js';
 import { demoUserId } from '../src/db/seed/users.js';
 import { HOME_NEWS_COUNT } from '../src/routes/society.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -48,6 +50,32 @@ describe('GET /authentication/getYoutubeUrl', () => {
       expect(url[key]).toEqual({ images: expect.any(Array), html: expect.any(String) });
       expect((url[key] as { images: string[] }).images.length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the dashboard copy', () => {
+  it('is rebuilt after a write through this process or another connection to the same file', async () => {
+    const dashboard = async () =>
+      (await server.get<{ url: { url: string; ameneties: Tile[] } }>('/authentication/getYoutubeUrl')).body
+        .url;
+    const before = await dashboard();
+
+    setProjectSetting(server.db, WALKTHROUGH_URL, 'https://example.test/tour');
+    insertTile(server.db, 'amenities', { name: 'Rooftop', icon: 'sunny' });
+    const changed = await dashboard();
+    expect(changed.url).toBe('https://example.test/tour');
+    expect(changed.ameneties.map((tile) => tile.name)).toEqual([
+      ...before.ameneties.map((tile) => tile.name),
+      'Rooftop',
+    ]);
+
+    const other = new Database(databaseFile(server.config));
+    try {
+      other.prepare('UPDATE project_settings SET value = ? WHERE key = ?').run(before.url, WALKTHROUGH_URL);
+    } finally {
+      other.close();
+    }
+    expect((await dashboard()).url).toBe(before.url);
   });
 });
 

@@ -122,7 +122,8 @@ test('a resident swipes a maid row and sees "Text" before "Call"', async ({ page
   await expect(options).toHaveText(['Text', 'Call']);
   const [text, call] = await Promise.all([options.nth(0).boundingBox(), options.nth(1).boundingBox()]);
   expect(text!.x).toBeLessThan(call!.x);
-  await expect(options.nth(1)).toHaveAttribute('href', /^tel:95/);
+  // The link the row's control carries is the one a tap follows.
+  await expect(options.nth(1).locator('a')).toHaveAttribute('href', /^tel:95/);
 });
 
 test('pull to refresh reloads the In Visitors list', async ({ page }) => {

@@ -238,14 +238,29 @@ export interface CustomerSummary {
   dateOfSiteVisit?: string;
 }
 
+const CUSTOMER_COLUMNS = 'c.id, c.name, c.phone, c.interested_in, c.site_visit_at';
+// SQLite puts nulls last under DESC, so "never visited" needs no sort key of its own and each statement
+// walks an index in page order (see the query-plan test).
+const CUSTOMER_ORDER = 'ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit OFFSET @skip';
+const CUSTOMER_PAGE_SQL = {
+  all: `SELECT ${CUSTOMER_COLUMNS} FROM customers c ${CUSTOMER_ORDER}`,
+  self: `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.created_by = @userId ${CUSTOMER_ORDER}`,
+  team: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
+    WHERE c.created_by IN (SELECT @userId UNION ALL SELECT id FROM users WHERE broker_id = @userId)
+    ${CUSTOMER_ORDER}`,
+} as const;
+
+/** The statement that lists one page of a scope's customers. */
+export function customerPageSql(scope: CustomerScope): string {
+  return CUSTOMER_PAGE_SQL[scope === null ? 'all' : scope.creatorOf];
+}
+
 /** One page of customers, newest site visit first (never visited last). */
 export function listCustomers(db: DB, scope: CustomerScope, skip: number): CustomerSummary[] {
-  const sql = `SELECT c.id, c.name, c.phone, c.interested_in, c.site_visit_at FROM customers c
-    WHERE ${CUSTOMER_SCOPE}
-    ORDER BY c.site_visit_at IS NULL, c.site_visit_at DESC, c.id DESC LIMIT @limit OFFSET @skip`;
   type Row = { id: string; name: string; phone: string; interested_in: string; site_visit_at: number | null };
-  return prepared<[object], Row>(db, sql)
-    .all({ ...scopeParams(scope), limit: CUSTOMER_PAGE, skip })
+  const params = scope === null ? {} : { userId: scope.userId };
+  return prepared<[object], Row>(db, customerPageSql(scope))
+    .all({ ...params, limit: CUSTOMER_PAGE, skip })
     .map((row) => ({
       _id: row.id,
       name: row.name,

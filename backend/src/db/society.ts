@@ -96,8 +96,35 @@ const TILE_SQL = {
 
 type TileTable = keyof typeof TILE_SQL;
 
+/** What the society home shows above the news: the facts, the walkthrough video and both tile lists. */
+export type Dashboard = Partial<Record<FactKey, Fact>> & {
+  url: string;
+  ameneties: HomeTile[];
+  usp: HomeTile[];
+};
+
+// Every start of the app asks for the dashboard, and it changes only when one of the writers below
+// runs. Writes through this connection drop the copy; `data_version` moves when another connection
+// (a second process on the same file) commits.
+const dashboards = new WeakMap<DB, { version: number; dashboard: Dashboard }>();
+
+export function dashboardOf(db: DB): Dashboard {
+  const version = db.pragma('data_version', { simple: true }) as number;
+  const cached = dashboards.get(db);
+  if (cached?.version === version) return cached.dashboard;
+  const dashboard: Dashboard = {
+    ...listFacts(db),
+    url: projectSetting(db, WALKTHROUGH_URL) ?? '',
+    ameneties: listTiles(db, 'amenities'),
+    usp: listTiles(db, 'usps'),
+  };
+  dashboards.set(db, { version, dashboard });
+  return dashboard;
+}
+
 /** Appends a tile at the end of its list. */
 export function insertTile(db: DB, table: TileTable, tile: NewHomeTile): string {
+  dashboards.delete(db);
   const id = newId();
   prepared(db, TILE_SQL[table].insert).run(
     id,
@@ -114,6 +141,7 @@ export function listTiles(db: DB, table: TileTable): HomeTile[] {
 }
 
 export function setFact(db: DB, key: FactKey, fact: Fact): void {
+  dashboards.delete(db);
   prepared(
     db,
     `INSERT INTO project_facts (key, images, html) VALUES (?, ?, ?)
@@ -131,6 +159,7 @@ export function listFacts(db: DB): Partial<Record<FactKey, Fact>> {
 }
 
 export function setProjectSetting(db: DB, key: string, value: string): void {
+  dashboards.delete(db);
   prepared(
     db,
     'INSERT INTO project_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',

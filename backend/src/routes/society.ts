@@ -1,15 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
-import {
-  FACT_KEYS,
-  findNews,
-  listFacts,
-  listNews,
-  listTiles,
-  projectSetting,
-  saveDeviceToken,
-  WALKTHROUGH_URL,
-} from '../db/society.js';
+import { dashboardOf, FACT_KEYS, findNews, listNews, saveDeviceToken } from '../db/society.js';
 
 /** How many of the newest items the home's news card lists. */
 export const HOME_NEWS_COUNT = 3;
@@ -96,12 +87,7 @@ export default async function societyRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/authentication/getYoutubeUrl', { schema: { response: { 200: dashboardReply } } }, async () => ({
     success: true,
-    url: {
-      ...listFacts(db),
-      url: projectSetting(db, WALKTHROUGH_URL) ?? '',
-      ameneties: listTiles(db, 'amenities'),
-      usp: listTiles(db, 'usps'),
-    },
+    url: dashboardOf(db),
   }));
 
   app.get('/authentication/getnewshome', { schema: { response: { 200: newsListReply } } }, async () => ({

@@ -4,7 +4,7 @@ import { useServices } from '../services';
 import type { Navigator } from './navigator';
 import { nextOpening, rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
-import { hasScreen, loadScreen, preloadTabRoots } from './screens';
+import { hasScreen, loadScreen, loadShellWithHome } from './screens';
 
 export interface ModalRequest {
   name: ScreenName;
@@ -47,7 +47,7 @@ export function useNavigator(): Navigator {
       // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
       // handling a back movement (the welcome screen redirecting a signed-in user) is lost otherwise.
       const go = () => void history.mover.rewind().then(() => setTimeout(() => router.navigateRoot(path), 0));
-      if (target === 'TabsShell') void preloadTabRoots().then(go, go);
+      if (target === 'TabsShell') void loadShellWithHome().then(go, go);
       else whenLoaded(target, go);
     };
     return {

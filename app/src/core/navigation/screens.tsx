@@ -37,3 +37,40 @@ export function useScreenComponent(name: ScreenName): ComponentType {
 export function preloadTabRoots(): Promise<unknown> {
   return Promise.all(TABS.filter(({ root }) => hasScreen(root)).map(({ root }) => loadScreen(root)));
 }
+
+// The tab shell is its own chunk: signed out, the first load holds only what welcome and login need.
+let shellPending: Promise<ComponentType> | undefined;
+let shellLoaded: ComponentType | undefined;
+function loadShell(): Promise<ComponentType> {
+  if (!shellPending) {
+    shellPending = import('../shell/TabsShell').then(({ default: component }) => (shellLoaded = component));
+    // A failed fetch (the network gone) is tried again next time.
+    shellPending.catch(() => (shellPending = undefined));
+  }
+  return shellPending;
+}
+
+/** The tab shell's view, suspending until its code has arrived (a reload on a tab's address). */
+export function useTabsShell(): ComponentType {
+  return shellLoaded ?? use(loadShell());
+}
+
+/**
+ * Resolves once the shell can show Home: the shell's code and the Home root's view. The other tab
+ * roots follow in the background.
+ */
+export function loadShellWithHome(): Promise<unknown> {
+  const home = TABS[0].root;
+  const ready = Promise.all([loadShell(), hasScreen(home) ? loadScreen(home) : undefined]);
+  void ready.then(preloadTabRoots).catch(() => undefined);
+  return ready;
+}
+
+/** Fetches what signing in leads to while a signed-out screen shows, so Home opens without waiting. */
+export function prefetchSignedIn(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  idle(() => {
+    void loadShellWithHome().catch(() => undefined);
+    if (hasScreen('LoginPage')) void loadScreen('LoginPage').catch(() => undefined);
+  });
+}

@@ -1,6 +1,6 @@
 import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import {
   ModalContext,
@@ -8,12 +8,11 @@ import {
   type ModalController,
   type ModalRequest,
 } from '../navigation/NavigationProvider';
-import { SCREENS, segmentOf } from '../navigation/registry';
-import { hasScreen } from '../navigation/screens';
+import { SCREENS, TABS_SHELL, segmentOf } from '../navigation/registry';
+import { hasScreen, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { startApp } from './startup';
-import TabsShell from './TabsShell';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
@@ -31,10 +30,15 @@ function Startup({ services }: { services: AppServices }) {
       overlays,
       ready: platform.ready,
       showFirstScreen: nav.setRootOfRootStack,
-    });
+    }).then((first) => (first === TABS_SHELL ? undefined : prefetchSignedIn()));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return null;
+}
+
+function TabsShell() {
+  const Shell = useTabsShell();
+  return <Shell />;
 }
 
 /** The app root: services, the root stack with the tab shell, and the one modal slot. */
@@ -59,7 +63,14 @@ export default function AppRoot({ services }: { services: AppServices }) {
           <IonReactRouter>
             <Startup services={services} />
             <IonRouterOutlet>
-              <Route path="/tabs/*" element={<TabsShell />} />
+              <Route
+                path="/tabs/*"
+                element={
+                  <Suspense fallback={null}>
+                    <TabsShell />
+                  </Suspense>
+                }
+              />
               {SCREENS.filter(({ name }) => hasScreen(name)).map(({ name }) => (
                 <Route
                   key={name}

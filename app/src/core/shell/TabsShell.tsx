@@ -1,4 +1,5 @@
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel } from '../ui/ionic/list';
 import { home, menu, person, settings as gear } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';

@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  isPlatform,
-} from '@ionic/react';
+import { IonBackButton, isPlatform, IonIcon } from '@ionic/react';
+import { IonButton } from './ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/header';
 import { close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 

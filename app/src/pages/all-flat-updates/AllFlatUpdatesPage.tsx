@@ -1,4 +1,6 @@
-import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

@@ -1,4 +1,7 @@
-import { IonCard, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonCard } from '../../core/ui/ionic/card';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { PictureGrid } from '../../core/ui/ImageViewer';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

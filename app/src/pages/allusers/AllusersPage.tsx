@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import { FALLBACK_AVATAR } from '../../core/images';

@@ -1,4 +1,6 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonPage } from '@ionic/react';
 import { PictureGrid } from '../../core/ui/ImageViewer';
 import { CloseButton, ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,4 +1,6 @@
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 import { displayText } from '../../core/format';
 import { tabBase } from '../../core/navigation/paths';

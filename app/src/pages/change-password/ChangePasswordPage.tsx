@@ -1,14 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonText,
-} from '@ionic/react';
+import { IonButton, IonText } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../../core/ui/ionic/input';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
 import { close, refresh, send } from 'ionicons/icons';
 import { CloseButton, ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,17 +1,8 @@
-import {
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonRow,
-} from '@ionic/react';
+import { IonCard, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
+import { IonCol, IonGrid, IonRow } from '../../core/ui/ionic/grid';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

@@ -1,14 +1,7 @@
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-} from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { tabBase } from '../../core/navigation/paths';

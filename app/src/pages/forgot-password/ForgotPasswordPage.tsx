@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage, IonText } from '@ionic/react';
+import { IonButton, IonText } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonInput } from '../../core/ui/ionic/input';
+import { IonItem, IonList } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ForgotPasswordScreen } from './forgot-password';

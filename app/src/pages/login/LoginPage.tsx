@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../../core/ui/ionic/input';
+import { IonItem, IonList } from '../../core/ui/ionic/list';
 import { key } from 'ionicons/icons';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,13 +1,7 @@
-import {
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonPage,
-  IonRow,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { useIonViewWillEnter, IonIcon, IonPage } from '@ionic/react';
+import { IonCard } from '../../core/ui/ionic/card';
+import { IonCol, IonGrid, IonRow } from '../../core/ui/ionic/grid';
+import { IonContent } from '../../core/ui/ionic/content';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MenuScreen } from './menu';

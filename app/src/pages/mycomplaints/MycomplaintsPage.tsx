@@ -1,4 +1,6 @@
-import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
+import { IonAvatar, IonItem, IonLabel, IonList, IonNote } from '../../core/ui/ionic/list';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonPage } from '@ionic/react';
 import { tabBase } from '../../core/navigation/paths';
 import { hideBroken } from '../../core/ui/ImageViewer';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

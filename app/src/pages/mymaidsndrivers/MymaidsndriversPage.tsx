@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../core/ui/ionic/sliding';
 import { call, chatbubble } from 'ionicons/icons';
 import { memo } from 'react';
 import { displayText } from '../../core/format';

@@ -1,17 +1,9 @@
-import {
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-} from '@ionic/react';
+import { IonBadge } from '../../core/ui/ionic/badge';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
 import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
 import { CONTACT } from '../../config/contact';

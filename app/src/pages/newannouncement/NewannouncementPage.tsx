@@ -1,16 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../../core/ui/ionic/input';
+import { IonItem, IonList } from '../../core/ui/ionic/list';
+import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
+import { IonTextarea } from '../../core/ui/ionic/textarea';
+import { IonToggle } from '../../core/ui/ionic/toggle';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

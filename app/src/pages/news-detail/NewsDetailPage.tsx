@@ -4,9 +4,9 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonContent,
-  IonPage,
-} from '@ionic/react';
+} from '../../core/ui/ionic/card';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonPage } from '@ionic/react';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { PictureGrid } from '../../core/ui/ImageViewer';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

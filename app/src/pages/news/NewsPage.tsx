@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,4 +1,6 @@
-import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonPage } from '@ionic/react';
 import { assetUrl } from '../../core/assets';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,4 +1,6 @@
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '../../core/ui/ionic/list';
+import { IonPage } from '@ionic/react';
 import { displayText } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

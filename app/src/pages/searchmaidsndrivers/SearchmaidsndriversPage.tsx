@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonPage } from '@ionic/react';
 import { memo } from 'react';
 import { displayText } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';

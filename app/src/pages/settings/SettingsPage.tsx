@@ -1,14 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../core/ui/ionic/list';
+import { IonToggle } from '../../core/ui/ionic/toggle';
 import { power } from 'ionicons/icons';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';

@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonItem, IonLabel, IonNote } from '../../core/ui/ionic/list';
 
 /**
  * A line of a detail card: the label at the start, the value at the end. The value's class is

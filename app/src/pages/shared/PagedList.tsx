@@ -1,13 +1,10 @@
+import { IonAvatar, IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
 import {
-  IonAvatar,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
-} from '@ionic/react';
+} from '../../core/ui/ionic/refresher';
 import { arrowDown } from 'ionicons/icons';
 import { Fragment, memo, type ReactNode } from 'react';
 import { displayText } from '../../core/format';

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/button';
+import { IonContent } from '../../core/ui/ionic/content';
+import { IonIcon, IonPage } from '@ionic/react';
 import { arrowForwardCircle } from 'ionicons/icons';
 import { TAGLINE } from '../../config/content';
 import { useScreen } from '../../core/useScreen';
