@@ -33,6 +33,12 @@ export interface ServerConfig {
   /** How long after expiry a token may still be exchanged for a new one. */
   refreshWindowDays: number;
   corsOrigins: string[];
+  /**
+   * Origins the app page may use beyond its own, for its Content-Security-Policy: where stored
+   * images come from (when not from this server), the walkthrough video frame, the backend (when
+   * the app was built to talk to another one).
+   */
+  pageOrigins: { images: string[]; frames: string[]; connect: string[] };
   bodyLimitBytes: number;
   upload: UploadSettings;
   rateLimit: RateLimitSettings;
@@ -63,6 +69,8 @@ export function defaultConfig(): ServerConfig {
     tokenTtlHours: 24,
     refreshWindowDays: 30,
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
+    // The app's fallback walkthrough and the demo's video are embedded from here.
+    pageOrigins: { images: [], frames: ['https://www.youtube.com'], connect: [] },
     bodyLimitBytes: 1024 * 1024,
     upload: { maxFiles: 10, maxFileBytes: 10 * 1024 * 1024 },
     // Per address is looser than per mobile: a whole society may share one address behind its router.
@@ -93,6 +101,13 @@ function flag(raw: string | undefined): boolean {
   return raw !== undefined && ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+function originList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const base = defaultConfig();
   const port = positiveNumber(env, 'PORT', base.port);
@@ -108,11 +123,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: flag(env.DEMO),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', base.tokenTtlHours),
     refreshWindowDays: positiveNumber(env, 'REFRESH_WINDOW_DAYS', base.refreshWindowDays),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : base.corsOrigins,
+    corsOrigins: env.CORS_ORIGINS ? originList(env.CORS_ORIGINS) : base.corsOrigins,
+    pageOrigins: {
+      images: env.CSP_IMAGE_ORIGINS ? originList(env.CSP_IMAGE_ORIGINS) : base.pageOrigins.images,
+      frames: env.CSP_FRAME_ORIGINS ? originList(env.CSP_FRAME_ORIGINS) : base.pageOrigins.frames,
+      connect: env.CSP_CONNECT_ORIGINS ? originList(env.CSP_CONNECT_ORIGINS) : base.pageOrigins.connect,
+    },
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', base.bodyLimitBytes),
     upload: {
       maxFiles: positiveNumber(env, 'UPLOAD_MAX_FILES', base.upload.maxFiles),

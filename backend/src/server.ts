@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { sendAppPage } from './appPage.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { seedDemo } from './db/seed/index.js';
@@ -181,9 +182,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     // Deep links into the app (e.g. /tabs/menu after a reload) get the app's page.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html', appDist, { cacheControl: false });
+      return sendAppPage(reply, appDist, config);
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
@@ -199,9 +198,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
   if (hasApp) {
+    // The page itself is never a static file: each copy carries its own policy nonce.
+    for (const url of ['/', '/index.html'])
+      app.get(url, (_request, reply) => sendAppPage(reply, appDist, config));
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      index: false,
       decorateReply: false,
       wildcard: true,
       // The build writes .br and .gz copies beside each text file; a client that accepts them gets one.

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import type { ServerConfig } from './config.js';
+
+/**
+ * An origin is written into the policy as given; anything that could end a directive or add a
+ * keyword is refused, so a setting cannot loosen the policy by accident.
+ */
+function safeOrigins(origins: string[]): string[] {
+  return origins.filter((origin) => /^https?:\/\/[\w.-]+(:\d+)?$/.test(origin));
+}
+
+/**
+ * The app page's Content-Security-Policy. Scripts only from this origin; styles from this origin,
+ * plus the `<style>` elements Ionic's components add, which carry this page's nonce (the framework
+ * reads it from the `csp-nonce` meta element); pictures from this origin, the image base and the
+ * previews the image picker makes; the walkthrough frame's origin; never framed itself.
+ */
+export function appPagePolicy(nonce: string, origins: ServerConfig['pageOrigins']): string {
+  const list = (extra: string[]) => ["'self'", ...safeOrigins(extra)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    `img-src ${list(origins.images)} data: blob:`,
+    "font-src 'self'",
+    `connect-src ${list(origins.connect)}`,
+    `frame-src ${safeOrigins(origins.frames).join(' ') || "'none'"}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function withNonceMeta(page: string, nonce: string): string {
+  const meta = `<meta name="csp-nonce" content="${nonce}" />`;
+  const head = /<head[^>]*>/i.exec(page);
+  if (head) return page.replace(head[0], `${head[0]}\n    ${meta}`);
+  // Without a head tag the parser still puts a leading meta into the head.
+  return page.replace(/^(<!doctype html>)?/i, `$1${meta}`);
+}
+
+/** Sends the app's page with a fresh nonce in its policy and in its head. */
+export async function sendAppPage(reply: FastifyReply, appDist: string, config: ServerConfig) {
+  const nonce = randomBytes(16).toString('base64');
+  const page = await readFile(join(appDist, 'index.html'), 'utf8');
+  return reply
+    .header('content-security-policy', appPagePolicy(nonce, config.pageOrigins))
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(withNonceMeta(page, nonce));
+}
