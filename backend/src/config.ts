@@ -50,6 +50,11 @@ export interface ServerConfig {
   hashThreads: number;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
+  /**
+   * Tests: every reply is checked against its route's schema before it is serialized, and each
+   * mismatch is reported here and answered with a server fault, so that it fails the test.
+   */
+  onReplyMismatch?: (problem: string) => void;
 }
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

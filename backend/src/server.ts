@@ -12,6 +12,8 @@ import { join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
+import { refusalMessage } from './refusals.js';
+import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
@@ -114,7 +116,6 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
 }
 
 function clientMessage(error: FastifyError, status: number): string {
-  if (error.validation) return `Invalid request: ${error.message}`;
   if (status === 413) return 'Request body is too large';
   if (status === 415) return 'Unsupported content type';
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -167,6 +168,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A readable body or path whose values the contract refuses is a refusal the app can show.
+    if (error.validation) {
+      return reply.code(200).send({ success: false, message: refusalMessage(error, request) });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
@@ -186,6 +191,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
+
+  if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
   for (const routes of routeModules) await app.register(routes);
 

@@ -46,13 +46,16 @@ describe('POST /authentication/validateuser', () => {
     }
   });
 
-  it('answers "Token invalid" without a live token, and 400 for a malformed body', async () => {
+  it('answers "Token invalid" without a live token, and a refusal for a malformed body', async () => {
     expect((await server.post(VALIDATE, { password: resident.password })).body).toEqual({
       success: false,
       message: 'Token invalid',
     });
     const token = await server.tokenFor('resident');
-    expect((await server.post(VALIDATE, { password: 12345678 }, token)).status).toBe(400);
+    expect(await server.post(VALIDATE, { password: 12345678 }, token)).toMatchObject({
+      status: 200,
+      body: { success: false, message: 'password has the wrong type' },
+    });
   });
 
   it('limits the checks per user across all of that user’s sessions', async () => {
@@ -110,7 +113,7 @@ describe('POST /api/create_notification', () => {
     const token = await server.tokenFor('resident');
     const before = listOutbox(server.db).length;
     const { status, body } = await server.post(NOTIFY, codeNotification(to, 123456), token);
-    expect(status).toBe(403);
+    expect(status).toBe(200);
     expect(body).toEqual({ success: false, message: 'Messages can only be sent to your registered mobile.' });
     expect(listOutbox(server.db)).toHaveLength(before);
   });

@@ -80,17 +80,17 @@ describe('POST /api/upload', () => {
   });
 
   it.each([
-    ['a text file named like a photo', [['notes.jpg', Buffer.from('just some text, not a picture')]], 415],
-    ['an empty file', [['empty.png', Buffer.alloc(0)]], 415],
+    ['a text file named like a photo', [['notes.jpg', Buffer.from('just some text, not a picture')]], 200],
+    ['an empty file', [['empty.png', Buffer.alloc(0)]], 200],
     [
       'a good photo followed by a script',
       [
         ['ok.jpg', jpeg()],
         ['x.png', Buffer.from('<script>alert(1)</script>')],
       ],
-      415,
+      200,
     ],
-    ['a photo under another field name', [['ok.jpg', jpeg(), 'file']], 400],
+    ['a photo under another field name', [['ok.jpg', jpeg(), 'file']], 200],
   ] as [string, Part[], number][])('refuses %s and stores nothing', async (_label, parts, status) => {
     const before = storedFiles(server);
     const reply = await upload(server, tokens.resident, parts);
@@ -194,25 +194,63 @@ describe('POST /authentication/createNewComplaint', () => {
   });
 
   it.each([
-    ['a resident filing for another unit', complaint({ unit: 'O1001205' }), 'resident', 403],
-    ['staff naming no real unit', complaint({ unit: 'Q1009999' }), 'helpdesk', 400],
-    ['an employee', complaint({ unit: 'Z1000101' }), 'employee', 403],
-    ['a missing heading', complaint({ complaint_heading: '' }), 'resident', 400],
-    ['an unknown category', complaint({ complaint_category: 'Ghosts' }), 'resident', 400],
-    ['a number for the heading', complaint({ complaint_heading: 5 }), 'resident', 400],
-  ] as const)('refuses %s', async (_label, body, who, status) => {
+    [
+      'a resident filing for another unit',
+      complaint({ unit: 'O1001205' }),
+      'resident',
+      'You can raise complaints only for your own unit',
+    ],
+    ['staff naming no real unit', complaint({ unit: 'Q1009999' }), 'helpdesk', 'Unknown unit'],
+    ['a missing heading', complaint({ complaint_heading: '' }), 'resident', 'Heading must not be empty'],
+    [
+      'a 250-character heading',
+      complaint({ complaint_heading: 'x'.repeat(250) }),
+      'resident',
+      'Heading may be at most 200 characters long',
+    ],
+    [
+      'an unknown category',
+      complaint({ complaint_category: 'Ghosts' }),
+      'resident',
+      'Category is not one of the allowed values',
+    ],
+    [
+      'a number for the heading',
+      complaint({ complaint_heading: 5 }),
+      'resident',
+      'Heading has the wrong type',
+    ],
+  ] as const)('refuses %s with a reply the form shows', async (_label, body, who, message) => {
     const count = server.db.prepare('SELECT count(*) FROM complaints').pluck().get();
     const reply = await create(body, who);
-    expect(reply.status).toBe(status);
-    expect(reply.body.success).toBe(false);
+    expect([reply.status, reply.body]).toEqual([200, { success: false, message }]);
     expect(server.db.prepare('SELECT count(*) FROM complaints').pluck().get()).toBe(count);
+  });
+
+  it('refuses a resident whose account has no unit, and a role that raises no complaints', async () => {
+    const token = await server.addAccount({
+      name: 'New Resident',
+      mobile: '9800000099',
+      userType: 'Resident',
+      password: 'resident-pass',
+    });
+    const reply = await server.post('/authentication/createNewComplaint', complaint({ unit: '' }), token);
+    expect([reply.status, reply.body]).toEqual([
+      200,
+      { success: false, message: 'Your account has no unit' },
+    ]);
+    // No screen offers it to an employee: outside the route's audience is an error status.
+    expect((await create(complaint({ unit: 'Z1000101' }), 'employee')).status).toBe(403);
   });
 
   it('refuses photos that someone else uploaded and names that were never uploaded', async () => {
     const theirs = names((await upload(server, tokens.resident2, [['a.jpg', jpeg()]])).body);
     for (const images of [theirs, ['0123456789abcdef0123456789abcdef.jpg']]) {
       const reply = await create(complaint({ images }), 'resident');
-      expect([reply.status, reply.body.success]).toEqual([400, false]);
+      expect([reply.status, reply.body]).toEqual([
+        200,
+        { success: false, message: 'Photos must be uploaded by you first' },
+      ]);
     }
   });
 
@@ -221,7 +259,10 @@ describe('POST /authentication/createNewComplaint', () => {
     const { body } = await detail(reply.body.id, 'admin');
     expect(body.complaint).toMatchObject({ unit: 'O1000703', internalNotes: 'Key with guard' });
     const asResident = await detail(reply.body.id, 'resident');
-    expect(asResident.status).toBe(404);
+    expect([asResident.status, asResident.body]).toEqual([
+      200,
+      { success: false, message: 'Complaint not found' },
+    ]);
   });
 });
 
@@ -251,7 +292,7 @@ describe('GET /authentication/mycomplaints and /authentication/editcomplaint/:id
     const [other] = await list('resident2');
     expect((await server.get(`/authentication/editcomplaint/${own._id}`, tokens.resident)).status).toBe(200);
     const refused = await server.get(`/authentication/editcomplaint/${other._id}`, tokens.resident);
-    expect([refused.status, refused.body]).toEqual([404, { success: false, message: 'Complaint not found' }]);
+    expect([refused.status, refused.body]).toEqual([200, { success: false, message: 'Complaint not found' }]);
     const asHelpdesk = await server.get(`/authentication/editcomplaint/${other._id}`, tokens.helpdesk);
     expect(asHelpdesk.body.complaint).toMatchObject({ _id: other._id, unit: 'O1001205' });
     // Residents never see the staff's notes.
@@ -270,8 +311,11 @@ describe('GET /authentication/mycomplaints and /authentication/editcomplaint/:id
       DEMO_ACCOUNTS.resident.name,
     ]);
     expect(readFileSync(join(uploadsDir(server.config), 'cmp-leak.jpg')).length).toBeGreaterThan(0);
-    expect((await server.get('/authentication/editcomplaint/..%2Fmycomplaints', tokens.admin)).status).toBe(
-      400,
-    );
+    for (const id of ['..%2Fmycomplaints', 'not-an-id', 'f'.repeat(24)]) {
+      expect((await server.get(`/authentication/editcomplaint/${id}`, tokens.admin)).body).toEqual({
+        success: false,
+        message: 'Complaint not found',
+      });
+    }
   });
 });

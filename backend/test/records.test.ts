@@ -139,8 +139,8 @@ describe('the user directory', () => {
 
   it.each(['owner', '', 'admin%20or%201%3D1', 'a'.repeat(40)])('refuses the role %j', async (role) => {
     const { status, body } = await get(`/authentication//getFilteredUsers/${role}`, 'admin');
-    expect(status).toBe(400);
-    expect(body.success).toBe(false);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: false, message: expect.any(String) });
   });
 
   it('is only routed with the double slash', async () => {
@@ -168,8 +168,8 @@ describe('customers', () => {
 
   it.each(['abc', '-15', '1.5', '15x', '%20', '1e3', '9999999999'])('refuses the skip %j', async (skip) => {
     const { status, body } = await get(`/api/getAllCustomers/${skip}`, 'admin');
-    expect(status).toBe(400);
-    expect(body.success).toBe(false);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: false, message: 'skip is not valid' });
   });
 
   it('gives details within the caller’s scope only', async () => {
@@ -187,10 +187,10 @@ describe('customers', () => {
     const teamIds = new Set((await allCustomers('broker')).map((row) => row._id));
     const foreign = (await allCustomers('admin')).find((row) => !teamIds.has(row._id))!;
     const refused = await get(`/api/getCustomerDetails/${foreign._id}`, 'broker');
-    expect(refused.status).toBe(404);
-    expect(refused.body).toEqual({ success: false, message: expect.any(String) });
-    expect((await get(`/api/getCustomerDetails/${foreign._id}`, 'helpdesk')).status).toBe(200);
-    expect((await get('/api/getCustomerDetails/not-an-id', 'admin')).status).toBe(400);
+    // Out of reach reads like missing: the reply without the customer.
+    expect([refused.status, refused.body]).toEqual([200, { success: false, message: 'No such customer' }]);
+    expect((await get(`/api/getCustomerDetails/${foreign._id}`, 'helpdesk')).body.customer).toBeDefined();
+    expect((await get('/api/getCustomerDetails/not-an-id', 'admin')).body).toEqual(refused.body);
   });
 
   it('shows notes for some customers and none for others', async () => {
@@ -228,9 +228,12 @@ describe('flat updates', () => {
 
     const mineIds = new Set(mine.map((row) => row._id));
     const foreign = all.find((row) => !mineIds.has(row._id))!;
-    expect((await get(`/flatUpdates/flat_update_details/${foreign._id}`, 'resident')).status).toBe(404);
-    expect((await get(`/flatUpdates/flat_update_details/${foreign._id}`, 'admin')).status).toBe(200);
-    expect((await get('/flatUpdates/flat_update_details/zz', 'admin')).status).toBe(400);
+    const notFound = { success: false, message: 'No such flat update' };
+    expect((await get(`/flatUpdates/flat_update_details/${foreign._id}`, 'resident')).body).toEqual(notFound);
+    expect(
+      (await get(`/flatUpdates/flat_update_details/${foreign._id}`, 'admin')).body.updateDetails,
+    ).toBeDefined();
+    expect((await get('/flatUpdates/flat_update_details/zz', 'admin')).body).toEqual(notFound);
   });
 
   it('serves the seeded pictures', async () => {

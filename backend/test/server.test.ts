@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { profile } from '@quillmere/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPagePolicy } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
@@ -16,13 +17,14 @@ describe('bad requests', () => {
   afterAll(() => server.close());
 
   const { resident } = DEMO_ACCOUNTS;
+  // What the contract refuses in a readable body is a reply; what cannot be read is an error status.
   it.each<[string, number, string | object]>([
-    ['missing password', 400, { mobile: resident.mobile }],
-    ['missing both fields', 400, {}],
-    ['a number for the mobile', 400, { mobile: 9800000001, password: resident.password }],
-    ['an object for the password', 400, { mobile: resident.mobile, password: { $ne: '' } }],
-    ['an over-long mobile', 400, { mobile: '9'.repeat(65), password: 'x' }],
-    ['a JSON array', 400, '[]'],
+    ['missing password', 200, { mobile: resident.mobile }],
+    ['missing both fields', 200, {}],
+    ['a number for the mobile', 200, { mobile: 9800000001, password: resident.password }],
+    ['an object for the password', 200, { mobile: resident.mobile, password: { $ne: '' } }],
+    ['an over-long mobile', 200, { mobile: '9'.repeat(65), password: 'x' }],
+    ['a JSON array', 200, '[]'],
     ['invalid JSON', 400, '{"mobile": "9800000001", "password": '],
     ['an empty body', 400, ''],
     [
@@ -228,5 +230,23 @@ describe('logging', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('reply checks', () => {
+  it('turns a reply outside its schema into a server fault and a failed close', async () => {
+    const server = await startTestServer(
+      {},
+      {
+        beforeListen: (app) => {
+          app.get('/api/probe', { schema: { response: { 200: profile.reply } } }, async () => ({
+            success: true,
+            user: { _id: 'x', name: null },
+          }));
+        },
+      },
+    );
+    expect((await server.get('/api/probe')).status).toBe(500);
+    await expect(server.close()).rejects.toThrow(/GET \/api\/probe 200: .*\/user\/name must be string/);
   });
 });

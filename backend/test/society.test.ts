@@ -119,10 +119,12 @@ describe('news', () => {
     },
   );
 
-  it('refuses an overlong id with a JSON error', async () => {
+  it('refuses an overlong id with a reply without the news', async () => {
     const { status, body } = await server.get(`/authentication/getnewsdetail/${'a'.repeat(65)}`);
-    expect(status).toBe(400);
-    expect(body).toMatchObject({ success: false });
+    expect([status, body]).toEqual([
+      200,
+      { success: false, message: 'id may be at most 64 characters long' },
+    ]);
   });
 });
 
@@ -160,8 +162,7 @@ describe('POST /authentication/updatefcmtoken', () => {
     async (body) => {
       const token = await server.tokenFor('admin');
       const { status, body: reply } = await report(body, token);
-      expect(status).toBe(400);
-      expect(reply).toMatchObject({ success: false });
+      expect([status, reply]).toEqual([200, { success: false, message: expect.any(String) }]);
       expect(deviceTokenOf(server.db, demoUserId(server, 'admin'))).toBeNull();
     },
   );

@@ -1,6 +1,6 @@
-/** Roles in lower case; stored roles keep their own letter case and are compared case-insensitively. */
-export const ROLES = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker', 'resident'] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role } from '@quillmere/contract';
+
+export { ROLES, type Role };
 
 export const isRole = (userType: string | null | undefined, ...roles: Role[]): boolean =>
   typeof userType === 'string' && (roles as string[]).includes(userType.toLowerCase());

@@ -1,7 +1,7 @@
+import { POOL_CATEGORIES, type PoolCategory } from '@quillmere/contract';
 import { prepared, type DB } from './index.js';
 
-export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
-export type PoolCategory = (typeof POOL_CATEGORIES)[number];
+export { POOL_CATEGORIES, type PoolCategory };
 
 export function insertPoolVisit(
   db: DB,

@@ -1,8 +1,8 @@
+import type { FactKey } from '@quillmere/contract';
 import { newId } from './ids.js';
 import { prepared, type DB } from './index.js';
 
-export const FACT_KEYS = ['typeOfProperty', 'location', 'price', 'size', 'bedroom', 'possession'] as const;
-export type FactKey = (typeof FACT_KEYS)[number];
+export type { FactKey };
 
 export const WALKTHROUGH_URL = 'walkthroughUrl';
 

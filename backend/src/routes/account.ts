@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createNotification, updateUserPassword, validateUser, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, TOKEN_INVALID } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { recordPasswordCheck, revokeOtherSessions, takePasswordCheck } from '../db/account.js';
 import { findUserById, updatePasswordHash } from '../db/users.js';
+import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
 
@@ -21,51 +24,7 @@ const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
 const PASSWORD_RULE = `Password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`;
 
-const envelope = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
-
-const passwordBody = {
-  type: 'object',
-  required: ['password'],
-  properties: { password: { type: 'string', maxLength: 1024 } },
-} as const;
-
-const validateReply = {
-  ...envelope,
-  properties: { ...envelope.properties, mobile: { type: 'string' } },
-} as const;
-
-const text = { type: 'string', maxLength: 200 } as const;
-
-// The app sends `to` as the check reply gave it and the code as a number; both forms are accepted.
-const notificationBody = {
-  type: 'object',
-  required: ['to'],
-  properties: {
-    subject: text,
-    message: text,
-    alertType: { type: 'number' },
-    status: { type: 'number' },
-    to: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
-    var1: text,
-    var2: { anyOf: [text, { type: 'integer' }] },
-    var3: text,
-    var4: text,
-    var5: text,
-    var6: text,
-  },
-} as const;
-
-interface NotificationBody {
-  subject?: string;
-  message?: string;
-  to: string | number;
-  var1?: string;
-  var2?: string | number;
-}
+type NotificationBody = BodyOf<typeof createNotification>;
 
 /** Digits only, so "98000 00001" and 9800000001 name the same number. */
 const digits = (value: string | number): string => String(value).replace(/\D/g, '');
@@ -84,7 +43,8 @@ function messageText(body: NotificationBody): { text: string; code: string | nul
  * mobile, and the update. The code itself is made and compared on the phone; the backend insists on
  * a fresh password check by the same session instead.
  */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const sms: SmsGateway = outboxGateway(db, config.now);
   const windowMs = config.rateLimit.windowMs;
@@ -111,10 +71,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   };
 
-  app.post<{ Body: { password: string } }>(
-    '/authentication/validateuser',
+  app.post(
+    validateUser.path,
     {
-      schema: { body: passwordBody, response: { 200: validateReply } },
+      schema: schemaOf(validateUser),
       config: addressLimit,
       preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER)],
     },
@@ -130,18 +90,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: NotificationBody }>(
-    '/api/create_notification',
+  app.post(
+    createNotification.path,
     {
-      schema: { body: notificationBody, response: { 200: envelope } },
+      schema: schemaOf(createNotification),
       config: addressLimit,
       preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER)],
     },
-    async (request, reply) => {
+    async (request) => {
       const caller = currentUser(request);
       // Only the caller's own registered number: the route must not become a way to text anyone.
       if (digits(request.body.to) !== digits(caller.mobile)) {
-        return reply.code(403).send({ success: false, message: NOT_YOUR_MOBILE });
+        return { success: false, message: NOT_YOUR_MOBILE };
       }
       const { text: body, code } = messageText(request.body);
       await sms.send({
@@ -155,10 +115,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { password: string } }>(
-    '/authentication/updateuserpassword',
+  app.post(
+    updateUserPassword.path,
     {
-      schema: { body: passwordBody, response: { 200: envelope } },
+      schema: schemaOf(updateUserPassword),
       config: addressLimit,
       preHandler: requireUser(),
     },

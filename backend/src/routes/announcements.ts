@@ -1,36 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { announcements } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard.js';
+import { schemaOf } from '../contract.js';
 import { listAnnouncements } from '../db/announcements.js';
 
-const announcementsReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    // The app reads this key with its leading underscore.
-    _data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          _id: { type: 'string' },
-          announcement_head: { type: 'string' },
-          announcement_desc: { type: 'string' },
-          images: { type: 'array', items: { type: 'string' } },
-          createdDate: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-export default async function announcementRoutes(app: FastifyInstance): Promise<void> {
+export default async function announcementRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   app.get(
-    '/announcement/get_announcement',
+    announcements.path,
     {
-      schema: { response: { 200: announcementsReply } },
+      schema: schemaOf(announcements),
       preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
     },
     async () => ({

@@ -1,78 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { login, profile, refreshToken, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, currentUser, TOKEN_INVALID } from '../auth/guard.js';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { issueToken, renewToken, type TokenPolicy } from '../auth/tokens.js';
 import { findUserById, findUserByMobile } from '../db/users.js';
+import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
 const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
 
-const loginBody = {
-  type: 'object',
-  required: ['mobile', 'password'],
-  properties: {
-    mobile: { type: 'string', maxLength: 64 },
-    password: { type: 'string', maxLength: 128 },
-  },
-} as const;
-
-const loginReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    token: { type: 'string' },
-    userType: { type: 'string' },
-    name: { type: 'string' },
-    mobile: { type: 'string' },
-    unit: { type: 'string' },
-    email: { type: 'string' },
-  },
-} as const;
-
-const profileReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    user: {
-      type: 'object',
-      properties: {
-        _id: { type: 'string' },
-        name: { type: 'string' },
-        mobile: { type: 'string' },
-        email: { type: ['string', 'null'] },
-        unit: { type: ['string', 'null'] },
-        userType: { type: 'string' },
-        isNotification: { type: 'boolean' },
-        isEmail: { type: 'boolean' },
-        isSms: { type: 'boolean' },
-      },
-    },
-  },
-} as const;
-
-const refreshBody = {
-  type: 'object',
-  required: ['invalidToken'],
-  properties: { invalidToken: { type: 'string', maxLength: 256 } },
-} as const;
-
-const refreshReply = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' }, token: { type: 'string' } },
-} as const;
-
-interface LoginBody {
-  mobile: string;
-  password: string;
-}
-
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const policy: TokenPolicy = {
     ttlMs: config.tokenTtlHours * 3_600_000,
@@ -84,13 +24,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const checkMobile = app.createRateLimit({
     max: limits.loginPerMobile,
     timeWindow: limits.windowMs,
-    keyGenerator: (request: FastifyRequest) => `mobile:${(request.body as LoginBody).mobile}`,
+    keyGenerator: (request: FastifyRequest) => `mobile:${(request.body as BodyOf<typeof login>).mobile}`,
   });
 
-  app.post<{ Body: LoginBody }>(
-    '/authentication/login',
+  app.post(
+    login.path,
     {
-      schema: { body: loginBody, response: { 200: loginReply } },
+      schema: schemaOf(login),
       config: {
         rateLimit: {
           max: limits.loginPerAddress,
@@ -127,33 +67,29 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/authentication/profile',
-    { schema: { response: { 200: profileReply } }, preHandler: requireUser() },
-    async (request) => {
-      const user = findUserById(db, currentUser(request).id);
-      if (!user) return { success: false, message: TOKEN_INVALID };
-      return {
-        success: true,
-        user: {
-          _id: user.id,
-          name: user.name,
-          mobile: user.mobile,
-          email: user.email,
-          unit: user.unit,
-          userType: user.userType,
-          isNotification: user.isNotification,
-          isEmail: user.isEmail,
-          isSms: user.isSms,
-        },
-      };
-    },
-  );
+  app.get(profile.path, { schema: schemaOf(profile), preHandler: requireUser() }, async (request) => {
+    const user = findUserById(db, currentUser(request).id);
+    if (!user) return { success: false, message: TOKEN_INVALID };
+    return {
+      success: true,
+      user: {
+        _id: user.id,
+        name: user.name,
+        mobile: user.mobile,
+        email: user.email,
+        unit: user.unit,
+        userType: user.userType,
+        isNotification: user.isNotification,
+        isEmail: user.isEmail,
+        isSms: user.isSms,
+      },
+    };
+  });
 
-  app.post<{ Body: { invalidToken: string } }>(
-    '/authentication/refreshToken',
+  app.post(
+    refreshToken.path,
     {
-      schema: { body: refreshBody, response: { 200: refreshReply } },
+      schema: schemaOf(refreshToken),
       config: {
         rateLimit: {
           max: limits.refreshPerAddress,

@@ -1,4 +1,16 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  complaintDetails,
+  createComplaint,
+  myComplaints,
+  routeOf,
+  towerOfUnit,
+  TOWERS,
+  UNIT_CODE,
+  upload,
+  UPLOAD_FIELD,
+} from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -10,6 +22,7 @@ import { finished } from 'node:stream/promises';
 import { currentUser, requireRole, type AuthUser } from '../auth/guard.js';
 import { isRole, STAFF } from '../auth/roles.js';
 import { uploadsDir } from '../config.js';
+import { schemaOf } from '../contract.js';
 import {
   commentsOf,
   findComplaint,
@@ -23,27 +36,6 @@ import {
 } from '../db/complaints.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
 
-export const UPLOAD_FIELD = 'uploads[]';
-
-const CATEGORIES = [
-  'Sewage',
-  'Electricity',
-  'House Keeping',
-  'Water',
-  'Civil Work',
-  'Fire',
-  'Intercom',
-  'Carpenter',
-  'Lift Maintenance',
-  'Paint',
-  'Others',
-];
-const PRIORITIES = ['Low', 'Medium', 'Top'];
-const TOWERS = ['Zelvan', 'Orrith', 'Pellin'];
-/** Tower initial, "100", floor 01-22, flat 01-06: Z1000101 ... P1002206. */
-const UNIT_CODE = /^[ZOP]100(0[1-9]|1\d|2[0-2])0[1-6]$/;
-const STORED_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
-
 class UploadRefused extends Error {
   constructor(
     readonly statusCode: number,
@@ -52,85 +44,6 @@ class UploadRefused extends Error {
     super(message);
   }
 }
-
-const createBody = {
-  type: 'object',
-  required: [
-    'complaint_category',
-    'complaint_heading',
-    'unit',
-    'complaint_description',
-    'complaint_priority',
-  ],
-  properties: {
-    complaint_category: { type: 'string', enum: CATEGORIES },
-    complaint_heading: { type: 'string', minLength: 1, maxLength: 200 },
-    unit: { type: 'string', maxLength: 16 },
-    complaint_description: { type: 'string', minLength: 1, maxLength: 5000 },
-    complaint_priority: { type: 'string', enum: PRIORITIES },
-    complaint_comment: { type: 'string', maxLength: 2000 },
-    // Ignored: the thread's first author is whoever is signed in.
-    commentBy: { type: 'string', maxLength: 200 },
-    internalNotes: { type: 'string', maxLength: 5000 },
-    // The app starts with empty text here and sends the upload's list of names.
-    images: {
-      anyOf: [
-        { type: 'array', maxItems: 50, uniqueItems: true, items: { type: 'string', pattern: STORED_NAME } },
-        { type: 'string', maxLength: 0 },
-      ],
-    },
-    tower: { type: 'string', enum: TOWERS },
-    floor: { type: 'string', pattern: '^(0[1-9]|1\\d|2[0-2])$' },
-  },
-} as const;
-
-interface CreateBody {
-  complaint_category: string;
-  complaint_heading: string;
-  unit: string;
-  complaint_description: string;
-  complaint_priority: string;
-  complaint_comment?: string;
-  commentBy?: string;
-  internalNotes?: string;
-  images?: string[] | '';
-  tower?: string;
-  floor?: string;
-}
-
-const refusal = { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } } };
-
-const complaintSummary = {
-  type: 'object',
-  properties: {
-    _id: { type: 'string' },
-    complaint_head: { type: 'string' },
-    complaint_desc: { type: 'string' },
-    complaint_cat: { type: 'string' },
-    complaint_priority: { type: 'string' },
-    unit: { type: 'string' },
-    tower: { type: 'string' },
-    floor: { type: 'string' },
-    status: { type: 'string' },
-    createdDate: { type: 'string' },
-    images: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-const complaintDetail = {
-  ...complaintSummary,
-  properties: {
-    ...complaintSummary.properties,
-    internalNotes: { type: 'string' },
-    comment: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { by: { type: 'string' }, text: { type: 'string' }, time: { type: 'string' } },
-      },
-    },
-  },
-} as const;
 
 /** Staff see every complaint; a resident sees their unit's and the ones they raised. */
 function scopeOf(user: AuthUser): ComplaintScope {
@@ -162,7 +75,8 @@ async function discard(stream: Readable): Promise<void> {
   }
 }
 
-const notAnImage = () => new UploadRefused(415, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+// Refusals of what was sent are replies; only a size beyond the limits is an error status (413).
+const notAnImage = () => new UploadRefused(200, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
 
 /**
  * Streams one part to `path` once its first bytes show an image. A refused part is still read to its
@@ -219,7 +133,8 @@ const tooLarge = (maxFileBytes: number) =>
       : `${Math.ceil(maxFileBytes / 1024)} KB`
   }`;
 
-export default async function complaintRoutes(app: FastifyInstance): Promise<void> {
+export default async function complaintRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const dir = uploadsDir(config);
   const { maxFiles, maxFileBytes } = config.upload;
@@ -229,8 +144,11 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
   });
 
   app.post(
-    '/api/upload',
-    { preHandler: requireRole('admin', 'helpdesk', 'resident') },
+    upload.path,
+    {
+      schema: { response: schemaOf(upload).response },
+      preHandler: requireRole('admin', 'helpdesk', 'resident'),
+    },
     async (request: FastifyRequest, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
@@ -247,7 +165,7 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
             continue;
           }
           if (part.fieldname !== UPLOAD_FIELD) {
-            refused = new UploadRefused(400, `Photos must be sent as "${UPLOAD_FIELD}"`);
+            refused = new UploadRefused(200, `Photos must be sent as "${UPLOAD_FIELD}"`);
             await discard(part.file);
             continue;
           }
@@ -308,41 +226,27 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Body: CreateBody }>(
-    '/authentication/createNewComplaint',
-    {
-      schema: {
-        body: createBody,
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, message: { type: 'string' }, id: { type: 'string' } },
-          },
-        },
-      },
-      preHandler: requireRole('admin', 'helpdesk', 'resident'),
-    },
-    async (request, reply) => {
+  app.post(
+    createComplaint.path,
+    { schema: schemaOf(createComplaint), preHandler: requireRole('admin', 'helpdesk', 'resident') },
+    async (request) => {
       const user = currentUser(request);
       const body = request.body;
       let unit: string;
       if (isRole(user.userType, 'resident')) {
         // A resident's complaint is always for the unit on their account.
-        if (!user.unit) return reply.code(403).send({ success: false, message: 'Your account has no unit' });
+        if (!user.unit) return { success: false, message: 'Your account has no unit' };
         if (body.unit !== '' && body.unit !== user.unit) {
-          return reply
-            .code(403)
-            .send({ success: false, message: 'You can raise complaints only for your own unit' });
+          return { success: false, message: 'You can raise complaints only for your own unit' };
         }
         unit = user.unit;
       } else {
-        if (!UNIT_CODE.test(body.unit))
-          return reply.code(400).send({ success: false, message: 'Unknown unit' });
+        if (!UNIT_CODE.test(body.unit)) return { success: false, message: 'Unknown unit' };
         unit = body.unit;
       }
       const images = Array.isArray(body.images) ? body.images : [];
       if (foreignUploads(db, user.id, images).length > 0) {
-        return reply.code(400).send({ success: false, message: 'Photos must be uploaded by you first' });
+        return { success: false, message: 'Photos must be uploaded by you first' };
       }
       const now = config.now();
       const comment = body.complaint_comment ?? '';
@@ -352,7 +256,7 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
           createdBy: user.id,
           unit,
           // The unit code names the tower and floor; keep them consistent with it.
-          tower: TOWERS.find((tower) => tower[0] === unit[0]) ?? body.tower ?? TOWERS[0],
+          tower: towerOfUnit(unit) ?? body.tower ?? TOWERS[0],
           floor: unit.slice(4, 6),
           category: body.complaint_category,
           heading: body.complaint_heading,
@@ -370,20 +274,9 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
   );
 
   app.get(
-    '/authentication/mycomplaints',
+    myComplaints.path,
     {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              message: { type: 'string' },
-              complaints: { type: 'array', items: complaintSummary },
-            },
-          },
-        },
-      },
+      schema: schemaOf(myComplaints),
       preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
     },
     async (request) => ({
@@ -392,31 +285,17 @@ export default async function complaintRoutes(app: FastifyInstance): Promise<voi
     }),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/authentication/editcomplaint/:id',
+  app.get(
+    routeOf(complaintDetails),
     {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } } },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              message: { type: 'string' },
-              createdBy: { type: 'string' },
-              complaint: complaintDetail,
-            },
-          },
-          404: refusal,
-        },
-      },
+      schema: schemaOf(complaintDetails),
       preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request);
       // Another resident's complaint reads exactly like one that does not exist.
       const complaint = findComplaint(db, request.params.id, scopeOf(user));
-      if (!complaint) return reply.code(404).send({ success: false, message: 'Complaint not found' });
+      if (!complaint) return { success: false, message: 'Complaint not found' };
       return {
         success: true,
         createdBy: complaint.creatorName ?? '',

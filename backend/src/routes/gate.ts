@@ -1,73 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
+import { schemaOf } from '../contract.js';
 import { listDomesticHelp, listVisitorsIn, listVisitorsOut, unitScopeOf } from '../db/records.js';
 
-const visitorsReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          _id: { type: 'string' },
-          name: { type: 'string' },
-          mobile: { type: 'string' },
-          unit: { type: 'string' },
-          purpose: { type: 'string' },
-          image: { type: 'array', items: { type: 'string' } },
-        },
-      },
-    },
-  },
-} as const;
-
-const domesticHelpReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          _id: { type: 'string' },
-          name: { type: 'string' },
-          mobile: { type: 'string' },
-          unit: { type: 'string' },
-          service: { type: 'string' },
-          image: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-export default async function gateRoutes(app: FastifyInstance): Promise<void> {
+export default async function gateRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // The roles whose menu offers the visitor logs and the maids-and-drivers lists.
   const audience = requireRole('admin', 'helpdesk', 'resident');
 
-  app.get(
-    '/visitor/getVisitorData',
-    { schema: { response: { 200: visitorsReply } }, preHandler: audience },
-    async (request) => ({ success: true, data: listVisitorsIn(db, unitScopeOf(currentUser(request))) }),
-  );
+  app.get(visitorsIn.path, { schema: schemaOf(visitorsIn), preHandler: audience }, async (request) => ({
+    success: true,
+    data: listVisitorsIn(db, unitScopeOf(currentUser(request))),
+  }));
 
-  app.get(
-    '/visitor/getOutVisitorData',
-    { schema: { response: { 200: visitorsReply } }, preHandler: audience },
-    async (request) => ({ success: true, data: listVisitorsOut(db, unitScopeOf(currentUser(request))) }),
-  );
+  app.get(visitorsOut.path, { schema: schemaOf(visitorsOut), preHandler: audience }, async (request) => ({
+    success: true,
+    data: listVisitorsOut(db, unitScopeOf(currentUser(request))),
+  }));
 
-  app.get(
-    '/domhelp/getdomestichelplist',
-    { schema: { response: { 200: domesticHelpReply } }, preHandler: audience },
-    async (request) => ({ success: true, data: listDomesticHelp(db, unitScopeOf(currentUser(request))) }),
-  );
+  app.get(domesticHelp.path, { schema: schemaOf(domesticHelp), preHandler: audience }, async (request) => ({
+    success: true,
+    data: listDomesticHelp(db, unitScopeOf(currentUser(request))),
+  }));
 }

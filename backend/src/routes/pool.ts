@@ -1,18 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { poolVisitors } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard.js';
+import { schemaOf } from '../contract.js';
 import { poolCounts } from '../db/pool.js';
-
-const poolReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: { type: 'object', properties: { _id: { type: 'string' }, totalRows: { type: 'integer' } } },
-    },
-  },
-} as const;
 
 /** The server's own calendar day around `now`: [midnight, next midnight) in its time zone. */
 export function dayAround(now: number): { from: number; to: number } {
@@ -23,13 +14,14 @@ export function dayAround(now: number): { from: number; to: number } {
   return { from: start.getTime(), to: end.getTime() };
 }
 
-export default async function poolRoutes(app: FastifyInstance): Promise<void> {
+export default async function poolRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
 
   app.get(
-    '/visitor/getTodaysPoolVisitors',
+    poolVisitors.path,
     {
-      schema: { response: { 200: poolReply } },
+      schema: schemaOf(poolVisitors),
       preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
     },
     async () => {

@@ -1,6 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  allCustomers,
+  allFlatUpdates,
+  allUsers,
+  customerDetails,
+  filteredUsers,
+  flatUpdateDetails,
+  ROLES,
+  routeOf,
+} from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
-import { isRole, ROLES } from '../auth/roles.js';
+import { isRole } from '../auth/roles.js';
+import { schemaOf } from '../contract.js';
 import {
   customerScopeOf,
   findCustomer,
@@ -11,170 +23,65 @@ import {
   unitScopeOf,
 } from '../db/records.js';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9a-f]{24}$' } },
-} as const;
-
-// A whole number of records; nine digits is far beyond any list and keeps the offset an integer.
-const skipParams = {
-  type: 'object',
-  required: ['skip'],
-  properties: { skip: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
-
-const roleParams = {
-  type: 'object',
-  required: ['role'],
-  properties: { role: { type: 'string', maxLength: 32 } },
-} as const;
-
-const text = { type: 'string' } as const;
-
-// Reply schemas list every field that may leave: anything else (hashes, tokens, settings) is dropped.
-const usersReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    user: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { _id: text, name: text, mobile: text, userType: text, email: text, profilepic: text },
-      },
-    },
-  },
-} as const;
-
-const customerSummary = {
-  type: 'object',
-  properties: { _id: text, name: text, phone: text, intersetedIn: text, dateOfSiteVisit: text },
-} as const;
-
-const customersReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: text,
-    customer: { type: 'array', items: customerSummary },
-  },
-} as const;
-
-const customerReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: text,
-    customer: {
-      type: 'object',
-      properties: {
-        ...customerSummary.properties,
-        email: text,
-        nameOfExective: text,
-        createdBy: text,
-        comment: text,
-      },
-    },
-  },
-} as const;
-
-const flatUpdateSummary = {
-  type: 'object',
-  properties: {
-    _id: text,
-    title: text,
-    updates: text,
-    createdOn: text,
-    images: { type: 'array', items: text },
-  },
-} as const;
-
-const flatUpdatesReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    flatupdates: { type: 'array', items: flatUpdateSummary },
-  },
-} as const;
-
-const flatUpdateReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: text,
-    updateDetails: {
-      type: 'object',
-      properties: { ...flatUpdateSummary.properties, tower: text, floor: text, unit: text },
-    },
-  },
-} as const;
-
-export default async function salesRoutes(app: FastifyInstance): Promise<void> {
+export default async function salesRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // The roles whose menu offers each list.
   const directoryAudience = requireRole('admin', 'broker');
   const customerAudience = requireRole('admin', 'helpdesk', 'broker', 'subbroker');
   const flatUpdateAudience = requireRole('admin', 'helpdesk', 'resident');
 
-  app.get(
-    '/authentication/getAllUsers',
-    { schema: { response: { 200: usersReply } }, preHandler: directoryAudience },
-    async () => ({ success: true, user: listDirectory(db, null) }),
-  );
+  app.get(allUsers.path, { schema: schemaOf(allUsers), preHandler: directoryAudience }, async () => ({
+    success: true,
+    user: listDirectory(db, null),
+  }));
 
   // The app addresses this path with a double slash after "authentication"; it is routed as written.
-  app.get<{ Params: { role: string } }>(
-    '/authentication//getFilteredUsers/:role',
-    { schema: { params: roleParams, response: { 200: usersReply } }, preHandler: directoryAudience },
-    async (request, reply) => {
+  app.get(
+    routeOf(filteredUsers),
+    { schema: schemaOf(filteredUsers), preHandler: directoryAudience },
+    async (request) => {
       const { role } = request.params;
-      if (!isRole(role, ...ROLES)) return reply.code(400).send({ success: false, message: 'Unknown role' });
+      if (!isRole(role, ...ROLES)) return { success: false, message: 'Unknown role' };
       return { success: true, user: listDirectory(db, role.toLowerCase()) };
     },
   );
 
-  app.get<{ Params: { skip: string } }>(
-    '/api/getAllCustomers/:skip',
-    { schema: { params: skipParams, response: { 200: customersReply } }, preHandler: customerAudience },
+  app.get(
+    routeOf(allCustomers),
+    { schema: schemaOf(allCustomers), preHandler: customerAudience },
     async (request) => {
       const scope = customerScopeOf(currentUser(request));
       return { success: true, customer: listCustomers(db, scope, Number(request.params.skip)) };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/getCustomerDetails/:id',
-    { schema: { params: idParams, response: { 200: customerReply } }, preHandler: customerAudience },
-    async (request, reply) => {
+  // A customer that does not exist or is not the caller's to see reads alike: the reply without it.
+  app.get(
+    routeOf(customerDetails),
+    { schema: schemaOf(customerDetails), preHandler: customerAudience },
+    async (request) => {
       const customer = findCustomer(db, customerScopeOf(currentUser(request)), request.params.id);
-      if (!customer) return reply.code(404).send({ success: false, message: 'No such customer' });
+      if (!customer) return { success: false, message: 'No such customer' };
       return { success: true, customer };
     },
   );
 
   app.get(
-    '/api/getAllFlatUpdates',
-    { schema: { response: { 200: flatUpdatesReply } }, preHandler: flatUpdateAudience },
+    allFlatUpdates.path,
+    { schema: schemaOf(allFlatUpdates), preHandler: flatUpdateAudience },
     async (request) => ({
       success: true,
       flatupdates: listFlatUpdates(db, unitScopeOf(currentUser(request))),
     }),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/flatUpdates/flat_update_details/:id',
-    { schema: { params: idParams, response: { 200: flatUpdateReply } }, preHandler: flatUpdateAudience },
-    async (request, reply) => {
+  app.get(
+    routeOf(flatUpdateDetails),
+    { schema: schemaOf(flatUpdateDetails), preHandler: flatUpdateAudience },
+    async (request) => {
       const update = findFlatUpdate(db, unitScopeOf(currentUser(request)), request.params.id);
-      if (!update) return reply.code(404).send({ success: false, message: 'No such flat update' });
+      if (!update) return { success: false, message: 'No such flat update' };
       return { success: true, updateDetails: update };
     },
   );

@@ -1,117 +1,42 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { allNews, dashboard, homeNews, newsDetail, routeOf, updateFcmToken } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
-import { dashboardOf, FACT_KEYS, findNews, listNews, saveDeviceToken } from '../db/society.js';
+import { dashboardOf, findNews, listNews, saveDeviceToken } from '../db/society.js';
+import { schemaOf } from '../contract.js';
 
 /** How many of the newest items the home's news card lists. */
 export const HOME_NEWS_COUNT = 3;
 export const NEWS_NOT_FOUND = 'News not found';
 
-const fileList = { type: 'array', items: { type: 'string' } } as const;
-
-const tile = {
-  type: 'object',
-  properties: {
-    _id: { type: 'string' },
-    name: { type: 'string' },
-    icon: { type: 'string' },
-    images: fileList,
-    text: { type: 'string' },
-  },
-} as const;
-
-const fact = { type: 'object', properties: { images: fileList, html: { type: 'string' } } } as const;
-
-const newsSummary = {
-  type: 'object',
-  properties: { _id: { type: 'string' }, news_head: { type: 'string' }, createdDate: { type: 'string' } },
-} as const;
-
-const dashboardReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    url: {
-      type: 'object',
-      properties: {
-        url: { type: 'string' },
-        // The app's contract spells it this way.
-        ameneties: { type: 'array', items: tile },
-        usp: { type: 'array', items: tile },
-        ...Object.fromEntries(FACT_KEYS.map((key) => [key, fact])),
-      },
-    },
-  },
-} as const;
-
-const newsListReply = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, news: { type: 'array', items: newsSummary } },
-} as const;
-
-const newsDetailReply = {
-  type: 'object',
-  required: ['success'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    newsDetails: {
-      type: 'object',
-      properties: { ...newsSummary.properties, news_desc: { type: 'string' }, images: fileList },
-    },
-  },
-} as const;
-
-const newsDetailParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const fcmBody = {
-  type: 'object',
-  required: ['deviceToken'],
-  properties: { deviceToken: { type: ['string', 'null'], maxLength: 4096 } },
-} as const;
-
-const plainReply = {
-  type: 'object',
-  required: ['success'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
-
 /** The society home's public content (dashboard, news) and the push-token report. */
-export default async function societyRoutes(app: FastifyInstance): Promise<void> {
+export default async function societyRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get('/authentication/getYoutubeUrl', { schema: { response: { 200: dashboardReply } } }, async () => ({
+  app.get(dashboard.path, { schema: schemaOf(dashboard) }, async () => ({
     success: true,
     url: dashboardOf(db),
   }));
 
-  app.get('/authentication/getnewshome', { schema: { response: { 200: newsListReply } } }, async () => ({
+  app.get(homeNews.path, { schema: schemaOf(homeNews) }, async () => ({
     success: true,
     news: listNews(db, HOME_NEWS_COUNT),
   }));
 
-  app.get('/authentication/getallnews', { schema: { response: { 200: newsListReply } } }, async () => ({
+  app.get(allNews.path, { schema: schemaOf(allNews) }, async () => ({
     success: true,
     news: listNews(db),
   }));
 
-  app.get<{ Params: { id: string } }>(
-    '/authentication/getnewsdetail/:id',
-    { schema: { params: newsDetailParams, response: { 200: newsDetailReply } } },
-    async (request) => {
-      const newsDetails = findNews(db, request.params.id);
-      return newsDetails ? { success: true, newsDetails } : { success: false, message: NEWS_NOT_FOUND };
-    },
-  );
+  app.get(routeOf(newsDetail), { schema: schemaOf(newsDetail) }, async (request) => {
+    const newsDetails = findNews(db, request.params.id);
+    return newsDetails ? { success: true, newsDetails } : { success: false, message: NEWS_NOT_FOUND };
+  });
 
-  app.post<{ Body: { deviceToken: string | null } }>(
-    '/authentication/updatefcmtoken',
-    { schema: { body: fcmBody, response: { 200: plainReply } }, preHandler: requireUser() },
+  app.post(
+    updateFcmToken.path,
+    { schema: schemaOf(updateFcmToken), preHandler: requireUser() },
     async (request) => {
       const token = request.body.deviceToken;
       // An empty text is no token at all.

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { defaultConfig, type ServerConfig } from '../../src/config.js';
 import type { DB } from '../../src/db/index.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../../src/db/seed/users.js';
+import { insertUser, type NewUser } from '../../src/db/users.js';
+import { hashPasswordSync } from '../../src/auth/passwords.js';
 import { buildServer } from '../../src/server.js';
 
 export interface Reply<T = Record<string, unknown>> {
@@ -46,6 +48,8 @@ export interface TestServer {
   login(mobile: string, password: string): Promise<Reply>;
   /** Signs a demo account in and returns its token (fails the test if that does not work). */
   tokenFor(account: DemoKey): Promise<string>;
+  /** Adds an account beside the demo ones (e.g. a resident without a unit) and signs it in. */
+  addAccount(account: Omit<NewUser, 'passwordHash'> & { password: string }): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -55,7 +59,8 @@ export interface TestServerOptions {
 }
 
 /**
- * A demo-seeded server on a fresh temporary data folder, listening on a random local port.
+ * A demo-seeded server on a fresh temporary data folder, listening on a random local port. Every
+ * reply is checked against its contract schema; `close()` fails when one did not match.
  * Pass config overrides (limits, a logger, demo: false, ...) as needed.
  */
 export async function startTestServer(
@@ -65,6 +70,7 @@ export async function startTestServer(
   // A data folder the caller passes is theirs to remove; one made here goes with close().
   const ownDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmere-test-'));
+  const mismatches: string[] = [];
   let time = Date.now();
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
   const config: ServerConfig = {
@@ -74,6 +80,7 @@ export async function startTestServer(
     demo: true,
     logger: false,
     now: clock.now,
+    onReplyMismatch: (problem) => mismatches.push(problem),
     ...overrides,
   };
   const app = await buildServer(config);
@@ -117,9 +124,18 @@ export async function startTestServer(
       }
       return reply.body.token;
     },
+    async addAccount({ password, ...account }) {
+      insertUser(app.db, { ...account, passwordHash: hashPasswordSync(password) }, clock.now());
+      const reply = await server.login(account.mobile, password);
+      if (reply.body.success !== true || typeof reply.body.token !== 'string') {
+        throw new Error(`sign-in of the added account failed: ${reply.text}`);
+      }
+      return reply.body.token;
+    },
     async close() {
       await app.close();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      if (mismatches.length > 0) throw new Error(`Replies outside the contract:\n${mismatches.join('\n')}`);
     },
   };
   return server;

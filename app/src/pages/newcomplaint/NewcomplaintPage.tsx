@@ -1,3 +1,4 @@
+import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES, FLOORS } from '@quillmere/contract';
 import { IonButton } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
@@ -9,7 +10,7 @@ import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { CATEGORIES, FLOORS, NewcomplaintScreen, PRIORITIES, TOWERS, unitsOf } from './newcomplaint';
+import { NewcomplaintScreen, TOWERS, unitsOf } from './newcomplaint';
 import './newcomplaint.css';
 
 type Choice = { value: string; caption: string };
@@ -79,7 +80,7 @@ export default function NewcomplaintPage() {
           <Selector
             label="Complaint Category"
             value={data.complaint_category}
-            choices={asChoices(CATEGORIES)}
+            choices={asChoices(COMPLAINT_CATEGORIES)}
             onChange={screen.setCategory}
           />
           <IonItem>
@@ -102,7 +103,7 @@ export default function NewcomplaintPage() {
           <Selector
             label="Priority"
             value={data.complaint_priority}
-            choices={asChoices(PRIORITIES)}
+            choices={asChoices(COMPLAINT_PRIORITIES)}
             onChange={screen.setPriority}
           />
           <IonItem>

@@ -1,46 +1,24 @@
+import { createComplaint, FLATS, TOWERS as TOWER_NAMES, upload, UPLOAD_FIELD } from '@quillmere/contract';
 import { displayText } from '../../core/format';
 import type { PickedImage } from '../../core/platform/imagePicker';
 import { roleFlags } from '../../core/roles';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const UPLOAD_PATH = '/api/upload';
-export const CREATE_PATH = '/authentication/createNewComplaint';
-export const UPLOAD_FIELD = 'uploads[]';
+export const UPLOAD_PATH = upload.path;
+export const CREATE_PATH = createComplaint.path;
+export { UPLOAD_FIELD };
 
-export const TOWERS = [
-  { value: 'Zelvan', caption: 'Zelvan' },
-  { value: 'Orrith', caption: 'ORRITH' },
-  { value: 'Pellin', caption: 'Pellin' },
-] as const;
+/** The towers as the selector shows them. */
+export const TOWERS = TOWER_NAMES.map((value) => ({
+  value,
+  caption: value === 'Orrith' ? value.toUpperCase() : value,
+}));
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-export const FLOORS: readonly string[] = Array.from({ length: 22 }, (_, i) => twoDigits(i + 1));
-
-/** The six units of a floor: shown as floor + number, valued "100" + floor + number. */
+/** The six units of a floor: shown as floor + flat, valued "100" + floor + flat. */
 export function unitsOf(floor: string): { value: string; caption: string }[] {
-  return Array.from({ length: 6 }, (_, i) => ({
-    caption: floor + twoDigits(i + 1),
-    value: `100${floor}${twoDigits(i + 1)}`,
-  }));
+  return FLATS.map((flat) => ({ caption: floor + flat, value: `100${floor}${flat}` }));
 }
-
-export const CATEGORIES = [
-  'Sewage',
-  'Electricity',
-  'House Keeping',
-  'Water',
-  'Civil Work',
-  'Fire',
-  'Intercom',
-  'Carpenter',
-  'Lift Maintenance',
-  'Paint',
-  'Others',
-] as const;
-
-export const PRIORITIES = ['Low', 'Medium', 'Top'] as const;
 
 export const SUCCESS_TITLE = 'Greetings!!!';
 export const SUCCESS_MESSAGE = 'You complaint has been registered successfully?';

@@ -1,3 +1,4 @@
+import { POOL_CATEGORIES as CATEGORY_NAMES, type PoolCategory } from '@quillmere/contract';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
@@ -11,13 +12,17 @@ export interface PoolState {
   femaleKids: number;
 }
 
+const FIELDS: Record<PoolCategory, keyof PoolState> = {
+  'Male Adults': 'maleAdults',
+  'Female Adults': 'femaleAdults',
+  'Boy Kids': 'maleKids',
+  'Girl Kids': 'femaleKids',
+};
+
 /** The backend's category captions, compared exactly, and the count each one sets. */
-export const POOL_CATEGORIES: readonly { caption: string; field: keyof PoolState }[] = [
-  { caption: 'Male Adults', field: 'maleAdults' },
-  { caption: 'Female Adults', field: 'femaleAdults' },
-  { caption: 'Boy Kids', field: 'maleKids' },
-  { caption: 'Girl Kids', field: 'femaleKids' },
-];
+export const POOL_CATEGORIES: readonly { caption: string; field: keyof PoolState }[] = CATEGORY_NAMES.map(
+  (caption) => ({ caption, field: FIELDS[caption] }),
+);
 
 /** Today's pool visitors by category, as the backend counts them. */
 export class SwimmingpoolScreen extends ScreenLogic<PoolState> {

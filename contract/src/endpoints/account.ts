@@ -1,0 +1,41 @@
+import { Type } from 'typebox';
+import { Envelope, Reply, type Endpoint } from '../schema.js';
+
+const Password = Type.Object({ password: Type.String({ maxLength: 1024 }) });
+
+/** The check of the current password that starts a change of password. */
+export const validateUser = {
+  method: 'POST',
+  path: '/authentication/validateuser',
+  body: Password,
+  reply: Reply({ mobile: Type.Optional(Type.String()) }),
+} as const satisfies Endpoint;
+
+export const updateUserPassword = {
+  method: 'POST',
+  path: '/authentication/updateuserpassword',
+  body: Password,
+  reply: Envelope,
+} as const satisfies Endpoint;
+
+const Text = Type.String({ maxLength: 200 });
+
+/** A text message to the caller's own mobile; the app sends `to` as the check gave it and the code as a number. */
+export const createNotification = {
+  method: 'POST',
+  path: '/api/create_notification',
+  body: Type.Object({
+    subject: Type.Optional(Text),
+    message: Type.Optional(Text),
+    alertType: Type.Optional(Type.Number()),
+    status: Type.Optional(Type.Number()),
+    to: Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]),
+    var1: Type.Optional(Text),
+    var2: Type.Optional(Type.Union([Text, Type.Integer()])),
+    var3: Type.Optional(Text),
+    var4: Type.Optional(Text),
+    var5: Type.Optional(Text),
+    var6: Type.Optional(Text),
+  }),
+  reply: Envelope,
+} as const satisfies Endpoint;

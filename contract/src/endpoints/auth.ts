@@ -1,0 +1,47 @@
+import { Type } from 'typebox';
+import { Reply, type Endpoint } from '../schema.js';
+
+export const login = {
+  method: 'POST',
+  path: '/authentication/login',
+  body: Type.Object({
+    mobile: Type.String({ maxLength: 64 }),
+    password: Type.String({ maxLength: 128 }),
+  }),
+  reply: Reply({
+    token: Type.Optional(Type.String()),
+    userType: Type.Optional(Type.String()),
+    name: Type.Optional(Type.String()),
+    mobile: Type.Optional(Type.String()),
+    // Left out, not null, when the account has none: the app stores what it is given.
+    unit: Type.Optional(Type.String()),
+    email: Type.Optional(Type.String()),
+  }),
+} as const satisfies Endpoint;
+
+export const profile = {
+  method: 'GET',
+  path: '/authentication/profile',
+  reply: Reply({
+    user: Type.Optional(
+      Type.Object({
+        _id: Type.String(),
+        name: Type.String(),
+        mobile: Type.String(),
+        email: Type.Union([Type.String(), Type.Null()]),
+        unit: Type.Union([Type.String(), Type.Null()]),
+        userType: Type.String(),
+        isNotification: Type.Boolean(),
+        isEmail: Type.Boolean(),
+        isSms: Type.Boolean(),
+      }),
+    ),
+  }),
+} as const satisfies Endpoint;
+
+export const refreshToken = {
+  method: 'POST',
+  path: '/authentication/refreshToken',
+  body: Type.Object({ invalidToken: Type.String({ maxLength: 256 }) }),
+  reply: Reply({ token: Type.Optional(Type.String()) }),
+} as const satisfies Endpoint;

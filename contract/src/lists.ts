@@ -1,0 +1,49 @@
+/** The fixed lists the app offers and the backend accepts. */
+
+export const COMPLAINT_CATEGORIES = [
+  'Sewage',
+  'Electricity',
+  'House Keeping',
+  'Water',
+  'Civil Work',
+  'Fire',
+  'Intercom',
+  'Carpenter',
+  'Lift Maintenance',
+  'Paint',
+  'Others',
+] as const;
+export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
+
+export const COMPLAINT_PRIORITIES = ['Low', 'Medium', 'Top'] as const;
+export type ComplaintPriority = (typeof COMPLAINT_PRIORITIES)[number];
+
+/** The society's towers; a unit code starts with its tower's initial. */
+export const TOWERS = ['Zelvan', 'Orrith', 'Pellin'] as const;
+export type Tower = (typeof TOWERS)[number];
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Every tower has the same floors, "01" to "22", and six flats on each, "01" to "06". */
+export const FLOORS: readonly string[] = Array.from({ length: 22 }, (_, i) => twoDigits(i + 1));
+export const FLATS: readonly string[] = Array.from({ length: 6 }, (_, i) => twoDigits(i + 1));
+
+/** Tower initial, "100", floor, flat: "Z1000101" ... "P1002206". */
+export const UNIT_CODE = new RegExp(
+  `^[${TOWERS.map((tower) => tower[0]).join('')}]100(${FLOORS.join('|')})(${FLATS.join('|')})$`,
+);
+
+export const unitCode = (tower: string, floor: string, flat: string): string =>
+  `${tower.charAt(0)}100${floor}${flat}`;
+
+/** The tower a unit code names, if any. */
+export const towerOfUnit = (unit: string): Tower | undefined =>
+  TOWERS.find((tower) => tower[0] === unit.charAt(0));
+
+/** Roles in lower case; stored roles keep their own letter case and are compared case-insensitively. */
+export const ROLES = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker', 'resident'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** The swimming pool's visitor categories, as the pool count reply names them. */
+export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
+export type PoolCategory = (typeof POOL_CATEGORIES)[number];
