@@ -79,7 +79,15 @@ test('a reload on a deep address opens Home, loads nothing of that screen, and i
   expect(visitorRequests).toEqual([]);
 });
 
-test('a guest home that was left stops retrying its news', async ({ page }) => {
+test('back leaves a guest home after its video address arrived, and the home stops retrying its news', async ({
+  page,
+}) => {
+  // The video address arrives after the walkthrough frame has loaded its first one: the frame must
+  // not add a history entry that the back button would then walk instead of leaving the screen.
+  await page.route('**/authentication/getYoutubeUrl', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return route.continue();
+  });
   let newsRequests = 0;
   await page.route('**/authentication/getnewshome', (route) => {
     newsRequests += 1;

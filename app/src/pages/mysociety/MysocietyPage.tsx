@@ -104,7 +104,11 @@ export default function MysocietyPage() {
         </Section>
 
         <Section title="WALKTHROUGH">
+          {/* A new frame for each address: changing the address of a frame already loaded adds an
+              entry to the browser history, and the next move back would then go back inside the
+              frame instead of leaving the screen. */}
           <iframe
+            key={state.trustedVideoUrl}
             className="walkthrough"
             title="Walkthrough"
             src={state.trustedVideoUrl}
