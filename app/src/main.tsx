@@ -1,12 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './config/settings';
+import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { realClock } from './core/clock';
 import { installBrowserHistory, StackDepths } from './core/navigation/history';
 import { createPlatform } from './core/platform';
-import { linkSmsSender } from './core/platform/sms';
+import { registerAppCache } from './core/platform/serviceWorker';
+import { createSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
 import { LocalStore } from './core/store/localStore';
 import AppRoot from './core/shell/AppRoot';
@@ -22,16 +23,17 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-// Reply texts reach alerts and toasts; they must stay text, never markup.
-setupIonicReact({ innerHTMLTemplatesEnabled: false });
+// Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
+// handled by the shell (PhoneButtons), not by Ionic's own handler.
+setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
 
 // Before the router starts, so the app's own moves through the history stay hidden from it.
 const { port, mover } = installBrowserHistory();
 // A reload on a deep address must not build that screen: start-up decides the first screen, from the
 // empty root address, and every tab starts at its root.
 window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
-const platform = createPlatform();
-const store = new LocalStore({ backing: platform.storeBacking });
+const platform = createPlatform(nativeSettings);
+const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
 const services = {
   api: new AuthServiceProvider({
     baseUrl: settings.backendBaseUrl,
@@ -43,7 +45,7 @@ const services = {
   clock: realClock,
   settings,
   platform,
-  sms: linkSmsSender,
+  sms: createSmsSender(platform.handOver),
   imagePicker: webImagePicker,
   history: { port, mover, stacks: new StackDepths(port) },
 };
@@ -53,3 +55,4 @@ createRoot(document.getElementById('root')!).render(
     <AppRoot services={services} />
   </StrictMode>,
 );
+registerAppCache(platform.native);

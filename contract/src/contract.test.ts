@@ -28,6 +28,7 @@ describe('decode', () => {
       { success: false },
     ],
     ['reads a non-object as empty', login.reply, [1, 2], {}],
+    ['keeps a member marked as received, of any type', login.reply, { mobile: 98, token: 5 }, { mobile: 98 }],
     [
       'takes null where the contract allows it',
       profile.reply,

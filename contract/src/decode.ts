@@ -1,4 +1,5 @@
 import type { Static, TSchema } from 'typebox';
+import { AS_RECEIVED } from './schema.js';
 
 /**
  * A reply as the app reads it: every member may be absent, because a member of the wrong type reads
@@ -57,6 +58,7 @@ function ofType(type: string, schema: SchemaShape, value: unknown): unknown {
 
 function read(schema: SchemaShape, value: unknown): unknown {
   if (value === undefined) return undefined;
+  if (Object.hasOwn(schema, AS_RECEIVED)) return value;
   if ('const' in schema) return value === schema.const ? value : undefined;
   if (schema.enum) return schema.enum.includes(value) ? value : undefined;
   if (schema.anyOf) {
@@ -78,7 +80,8 @@ function read(schema: SchemaShape, value: unknown): unknown {
 
 /**
  * Reads a decoded JSON value leniently as `schema` says: only the members the schema names are kept,
- * a member of the wrong type is left out, and text constraints (lengths, patterns) are not checked.
+ * a member of the wrong type is left out (unless marked `AsReceived`), and text constraints (lengths,
+ * patterns) are not checked.
  * What is not an object at all reads as an empty object.
  */
 export function decode<S extends TSchema>(schema: S, value: unknown): DecodedOf<S> {

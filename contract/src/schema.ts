@@ -1,12 +1,24 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
-/** The id form records travel with: 24 lower-case hex characters. */
-export const RecordId = Type.String({ pattern: '^[0-9a-f]{24}$' });
+/** A record id: opaque text to the app (the reference backend makes 24 hex characters). */
+export const RecordId = Type.String();
 
 /** A date and time as ISO 8601 text. */
 export const DateTime = Type.String();
 
 export const FileNames = Type.Array(Type.String());
+
+/** Marks a reply member the app takes whatever its type (it stores or passes it on unread). */
+export const AS_RECEIVED = '~asReceived';
+
+/**
+ * A member the backend sends as `schema` describes, but which the app keeps as received, of any
+ * type. The mark is not enumerable, so validators and serializers never see it.
+ */
+export function AsReceived<S extends TSchema>(schema: S): S {
+  const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(schema)) as S;
+  return Object.defineProperty(copy, AS_RECEIVED, { value: true, enumerable: false });
+}
 
 /**
  * Every reply: `success`, `message` on a refusal (or as a courtesy), and the payload members. The

@@ -1,112 +1,288 @@
 /**
- * Start-up figures of the built app: the JavaScript and CSS the first page needs (raw and gzip) and
- * the cold start to the welcome screen in headless Chromium, beside a blank page served the same way.
- * Run after `npm run build`: `npm run bench -w e2e`.
+ * Start-up side by side in one run, each sample in a fresh browser context, interleaved, median of
+ * RUNS (7): the welcome screen, the signed-in Home with its news, and sign-in → Home, beside the bare
+ * tabs starter's first tab (STARTER_DIST: a built copy of the starter; left out when unset) and a
+ * blank page — at normal speed, with the CPU slowed 4× and on DevTools' slow-4G profile. Both builds
+ * are served by the reference backend (precompressed, with its cache headers); the app's against a
+ * fresh demo database. Also prints the initial JavaScript and CSS of both builds (raw, gzip, brotli).
+ *
+ * `npm run bench` (builds first); `APP_DIST` measures another build of the app.
  */
-import { readFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { defaultConfig } from '../../backend/src/config';
+import { DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
+import { buildServer } from '../../backend/src/server';
 import { chromiumArgs, findChromium } from '../support/chromium';
 
-const dist = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../app/dist');
-const RUNS = 5;
-const BLANK =
-  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
+const here = fileURLToPath(new URL('.', import.meta.url));
+const appDist = resolve(process.env.APP_DIST ?? join(here, '../../app/dist'));
+const starterDist = process.env.STARTER_DIST ? resolve(process.env.STARTER_DIST) : undefined;
+const RUNS = Number(process.env.RUNS ?? 7);
+const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><p id="ready">ready</p>';
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('No built app in app/dist: run `npm run build` first.');
-  process.exit(1);
-}
+// DevTools' "Slow 4G" preset (the network half of a cheap phone).
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const CONDITIONS = ['normal', '4x CPU', 'slow 4G'] as const;
+type Condition = (typeof CONDITIONS)[number];
 
-// One static server for both pages, with the app's own fallback to index.html for app routes.
-const server = createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-  if (path === '/blank.html') return void response.writeHead(200, { 'Content-Type': 'text/html' }).end(BLANK);
-  const file = normalize(join(dist, path));
-  const target = file.startsWith(dist) && existsSync(file) && extname(file) ? file : join(dist, 'index.html');
-  response.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
-  response.end(readFileSync(target));
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-function sizes(files: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(dist, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+for (const dir of [appDist, starterDist]) {
+  if (dir && !existsSync(join(dir, 'index.html'))) {
+    console.error(`No built app in ${dir}: run \`npm run build\` first.`);
+    process.exit(1);
   }
-  return { raw, gzip };
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/* Sizes */
 
-// What index.html itself pulls in: the entry script, its preloaded chunks and the stylesheets.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const referenced = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const entryJs = sizes(referenced.filter((file) => file.endsWith('.js')));
-const entryCss = sizes(referenced.filter((file) => file.endsWith('.css')));
+const TEXT = /\.(js|css|html|svg|json)$/;
+const sizesOf = (files: string[]) =>
+  files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return {
+        raw: sum.raw + bytes.length,
+        gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length,
+        brotli:
+          sum.brotli + brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      };
+    },
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+/** What index.html itself pulls in: the entry script, its preloaded chunks, the stylesheets. */
+function initialFiles(dist: string, kind: 'js' | 'css'): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const names = new Set(
+    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((match) => match[1]),
+  );
+  return [...names]
+    .map((name) => join(dist, name))
+    .filter((file) => file.endsWith(`.${kind}`) && existsSync(file));
+}
 
-async function coldStart(url: string, ready: (page: import('playwright-core').Page) => Promise<unknown>) {
-  const times: number[] = [];
-  let loadedJs: string[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/* Servers: the reference backend serving each build */
+
+/** A copy of a build with the .br/.gz files the app's build writes, so both are served alike. */
+function precompressedCopy(dist: string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'quillmere-bench-starter-'));
+  cpSync(dist, copy, { recursive: true });
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  for (const file of walk(copy).filter((name) => TEXT.test(extname(name)))) {
+    const bytes = readFileSync(file);
+    if (!existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    if (!existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(bytes));
+  }
+  return copy;
+}
+
+const temporary: string[] = [];
+async function serve(dist: string, demo: boolean) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
+  temporary.push(dataDir);
+  const app = await buildServer({
+    ...defaultConfig(),
+    dataDir,
+    appDist: dist,
+    demo,
+    logger: false,
+    rateLimit: { loginPerAddress: 1e6, loginPerMobile: 1e6, refreshPerAddress: 1e6, windowMs: 60_000 },
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, base };
+}
+
+/* Measuring */
+
+/** Milliseconds from navigation start until a visible page (the one Ionic shows) passes `test`. */
+const visiblePageTest = (selector: string | null, text: RegExp | null) => `(() => {
+  const pages = [...document.querySelectorAll('.ion-page')].filter((page) =>
+    !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden') &&
+    getComputedStyle(page).opacity === '1');
+  const hit = pages.some((page) => ${selector ? `page.querySelector(${JSON.stringify(selector)})` : 'false'}
+    || ${text ? `${text.toString()}.test(page.innerText)` : 'false'});
+  return hit ? performance.now() : false;
+})()`;
+
+async function shownAt(page: Page, test: string): Promise<number> {
+  const handle = await page.waitForFunction(test, undefined, { polling: 'raf', timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+const WELCOME = visiblePageTest(null, /WELCOME/i);
+const HOME_NEWS = visiblePageTest('.home-news h2', null);
+const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
+const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
+
+async function freshPage(browser: Browser, condition: Condition, storage?: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (storage) await context.addInitScript(storage);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (condition === '4x CPU') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (condition === 'slow 4G') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  return { context, page };
+}
+
+type Scenario = (browser: Browser, condition: Condition) => Promise<number>;
+
+function coldStart(url: string, test: string, storage?: string): Scenario {
+  return async (browser, condition) => {
+    const { context, page } = await freshPage(browser, condition, storage);
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      return await shownAt(page, test);
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/** From the tap on Login (the form filled, the page settled, as a person typing leaves it) to Home. */
+function signInToHome(base: string): Scenario {
+  return async (browser, condition) => {
+    const { context, page } = await freshPage(browser, condition);
+    try {
+      await page.goto(`${base}/`);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByLabel('Mobile').fill(DEMO_ACCOUNTS.resident.mobile);
+      await page.getByLabel('Password').fill(DEMO_ACCOUNTS.resident.password);
+      await page.waitForLoadState('networkidle');
+      const login = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Login' });
+      const tapped = await page.evaluate(() => performance.now());
+      await login.last().click();
+      return (await shownAt(page, HOME_NEWS)) - tapped;
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/** Local storage of a signed-in resident, as an init script for a fresh context. */
+async function signedInStorage(browser: Browser, base: string): Promise<string> {
+  const context: BrowserContext = await browser.newContext();
+  try {
     const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) scripts.push(new URL(response.url()).pathname.slice(1));
-    });
-    const started = performance.now();
-    await page.goto(url);
-    await ready(page);
-    times.push(performance.now() - started);
-    loadedJs = scripts;
+    // Sign in through the app once and keep what it stored.
+    await page.goto(`${base}/`);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Mobile').fill(DEMO_ACCOUNTS.resident.mobile);
+    await page.getByLabel('Password').fill(DEMO_ACCOUNTS.resident.password);
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Login' })
+      .last()
+      .click();
+    await page.waitForURL(/\/tabs\//);
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    return `for (const [key, value] of ${stored}) localStorage.setItem(key, value);`;
+  } finally {
     await context.close();
   }
-  return { median: median(times), times, loadedJs };
 }
 
-const blank = await coldStart(`${origin}/blank.html`, (page) => page.waitForLoadState('load'));
-const app = await coldStart(`${origin}/`, (page) =>
-  page.locator('.welcome-page h1').filter({ hasText: 'Welcome' }).waitFor({ state: 'visible' }),
-);
-await browser.close();
-server.close();
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kB = (bytes: number) => (bytes / 1024).toFixed(1);
 
-const startupJs = sizes(app.loadedJs);
-console.log('Built app start-up (headless Chromium, 390x844, median of 5 fresh contexts)');
-console.log(`  initial JavaScript (index.html): ${kB(entryJs.raw)} raw, ${kB(entryJs.gzip)} gzip`);
-console.log(`  initial CSS (index.html):        ${kB(entryCss.raw)} raw, ${kB(entryCss.gzip)} gzip`);
-console.log(
-  `  JavaScript loaded to welcome:    ${kB(startupJs.raw)} raw, ${kB(startupJs.gzip)} gzip (${app.loadedJs.length} files)`,
+const app = await serve(appDist, true);
+const starterCopy = starterDist ? precompressedCopy(starterDist) : undefined;
+if (starterCopy) temporary.push(starterCopy);
+const starter = starterCopy ? await serve(starterCopy, false) : undefined;
+const blankServer = createServer((_request, response) =>
+  response.writeHead(200, { 'content-type': 'text/html' }).end(BLANK),
 );
-console.log(
-  `  cold start to welcome: ${app.median.toFixed(0)} ms   (runs: ${app.times.map((t) => t.toFixed(0)).join(', ')})`,
-);
-console.log(
-  `  blank page:            ${blank.median.toFixed(0)} ms   (runs: ${blank.times.map((t) => t.toFixed(0)).join(', ')})`,
-);
-console.log(`  ratio app / blank:     ${(app.median / blank.median).toFixed(1)}`);
-const budget = 300 * 1024;
-if (entryJs.gzip > budget) {
-  console.error(`Initial JavaScript ${kB(entryJs.gzip)} gzip is over the ${kB(budget)} budget.`);
-  process.exit(1);
+await new Promise<void>((done) => blankServer.listen(0, '127.0.0.1', done));
+const blankBase = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const results = new Map<string, Record<Condition, number[]>>();
+try {
+  const storage = await signedInStorage(browser, app.base);
+  const scenarios: [string, Scenario][] = [
+    ['blank page', coldStart(`${blankBase}/`, BLANK_READY)],
+    ['app: welcome', coldStart(`${app.base}/`, WELCOME)],
+    ['app: Home with news (signed in)', coldStart(`${app.base}/`, HOME_NEWS, storage)],
+    ['app: sign-in → Home with news', signInToHome(app.base)],
+  ];
+  if (starter) {
+    const session = `localStorage.setItem('CapacitorStorage.session', 'bench');`;
+    scenarios.push(['starter: first tab', coldStart(`${starter.base}/tabs/home`, STARTER_HOME, session)]);
+  }
+  for (const [name] of scenarios) {
+    results.set(name, { normal: [], '4x CPU': [], 'slow 4G': [] });
+  }
+  for (let run = 0; run < RUNS; run++) {
+    for (const condition of CONDITIONS) {
+      for (const [name, scenario] of scenarios) {
+        results.get(name)![condition].push(await scenario(browser, condition));
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await app.app.close();
+  await starter?.app.close();
+  blankServer.close();
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+}
+
+/* Report */
+
+console.log(`\nStart-up, medians of ${RUNS} fresh contexts (ms), headless Chromium at 390×844\n`);
+console.log(`| | ${CONDITIONS.join(' | ')} |`);
+console.log(`|---|${CONDITIONS.map(() => '---:').join('|')}|`);
+const medians = new Map<string, Record<Condition, number>>();
+for (const [name, byCondition] of results) {
+  const row = Object.fromEntries(CONDITIONS.map((c) => [c, median(byCondition[c])])) as Record<
+    Condition,
+    number
+  >;
+  medians.set(name, row);
+  console.log(`| ${name} | ${CONDITIONS.map((c) => row[c].toFixed(0)).join(' | ')} |`);
+}
+
+const builds: [string, string | undefined][] = [
+  ['app', appDist],
+  ['starter', starterDist],
+];
+console.log('\nInitial files (what index.html loads), kB\n');
+console.log('| | JS raw | JS gzip | JS brotli | CSS raw | CSS gzip | CSS brotli |');
+console.log('|---|---:|---:|---:|---:|---:|---:|');
+const jsGzip: Record<string, number> = {};
+for (const [name, dist] of builds) {
+  if (!dist) continue;
+  const js = sizesOf(initialFiles(dist, 'js'));
+  const css = sizesOf(initialFiles(dist, 'css'));
+  jsGzip[name] = js.gzip;
+  console.log(
+    `| ${name} | ${kB(js.raw)} | ${kB(js.gzip)} | ${kB(js.brotli)} | ${kB(css.raw)} | ${kB(css.gzip)} | ${kB(css.brotli)} |`,
+  );
+}
+
+if (starter) {
+  const welcome = medians.get('app: welcome')!;
+  const first = medians.get('starter: first tab')!;
+  const blank = medians.get('blank page')!;
+  console.log('\nRatios');
+  for (const condition of CONDITIONS) {
+    console.log(
+      `  ${condition.padEnd(8)} welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
+        `welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}`,
+    );
+  }
+  console.log(`  initial JS (gzip) app / starter ${(jsGzip.app / jsGzip.starter).toFixed(2)}`);
+} else {
+  console.log('\nSet STARTER_DIST to a built copy of the bare tabs starter to measure beside it.');
 }

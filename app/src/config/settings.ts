@@ -25,6 +25,18 @@ export function resolveSettings(env: Record<string, string | undefined>, origin:
   };
 }
 
+/** Settings of the packaged app. */
+export interface NativeSettings {
+  /** Set (VITE_ANDROID_PUSH=true) when the Android project holds the push service's configuration. */
+  androidPush: boolean;
+}
+
+export function resolveNativeSettings(env: Record<string, string | undefined>): NativeSettings {
+  return { androidPush: env.VITE_ANDROID_PUSH === 'true' };
+}
+
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
 
 export const settings: Settings = resolveSettings(import.meta.env ?? {}, origin);
+
+export const nativeSettings: NativeSettings = resolveNativeSettings(import.meta.env ?? {});

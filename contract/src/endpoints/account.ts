@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Envelope, Reply, type Endpoint } from '../schema.js';
+import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 
 const Password = Type.Object({ password: Type.String({ maxLength: 1024 }) });
 
@@ -8,7 +8,8 @@ export const validateUser = {
   method: 'POST',
   path: '/authentication/validateuser',
   body: Password,
-  reply: Reply({ mobile: Type.Optional(Type.String()) }),
+  // Passed on unread as the code message's `to`.
+  reply: Reply({ mobile: Type.Optional(AsReceived(Type.String())) }),
 } as const satisfies Endpoint;
 
 export const updateUserPassword = {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Reply, type Endpoint } from '../schema.js';
+import { AsReceived, Reply, type Endpoint } from '../schema.js';
 
 export const login = {
   method: 'POST',
@@ -11,11 +11,11 @@ export const login = {
   reply: Reply({
     token: Type.Optional(Type.String()),
     userType: Type.Optional(Type.String()),
-    name: Type.Optional(Type.String()),
-    mobile: Type.Optional(Type.String()),
-    // Left out, not null, when the account has none: the app stores what it is given.
-    unit: Type.Optional(Type.String()),
-    email: Type.Optional(Type.String()),
+    // Stored by the app JSON-encoded, whatever their type. Left out, not null, when the account has none.
+    name: Type.Optional(AsReceived(Type.String())),
+    mobile: Type.Optional(AsReceived(Type.String())),
+    unit: Type.Optional(AsReceived(Type.String())),
+    email: Type.Optional(AsReceived(Type.String())),
   }),
 } as const satisfies Endpoint;
 

@@ -1,6 +1,8 @@
+import { decode, endpointFor } from '@quillmere/contract';
 import type { LocalStore } from '../store/localStore';
 import { realClock, type Clock } from '../clock';
 import { roleMatches, type RolePredicate } from '../roles';
+import type { ApiPath } from './path';
 import type { ApiResult, Reply, TransportFailure } from './result';
 
 type HeaderSet = 'json' | 'upload' | 'none';
@@ -20,7 +22,8 @@ export interface AuthServiceOptions {
 /**
  * The app's one backend client: joins the base URL and the caller's path, adds a header set, and
  * completes with the decoded JSON object or a failure value. It never interprets a reply, never
- * retries and never throws.
+ * retries and never throws. A reply to an endpoint of the contract is read through that endpoint's
+ * reply schema, here and nowhere else: a member of the wrong type reads as absent.
  */
 export class AuthServiceProvider {
   private readonly baseUrl: string;
@@ -40,25 +43,25 @@ export class AuthServiceProvider {
   }
 
   // POST operations take the body first, then the path.
-  userAuth = (body: unknown, path: string) => this.post(body, path, 'none');
-  refreshToken = (body: unknown, path: string) => this.post(body, path, 'none');
-  createComplaint = (body: unknown, path: string) => this.post(body, path, 'json');
-  verifyUser = (body: unknown, path: string) => this.post(body, path, 'json');
-  createNotification = (body: unknown, path: string) => this.post(body, path, 'json');
-  updateUserPassword = (body: unknown, path: string) => this.post(body, path, 'json');
-  updateFCM = (body: unknown, path: string) => this.post(body, path, 'json');
-  uploadImage = (form: FormData, path: string) => this.send('POST', path, 'upload', form);
+  userAuth = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'none');
+  refreshToken = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'none');
+  createComplaint = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  verifyUser = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  createNotification = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  updateUserPassword = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  updateFCM = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
 
-  getAllComplaints = (path: string) => this.get(path, 'json');
-  getFlatUpdateDetails = (path: string) => this.get(path, 'json');
-  getComplaintDetails = (path: string) => this.get(path, 'json');
-  getCustomerDetails = (path: string) => this.get(path, 'json');
-  getVisitorData = (path: string) => this.get(path, 'json');
-  getUserProfile = (path: string) => this.get(path, 'json');
-  getAllFlatUpdates = (path: string) => this.get(path, 'json');
-  getAllCustomers = (path: string) => this.get(path, 'json');
-  getAllUsers = (path: string) => this.get(path, 'json');
-  getYoutubeUrl = (path: string) => this.get(path, 'none');
+  getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getComplaintDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getCustomerDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getVisitorData = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getUserProfile = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getAllFlatUpdates = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getAllCustomers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getAllUsers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');
@@ -87,12 +90,12 @@ export class AuthServiceProvider {
     return { authorization: this.authToken ?? '' };
   }
 
-  private post(body: unknown, path: string, headers: HeaderSet): Promise<ApiResult> {
-    return this.send('POST', path, headers, JSON.stringify(body ?? {}));
+  private post<R>(body: unknown, path: string, headers: HeaderSet): Promise<ApiResult<R>> {
+    return this.send<R>('POST', path, headers, JSON.stringify(body ?? {}));
   }
 
-  private get(path: string, headers: HeaderSet): Promise<ApiResult> {
-    return this.send('GET', path, headers);
+  private get<R>(path: string, headers: HeaderSet): Promise<ApiResult<R>> {
+    return this.send<R>('GET', path, headers);
   }
 
   private async headersFor(set: HeaderSet, hasJsonBody: boolean): Promise<Record<string, string>> {
@@ -101,13 +104,13 @@ export class AuthServiceProvider {
     return hasJsonBody ? { 'Content-Type': 'application/json' } : {};
   }
 
-  private async send(
+  private async send<R>(
     method: 'GET' | 'POST',
     path: string,
     headerSet: HeaderSet,
     body?: string | FormData,
-  ): Promise<ApiResult> {
-    const fail = (failure: TransportFailure): ApiResult => ({ ok: false, failure });
+  ): Promise<ApiResult<R>> {
+    const fail = (failure: TransportFailure): ApiResult<R> => ({ ok: false, failure });
     const controller = new AbortController();
     let timedOut = false;
     // The limit covers the whole exchange, body included: a reply that stalls halfway fails too.
@@ -116,7 +119,7 @@ export class AuthServiceProvider {
       controller.abort(new DOMException('The backend did not answer in time', 'TimeoutError'));
     }, this.timeoutMs);
     try {
-      return await this.exchange(method, path, headerSet, body, controller.signal);
+      return await this.exchange<R>(method, path, headerSet, body, controller.signal);
     } catch (error) {
       if (timedOut) return fail({ kind: 'timeout', message: `No reply within ${this.timeoutMs} ms` });
       return fail({ kind: 'network', message: String(error) });
@@ -125,14 +128,14 @@ export class AuthServiceProvider {
     }
   }
 
-  private async exchange(
+  private async exchange<R>(
     method: 'GET' | 'POST',
     path: string,
     headerSet: HeaderSet,
     body: string | FormData | undefined,
     signal: AbortSignal,
-  ): Promise<ApiResult> {
-    const fail = (failure: TransportFailure): ApiResult => ({ ok: false, failure });
+  ): Promise<ApiResult<R>> {
+    const fail = (failure: TransportFailure): ApiResult<R> => ({ ok: false, failure });
     const headers = await this.headersFor(headerSet, typeof body === 'string');
     // Replies carry a user's data: never from or into the browser's cache, which would also hold an
     // identical GET back until the first one completes.
@@ -157,6 +160,7 @@ export class AuthServiceProvider {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       return fail({ kind: 'decode', status: response.status, message: 'Reply is not a JSON object' });
     }
-    return { ok: true, reply: decoded as Reply };
+    const endpoint = endpointFor(method, path);
+    return { ok: true, reply: (endpoint ? decode(endpoint.reply, decoded) : decoded) as R };
   }
 }

@@ -1,4 +1,9 @@
-/** A decoded JSON reply body. The screens read its members; nothing is guaranteed about their types. */
+import { TOKEN_INVALID } from '@quillmere/contract';
+
+/**
+ * A decoded JSON reply body. Replies to the contract's endpoints are read through its schemas (see
+ * `pathTo`), and then typed; any other reply is an object whose members guarantee nothing.
+ */
 export type Reply = Record<string, unknown>;
 
 export type TransportFailure =
@@ -11,10 +16,10 @@ export type TransportFailure =
   | { kind: 'token'; message: string };
 
 /** Every backend operation completes with one of these; none throws. */
-export type ApiResult = { ok: true; reply: Reply } | { ok: false; failure: TransportFailure };
+export type ApiResult<R = Reply> = { ok: true; reply: R } | { ok: false; failure: TransportFailure };
 
-export const TOKEN_INVALID = 'Token invalid';
+export { TOKEN_INVALID };
 
-export function isTokenInvalid(reply: Reply): boolean {
+export function isTokenInvalid(reply: { message?: unknown }): boolean {
   return reply.message === TOKEN_INVALID;
 }

@@ -1,30 +1,62 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorBackButton, capacitorHandOver } from './capacitorApp';
 import { capacitorChrome, type AppChrome } from './chrome';
-import { createCapacitorPushClient } from './capacitorPush';
+import { capacitorPushBridge } from './capacitorPush';
+import { noBackButton, type BackButton } from './backButton';
+import { browserHandOver, type PhoneHandOver } from './phoneHandOver';
 import { preferencesBacking } from './preferencesBacking';
-import { noPushClient, type PushClient } from './push';
+import { createTokenBacking } from './protectedStorage';
+import { createPushClient, noPushClient, type PushClient } from './push';
+import { secureStorageBacking } from './secureStorageBacking';
 import type { KeyValueBacking } from '../store/localStore';
 
 /** The phone services the app uses, chosen for the platform it runs on. */
 export interface Platform {
+  /** True inside the packaged Android or iOS app. */
+  native: boolean;
   push: PushClient;
   chrome: AppChrome;
   storeBacking: KeyValueBacking;
+  /** Where `token` lives: protected storage on a phone, the plain backing in a browser. */
+  secretBacking: KeyValueBacking;
+  backButton: BackButton;
+  handOver: PhoneHandOver;
   /** Resolves when the platform reports it is ready. */
   ready(): Promise<void>;
 }
 
-export function createPlatform(): Platform {
-  const native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+export interface PlatformOptions {
+  /**
+   * Android asks the push service only when its configuration is part of the build: without it the
+   * first token request would stop the app.
+   */
+  androidPush: boolean;
+}
+
+function domReady(): Promise<void> {
+  return document.readyState === 'loading'
+    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : Promise.resolve();
+}
+
+export function createPlatform({ androidPush }: PlatformOptions): Platform {
+  const native = Capacitor.isNativePlatform();
+  const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
+  const pushAllowed = Capacitor.getPlatform() !== 'android' || androidPush;
+  const tokenBacking = has('SecureStorage')
+    ? createTokenBacking(preferencesBacking, secureStorageBacking)
+    : null;
   return {
-    push: native ? createCapacitorPushClient() : noPushClient,
+    native,
+    push: has('PushNotifications') && pushAllowed ? createPushClient(capacitorPushBridge) : noPushClient,
     chrome: capacitorChrome,
     storeBacking: preferencesBacking,
-    ready: () =>
-      document.readyState === 'loading'
-        ? new Promise((resolve) =>
-            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-          )
-        : Promise.resolve(),
+    secretBacking: tokenBacking ?? preferencesBacking,
+    backButton: has('App') && Capacitor.getPlatform() === 'android' ? capacitorBackButton : noBackButton,
+    handOver: has('AppLauncher') ? capacitorHandOver : browserHandOver,
+    ready: async () => {
+      await domReady();
+      await tokenBacking?.prepare();
+    },
   };
 }

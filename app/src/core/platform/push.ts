@@ -9,6 +9,58 @@ export interface PushClient {
   onNotification(listener: (data: PushData) => void): void;
 }
 
+/** The phone's push plugin, reduced to what the app uses. */
+export interface PushBridge {
+  /** Asks the user once; resolves with "granted", "denied" or "prompt". */
+  requestPermission(): Promise<string>;
+  register(): Promise<void>;
+  onRegistration(listener: (token: string) => void): void;
+  onRegistrationError(listener: (message: string) => void): void;
+  onReceived(listener: (data: Record<string, unknown>) => void): void;
+  /** A notification opened from the system's notification area. */
+  onTapped(listener: (data: Record<string, unknown>) => void): void;
+}
+
+/**
+ * Push messaging on a phone. Registration (permission, then the service's token) starts with the
+ * first token request; the first token answers it and every later one is a refresh.
+ */
+export function createPushClient(bridge: PushBridge): PushClient {
+  let firstToken: Promise<string> | null = null;
+  const refreshListeners: ((token: string) => void)[] = [];
+
+  const register = () =>
+    (firstToken ??= new Promise<string>((resolve, reject) => {
+      let first = true;
+      bridge.onRegistration((token) => {
+        if (first) {
+          first = false;
+          resolve(token);
+        } else {
+          refreshListeners.forEach((listener) => listener(token));
+        }
+      });
+      bridge.onRegistrationError((message) => reject(new Error(message)));
+      bridge
+        .requestPermission()
+        .then((permission) =>
+          permission === 'granted' ? bridge.register() : reject(new Error(`Push permission ${permission}`)),
+        )
+        .catch(reject);
+    }));
+
+  return {
+    getToken: register,
+    onTokenRefresh: (listener) => {
+      refreshListeners.push(listener);
+    },
+    onNotification: (listener) => {
+      bridge.onReceived((data) => listener({ ...data, wasTapped: false }));
+      bridge.onTapped((data) => listener({ ...data, wasTapped: true }));
+    },
+  };
+}
+
 /** A browser has no push service here: no token and no notifications. */
 export const noPushClient: PushClient = {
   getToken: () => Promise.reject(new Error('Push messaging is not available')),

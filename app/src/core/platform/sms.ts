@@ -1,7 +1,6 @@
-/**
- * Hands a text message to the phone. On a phone a native composer plugin would plug in behind this
- * interface; in a browser (and in the app's web view) an `sms:` link opens the message composer.
- */
+import type { PhoneHandOver } from './phoneHandOver';
+
+/** Hands a text message to the phone's message composer, through an `sms:` address. */
 export interface SmsSender {
   /** Opens the composer for `recipient` with `message`. The outcome is not reported. */
   compose(recipient: string, message: string): void;
@@ -22,11 +21,13 @@ export function telHref(number: string): string {
   return `tel:${linkNumber(number)}`;
 }
 
-export const linkSmsSender: SmsSender = {
-  compose(recipient, message) {
-    window.location.href = smsHref(recipient, message);
-  },
-};
+export function createSmsSender(handOver: PhoneHandOver): SmsSender {
+  return {
+    compose(recipient, message) {
+      void handOver.open(smsHref(recipient, message)).catch(() => false);
+    },
+  };
+}
 
 /** Test double: records what would have been handed to the composer. */
 export class FakeSmsSender implements SmsSender {

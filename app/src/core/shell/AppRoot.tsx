@@ -13,6 +13,7 @@ import { hasScreen, prefetchSignedIn, useTabsShell } from '../navigation/screens
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { startApp } from './startup';
+import PhoneButtons from './PhoneButtons';
 
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
@@ -62,6 +63,7 @@ export default function AppRoot({ services }: { services: AppServices }) {
         <IonApp>
           <IonReactRouter>
             <Startup services={services} />
+            <PhoneButtons />
             <IonRouterOutlet>
               <Route
                 path="/tabs/*"

@@ -1,3 +1,4 @@
+import { completed, endpointOf, problemsWith } from '@quillmere/contract/check';
 import type { Settings } from '../../config/settings';
 import { AuthServiceProvider } from '../api/AuthServiceProvider';
 import { realClock } from '../clock';
@@ -23,7 +24,11 @@ export interface RecordedRequest {
 
 type Answer = unknown | ((request: RecordedRequest) => unknown);
 
-/** What the fake backend answers: a JSON body (status 200), or an explicit response. */
+/**
+ * An explicit response of the fake backend: any status and any text, unchecked. For what the real
+ * backend may still send through no fault of the app (an error status, a body that is not JSON, a
+ * reply from an older or foreign backend whose members have other types).
+ */
 export class FakeResponse {
   constructor(
     readonly status: number,
@@ -46,6 +51,12 @@ interface Deferred {
  * A backend double behind the real client: it records every request and answers from a table of
  * handlers keyed "METHOD /path". `hold` makes requests wait until the test releases them, so tests can
  * reorder replies.
+ *
+ * A plain answer is a reply body (HTTP 200) that names only what the test cares about: the fake
+ * completes it from the endpoint's contract schema (`success: true` unless given, every other
+ * required member at its plainest, in nested records too) and refuses it when the result breaks the
+ * contract, so a fake cannot answer what the real backend never would. Anything else needs a
+ * `FakeResponse`.
  */
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
@@ -55,6 +66,11 @@ export class FakeBackend {
 
   /** Answers this request with each answer in turn; the last one repeats. */
   on(method: string, path: string, ...answers: Answer[]): this {
+    for (const answer of answers) {
+      if (typeof answer !== 'function' && !(answer instanceof FakeResponse)) {
+        contractReply({ method, path }, answer);
+      }
+    }
     this.handlers.set(`${method} ${path}`, answers);
     return this;
   }
@@ -98,9 +114,37 @@ export class FakeBackend {
       }
     }
     if (answer === NETWORK_DOWN) throw new TypeError('Failed to fetch');
-    const response = answer instanceof FakeResponse ? answer : FakeResponse.json(answer);
+    let response: FakeResponse;
+    if (answer instanceof FakeResponse) response = answer;
+    else {
+      try {
+        response = FakeResponse.json(contractReply(request, answer));
+      } catch (error) {
+        // Thrown here it would only read as a network failure to the client; setup.ts fails the test.
+        contractViolations.push((error as Error).message);
+        throw error;
+      }
+    }
     return new Response(response.text, { status: response.status });
   };
+}
+
+/** Answers given outside the contract during the current test (see setup.ts). */
+export const contractViolations: string[] = [];
+
+/** A plain answer as the fake sends it: completed from the contract, or an error saying where it breaks it. */
+function contractReply({ method, path }: { method: string; path: string }, answer: unknown): unknown {
+  if (answer === NETWORK_DOWN) return answer;
+  const schema = endpointOf(method, path).reply;
+  const body = completed(
+    schema,
+    typeof answer === 'object' && answer !== null ? { success: true, ...answer } : answer,
+  );
+  const problems = problemsWith(schema, body);
+  if (problems.length > 0) {
+    throw new Error(`The fake answers ${method} ${path} outside the contract: ${problems.join('; ')}`);
+  }
+  return body;
 }
 
 export type OverlayEvent =

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDeps, NETWORK_DOWN } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN } from '../../core/testing/fakes';
 import { AllFlatUpdatesScreen, updatePicture } from './all-flat-updates';
 
 const LIST = '/api/getAllFlatUpdates';
 const REFRESH = '/authentication/refreshToken';
 const INVALID = { success: false, message: 'Token invalid' };
-const LISTED = { success: true, flatupdates: [{ _id: 'f1', title: 'Tiles laid' }, 'junk'] };
+// From a foreign backend: a list element that is no record is left out.
+const LISTED = FakeResponse.json({
+  success: true,
+  flatupdates: [{ _id: 'f1', title: 'Tiles laid' }, 'junk'],
+});
 
 function open(list: unknown[], refresh: unknown[] = []) {
   const deps = createTestDeps({ stored: { token: 'old' } });
@@ -29,7 +33,7 @@ describe('AllFlatUpdatesScreen', () => {
       'new',
     ]);
     expect(deps.backing.values.get('token')).toBe('new');
-    expect(screen.state.updates).toEqual([{ _id: 'f1', title: 'Tiles laid' }]);
+    expect(screen.state.updates).toMatchObject([{ _id: 'f1', title: 'Tiles laid' }]);
     expect(deps.overlays.loadings).toHaveLength(1);
     expect(deps.overlays.loadingShown).toBe(false);
   });

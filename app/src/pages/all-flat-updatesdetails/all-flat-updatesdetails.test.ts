@@ -15,10 +15,10 @@ describe('AllFlatUpdatesdetailsScreen', () => {
         title: 'Flooring',
         updates: 'Tiles laid',
         tower: 'Z',
-        floor: 7,
+        floor: '07',
         unit: 'Z1000703',
         createdOn: new Date(2018, 2, 5, 10).toISOString(),
-        images: ['fu-1.jpg', '', 'fu 2.jpg', 3],
+        images: ['fu-1.jpg', '', 'fu 2.jpg'],
       },
     });
     await screen.load();
@@ -26,7 +26,7 @@ describe('AllFlatUpdatesdetailsScreen', () => {
       title: 'Flooring',
       updates: 'Tiles laid',
       tower: 'Z',
-      floor: '7',
+      floor: '07',
       unit: 'Z1000703',
       createdOn: '05/03/2018',
       images: ['https://backend.test/uploads/fu-1.jpg', 'https://backend.test/uploads/fu%202.jpg'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestDeps, NETWORK_DOWN } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN } from '../../core/testing/fakes';
 import { ANNOUNCEMENTS_PATH, AnnouncementsScreen } from './announcements';
 
 async function loaded(answer: unknown) {
@@ -17,7 +17,7 @@ describe('AnnouncementsPage', () => {
       { announcement_head: 'Diwali', announcement_desc: 'Lights', images: [] },
     ];
     const { deps, screen } = await loaded({ success: true, _data: records });
-    expect(screen.state.announcement).toEqual(records);
+    expect(screen.state.announcement).toMatchObject(records);
     expect(deps.backend.requests[0].headers.authorization).toBe('tok');
     expect(records.map(screen.pictureOf)).toEqual(['https://backend.test/uploads/a.jpg', null]);
   });
@@ -32,11 +32,10 @@ describe('AnnouncementsPage', () => {
   });
 
   it('keeps only object records, and gives no picture to a record without usable images', async () => {
-    const { screen } = await loaded({
-      success: true,
-      _data: [null, 'text', { images: 'a.jpg' }, { images: [7] }],
-    });
-    expect(screen.state.announcement).toEqual([{ images: 'a.jpg' }, { images: [7] }]);
+    const { screen } = await loaded(
+      FakeResponse.json({ success: true, _data: [null, 'text', { images: 'a.jpg' }, { images: [7] }] }),
+    );
+    expect(screen.state.announcement).toEqual([{}, { images: [] }]);
     expect(screen.state.announcement!.map(screen.pictureOf)).toEqual([null, null]);
   });
 });

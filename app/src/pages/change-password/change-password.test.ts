@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDeps, NETWORK_DOWN, settle } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN, settle } from '../../core/testing/fakes';
 import {
   ChangePasswordScreen,
   CREATE_NOTIFICATION_PATH,
@@ -9,7 +9,7 @@ import {
   type RandomFill,
 } from './change-password';
 
-const MOBILE = 9800000001;
+const MOBILE = '9800000001';
 
 function changePassword(random?: RandomFill) {
   const deps = createTestDeps({ stored: { token: 'tok' } });
@@ -84,7 +84,7 @@ describe('verifyCurrentPassword', () => {
   });
 
   it.each([
-    ['a text "true"', { success: 'true', mobile: MOBILE }],
+    ['a text "true"', FakeResponse.json({ success: 'true', mobile: MOBILE })],
     ['no reply', NETWORK_DOWN],
   ])('treats %s from the check as no confirmation', async (_label, answer) => {
     const { deps, screen } = changePassword();
@@ -180,7 +180,12 @@ describe('updatePassword', () => {
 
   it.each([
     ['with a reason', { success: false, message: 'Password too short' }, 'Password too short'],
-    ['without one', { success: 'yes' }, 'Your Password could not be changed. Please try again.'],
+    ['without one', { success: false }, 'Your Password could not be changed. Please try again.'],
+    [
+      'read from a text "yes"',
+      FakeResponse.json({ success: 'yes' }),
+      'Your Password could not be changed. Please try again.',
+    ],
   ])('on a refusal %s alerts "Error!", then closes the modal', async (_label, reply, message) => {
     const { deps, screen, sentCode, typeStep2 } = await atStep2();
     deps.backend.on('POST', UPDATE_PASSWORD_PATH, reply);

@@ -30,7 +30,7 @@ describe('ComplaintdetailPage', () => {
         images: ['one.jpg', 'two.jpg'],
         comment: [
           { by: 'asha Rao', text: 'Please hurry', time: at.toISOString() },
-          { by: 'Helpdesk', text: 'Plumber booked', time: at.getTime() },
+          { by: 'Helpdesk', text: 'Plumber booked', time: at.toISOString() },
         ],
       },
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDeps, NETWORK_DOWN } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN } from '../../core/testing/fakes';
 import { CustomerdetailScreen } from './customerdetail';
 
 const visit = new Date(2018, 2, 5, 16, 7, 9).toISOString();
@@ -24,7 +24,7 @@ describe('CustomerdetailScreen', () => {
         intersetedIn: '3 BHK',
         name: 'Kiran',
         email: 'k@example.com',
-        phone: 9800000021,
+        phone: '9800000021',
         nameOfExective: 'Ravi',
         dateOfSiteVisit: visit,
         createdBy: 'Broker One',
@@ -49,7 +49,7 @@ describe('CustomerdetailScreen', () => {
     ['no customer object', { success: false }, false],
     [
       'an unreadable date and an object comment',
-      { customer: { dateOfSiteVisit: 'soon', comment: {} } },
+      FakeResponse.json({ success: true, customer: { dateOfSiteVisit: 'soon', comment: {} } }),
       false,
     ],
     ['no reply', NETWORK_DOWN, true],

@@ -19,7 +19,7 @@ const accepted = {
   token: 'tok',
   userType: 'Resident',
   name: 'Asha Rao',
-  mobile: 9800000001,
+  mobile: '9800000001',
   unit: 'Z1000703',
 };
 
@@ -58,7 +58,7 @@ describe('loginUser', () => {
       token: 'tok',
       userType: '"Resident"',
       name: '"Asha Rao"',
-      mobile: '9800000001',
+      mobile: '"9800000001"',
       unit: '"Z1000703"',
       email: ABSENT_MARKER,
       isNotification: 'true',
@@ -72,7 +72,11 @@ describe('loginUser', () => {
   });
 
   it.each([
-    ['a text "true"', { success: 'true', token: 'x', message: 'Use the app again' }, 'Use the app again'],
+    [
+      'a text "true"',
+      FakeResponse.json({ success: 'true', token: 'x', message: 'Use the app again' }),
+      'Use the app again',
+    ],
     [
       'a refusal',
       { success: false, message: 'Invalid mobile number or password' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFRESH_PATH } from '../../core/api/tokenRefresh';
-import { createTestDeps, NETWORK_DOWN, settle } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN, settle } from '../../core/testing/fakes';
 import { MY_COMPLAINTS_PATH, MycomplaintsScreen } from './mycomplaints';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -19,21 +19,24 @@ async function loaded(...answers: unknown[]) {
 
 describe('MycomplaintsPage rows', () => {
   it('shows the first photo or the fallback image, the category, unit and the time as dd/MM/yy h:mm:ss a', async () => {
-    const { deps, rows } = await loaded({
-      success: true,
-      complaints: [
-        {
-          _id: 'c1',
-          complaint_head: 'Leak',
-          complaint_cat: 'Water',
-          unit: 'Z1000703',
-          createdDate: new Date(2017, 11, 7, 14, 5, 9).toISOString(),
-          images: ['one.jpg', 'two.jpg', 'three.jpg'],
-        },
-        { _id: 'c2', createdDate: new Date(2018, 0, 1, 9, 3, 4).getTime(), images: [''] },
-        { _id: 'c3', complaint_head: { nested: true } },
-      ],
-    });
+    // The third record, from a foreign backend, has a heading that is no text.
+    const { deps, rows } = await loaded(
+      FakeResponse.json({
+        success: true,
+        complaints: [
+          {
+            _id: 'c1',
+            complaint_head: 'Leak',
+            complaint_cat: 'Water',
+            unit: 'Z1000703',
+            createdDate: new Date(2017, 11, 7, 14, 5, 9).toISOString(),
+            images: ['one.jpg', 'two.jpg', 'three.jpg'],
+          },
+          { _id: 'c2', createdDate: new Date(2018, 0, 1, 9, 3, 4).toISOString(), images: [''] },
+          { _id: 'c3', complaint_head: { nested: true } },
+        ],
+      }),
+    );
     expect(rows).toEqual([
       {
         id: 'c1',

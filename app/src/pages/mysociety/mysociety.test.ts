@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_VIDEO_URL } from '../../config/contact';
-import { createTestDeps, NETWORK_DOWN, settle } from '../../core/testing/fakes';
+import { createTestDeps, FakeResponse, NETWORK_DOWN, settle } from '../../core/testing/fakes';
 import {
   DASHBOARD_PATH,
   HOME_NEWS_PATH,
@@ -146,25 +146,24 @@ describe('MysocietyScreen failures', () => {
     [42],
     [undefined],
   ])('a video address %s falls back', async (address) => {
+    // An address that is no text comes only from a foreign backend.
+    const reply = dashboard({ url: address });
     const { screen } = await open({}, (d) =>
-      d.backend.on('GET', DASHBOARD_PATH, dashboard({ url: address })),
+      d.backend.on('GET', DASHBOARD_PATH, typeof address === 'string' ? reply : FakeResponse.json(reply)),
     );
     expect(screen.state.trustedVideoUrl).toBe(FALLBACK_VIDEO_URL);
     expect(safeVideoUrl(address)).toBe(FALLBACK_VIDEO_URL);
   });
 
-  it('odd records become empty text, never objects', async () => {
+  it('odd members become empty text, never objects; a list element that is no record is left out', async () => {
     const { screen } = await open({}, (d) =>
       d.backend.on(
         'GET',
         DASHBOARD_PATH,
-        dashboard({ ameneties: [{ name: { x: 1 }, images: 'a.jpg' }, 'junk'], usp: null }),
+        FakeResponse.json(dashboard({ ameneties: [{ name: { x: 1 }, images: 'a.jpg' }, 'junk'], usp: null })),
       ),
     );
-    expect(screen.state.someAmenities).toEqual([
-      { name: '', icon: '', images: [], text: '' },
-      { name: '', icon: '', images: [], text: '' },
-    ]);
+    expect(screen.state.someAmenities).toEqual([{ name: '', icon: '', images: [], text: '' }]);
     expect(screen.state.usps).toEqual([]);
   });
 });

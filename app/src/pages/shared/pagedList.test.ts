@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDeps, NETWORK_DOWN, settle, TEST_SETTINGS, type TestDeps } from '../../core/testing/fakes';
+import {
+  createTestDeps,
+  FakeResponse,
+  NETWORK_DOWN,
+  settle,
+  TEST_SETTINGS,
+  type TestDeps,
+} from '../../core/testing/fakes';
 import { LISTS } from './lists';
 import { LOAD_MORE_DELAY_MS, PagedListScreen, REFRESH_REST_MS, type PagedListConfig } from './pagedList';
 
@@ -40,7 +47,7 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
     ['15 elements, one not a record: 14 rows, no end', { [member]: [...page(14), 'junk'] }, 14, false],
     ['an empty list: the end', { [member]: [] }, 0, true],
     ['no member at all ("Token invalid")', { success: false, message: 'Token invalid' }, 0, true],
-    ['a member that is not a list', { [member]: 'none' }, 0, true],
+    ['a member that is not a list', FakeResponse.json({ success: true, [member]: 'none' }), 0, true],
   ])('first reply with %s', async (_label, reply, rows, end) => {
     const { deps, screen } = start(config, { 0: [reply] });
     await screen.load();
@@ -55,7 +62,9 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
   });
 
   it('keeps the reply order, leaves out elements that are not records, and sends nothing once ended', async () => {
-    const { deps, screen } = start(config, { 0: [{ [member]: [{ _id: 'b' }, null, 7, { _id: 'a' }] }] });
+    const { deps, screen } = start(config, {
+      0: [FakeResponse.json({ success: true, [member]: [{ _id: 'b' }, null, 7, { _id: 'a' }] })],
+    });
     await screen.load();
     expect(ids(screen)).toEqual(['b', 'a']);
     await screen.fetch();

@@ -1,0 +1,25 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { defaultConfig } from '../../backend/src/config';
+import { buildServer } from '../../backend/src/server';
+
+/**
+ * A demo backend of a test's own, on the port after the shared one, that the test can stop. It serves
+ * the built app like the shared one does.
+ */
+export const OWN_PORT = Number(process.env.E2E_PORT ?? 8300) + 1;
+export const OWN_ORIGIN = `http://127.0.0.1:${OWN_PORT}`;
+
+export async function startOwnBackend(): Promise<FastifyInstance> {
+  const app = await buildServer({
+    ...defaultConfig(),
+    port: OWN_PORT,
+    dataDir: mkdtempSync(join(tmpdir(), 'quillmere-e2e-own-')),
+    demo: true,
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: OWN_PORT });
+  return app;
+}

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { signIn, tabBar, topPage } from '../support/app';
+import { OWN_ORIGIN, startOwnBackend } from '../support/ownBackend';
+
+// These journeys stop the backend, so they run against one of their own, one at a time.
+test.describe.configure({ mode: 'serial' });
+test.use({ baseURL: OWN_ORIGIN, serviceWorkers: 'allow' });
+
+let backend: FastifyInstance | null = null;
+
+test.beforeEach(async () => {
+  backend = await startOwnBackend();
+});
+test.afterEach(async () => {
+  await backend?.close();
+  backend = null;
+});
+
+async function stopBackend(): Promise<void> {
+  await backend?.close();
+  backend = null;
+}
+
+/** Waits until the service worker has precached the app and is active. */
+async function appCached(page: Page): Promise<void> {
+  // A worker whose install fails (a bad precache list) is dropped without a word: wait for it to be
+  // active, or fail here.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state))
+    .toBe('activated');
+}
+
+/** A start of the app in a new window of the same browser, as a person reopening it. */
+async function restart(page: Page, path = '/'): Promise<Page> {
+  const next = await page.context().newPage();
+  await page.close();
+  const response = await next.goto(`${path}?ionic:animated=false`);
+  expect(response?.ok()).toBe(true);
+  expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return next;
+}
+
+test('a second start with the backend stopped still shows the welcome screen, and deep links open', async ({
+  page,
+}) => {
+  await page.goto('/?ionic:animated=false');
+  await expect(topPage(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  await appCached(page);
+  await stopBackend();
+
+  const again = await restart(page);
+  await expect(again.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  await expect(topPage(again).getByRole('button', { name: 'SKIP' })).toBeVisible();
+
+  // A deep address is answered by the cached shell too (start-up then chooses the first screen), not
+  // by a browser error page.
+  const deep = await restart(again, '/tabs/menu');
+  await expect(deep.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+});
+
+test('a signed-in start with the backend stopped shows Home without its backend cards and no error', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  await appCached(page);
+  await stopBackend();
+
+  const again = await restart(page);
+  await expect(again).toHaveURL(/\/tabs\/mysociety/);
+  const home = again.locator('.mysociety-page:not(.ion-page-hidden)');
+  await expect(home.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(home.locator('.fact-tile')).toHaveCount(6);
+  await expect(home.locator('.fact-tile img').first()).toHaveJSProperty('complete', true);
+  await expect(tabBar(again)).toBeVisible();
+  // The dashboard had no reply: its cards stay hidden and nothing is said.
+  await again.waitForTimeout(1500);
+  await expect(home.getByText('LATEST NEWS', { exact: true })).toHaveCount(0);
+  await expect(home.getByText('AMENITIES', { exact: true })).toHaveCount(0);
+  await expect(again.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('backend replies and uploads never come from the service worker', async ({ page }) => {
+  await signIn(page, 'resident');
+  await appCached(page);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((path) => /^\/(authentication|api|uploads)\//.test(path))).toEqual([]);
+
+  // With the backend gone an API call is a transport failure, not a cached reply or the app's page.
+  await stopBackend();
+  const outcome = await page.evaluate(() =>
+    fetch('/authentication/getdashboard').then(
+      (response) => `status ${response.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(outcome).toBe('failed');
+});
+
+test('the web manifest is valid and its icons load', async ({ page }) => {
+  await page.goto('/?ionic:animated=false');
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, data, url } = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: { message: string; critical: number }[];
+    data?: string;
+  };
+  expect(url).toBe(`${OWN_ORIGIN}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? '{}') as {
+    name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Quillmere', start_url: '/', display: 'standalone' });
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+  for (const icon of manifest.icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+});
