@@ -161,6 +161,7 @@ export class AuthServiceProvider {
       return fail({ kind: 'decode', status: response.status, message: 'Reply is not a JSON object' });
     }
     const endpoint = endpointFor(method, path);
-    return { ok: true, reply: (endpoint ? decode(endpoint.reply, decoded) : decoded) as R };
+    const received = decoded as Reply;
+    return { ok: true, reply: (endpoint ? decode(endpoint.reply, decoded) : decoded) as R, received };
   }
 }

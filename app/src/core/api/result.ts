@@ -16,7 +16,18 @@ export type TransportFailure =
   | { kind: 'token'; message: string };
 
 /** Every backend operation completes with one of these; none throws. */
-export type ApiResult<R = Reply> = { ok: true; reply: R } | { ok: false; failure: TransportFailure };
+export type ApiResult<R = Reply> =
+  | {
+      ok: true;
+      reply: R;
+      /**
+       * The JSON object as it arrived, before it was read through its schema. Only for what that
+       * reading hides on purpose, such as how many elements a list held before those that are not
+       * records were left out; screens show `reply`, never this.
+       */
+      received?: Reply;
+    }
+  | { ok: false; failure: TransportFailure };
 
 export { TOKEN_INVALID };
 

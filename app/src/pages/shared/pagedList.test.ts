@@ -44,7 +44,12 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
     ['14 records: all of them, then the end', { [member]: page(14) }, 14, true],
     ['15 records: all of them, no end', { [member]: page(15) }, 15, false],
     ['40 records: all of them, no end', { [member]: page(40) }, 40, false],
-    ['15 elements, one not a record: 14 rows, no end', { [member]: [...page(14), 'junk'] }, 14, false],
+    [
+      '15 elements, one not a record: 14 rows, no end',
+      FakeResponse.json({ success: true, [member]: [...page(14), 'junk'] }),
+      14,
+      false,
+    ],
     ['an empty list: the end', { [member]: [] }, 0, true],
     ['no member at all ("Token invalid")', { success: false, message: 'Token invalid' }, 0, true],
     ['a member that is not a list', FakeResponse.json({ success: true, [member]: 'none' }), 0, true],

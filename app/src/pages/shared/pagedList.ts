@@ -113,11 +113,15 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     }
     const member = result!.reply[this.config.member];
     const elements: unknown[] = Array.isArray(member) ? member : [];
-    if (elements.length === 0) {
+    // The end rule counts the elements the backend sent, also those that are not records and were
+    // left out when the reply was read.
+    const sent = (result!.received ?? result!.reply)[this.config.member];
+    const sentCount = Array.isArray(sent) ? sent.length : elements.length;
+    if (sentCount === 0) {
       this.setList({ noMoreData: true });
       return;
     }
-    this.received += elements.length;
+    this.received += sentCount;
     const records = [...this.state.records, ...elements.filter(isRecord)];
     // The end rule counts the whole list: once a full page is held, only an empty reply ends it.
     this.setList({ records, noMoreData: this.received < PAGE_SIZE });
