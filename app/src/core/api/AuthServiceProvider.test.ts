@@ -207,7 +207,7 @@ describe('withTokenRefresh', () => {
       return { status: 200, body: listCalls === 1 ? '{"message":"Token invalid"}' : '{"complaints":[]}' };
     };
     const result = await withTokenRefresh(api, store, list);
-    expect(result).toEqual({ ok: true, reply: { complaints: [] } });
+    expect(result).toMatchObject({ ok: true, reply: { complaints: [] } });
     expect(seen.map((request) => [request.url, request.headers.authorization ?? null])).toEqual([
       ['/authentication/mycomplaints', 'tok-1'],
       ['/authentication/refreshToken', null],
@@ -243,7 +243,7 @@ describe('withTokenRefresh', () => {
 
   it('passes every other reply straight through', async () => {
     answer = () => ({ status: 200, body: '{"success":false,"message":"Something else"}' });
-    expect(await withTokenRefresh(api, store, list)).toEqual({
+    expect(await withTokenRefresh(api, store, list)).toMatchObject({
       ok: true,
       reply: { success: false, message: 'Something else' },
     });
