@@ -21,22 +21,30 @@ function ionicComponentsTreeShaking(): Plugin {
 }
 
 /**
- * The first screen a signed-out start shows is a lazy chunk found only once the entry has run; on a
- * slow network that is one more round trip. Listing its chunks as module preloads in index.html lets
- * the browser fetch them alongside the entry.
+ * What the first screen waits for is found only once the entry has run and read the stored token; on a
+ * slow network each lazy chunk is one more round trip. index.html therefore names them up front:
+ * module preloads for the welcome screen (and its stylesheet as a stylesheet, which the lazy import
+ * then finds in place) and for the web implementations of the phone services start-up reads; and a
+ * small inline script that, when a token is stored (in a browser, Preferences keep it in local
+ * storage), adds the same for the tab shell and Home.
  */
-function preloadFirstScreen(moduleSuffix: string): Plugin {
+function preloadFirstScreens(options: { signedOut: string; signedIn: string[]; tokenKey: string }): Plugin {
+  const isPlatformWeb = (id: string) =>
+    /[\\/]node_modules[\\/]@[^\\/]+[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(id);
   return {
-    name: 'preload-first-screen',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
-        if (!screen) throw new Error(`No chunk for ${moduleSuffix}`);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const chunkOf = (module: string) => {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`No chunk for ${module}`);
+          return chunk.fileName;
+        };
         // The entry and what it imports statically are already in index.html.
         const loaded = new Set<string>();
         const walk = (into: Set<string>, fileName: string) => {
@@ -44,14 +52,45 @@ function preloadFirstScreen(moduleSuffix: string): Plugin {
           into.add(fileName);
           byName.get(fileName)?.imports.forEach((name) => walk(into, name));
         };
-        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => walk(loaded, chunk.fileName));
-        const files = new Set<string>();
-        walk(files, screen.fileName);
-        return [...files].map((fileName) => ({
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        entries.forEach((chunk) => walk(loaded, chunk.fileName));
+        const stylesOf = (files: Set<string>) =>
+          new Set([...files].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
+
+        const signedOut = new Set<string>();
+        walk(signedOut, chunkOf(options.signedOut));
+        for (const name of entries.flatMap((chunk) => chunk.dynamicImports)) {
+          const id = byName.get(name)?.facadeModuleId;
+          if (id && isPlatformWeb(id)) walk(signedOut, name);
+        }
+        const signedIn = new Set<string>();
+        options.signedIn.forEach((module) => walk(signedIn, chunkOf(module)));
+        signedOut.forEach((name) => signedIn.delete(name));
+
+        const link = (rel: string) => (fileName: string) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          attrs: { rel, crossorigin: true, href: `/${fileName}` },
           injectTo: 'head' as const,
-        }));
+        });
+        const hint = `try {
+  if (localStorage.getItem(${JSON.stringify(options.tokenKey)}) !== null) {
+    for (const [rel, href] of ${JSON.stringify([
+      ...[...stylesOf(signedIn)].map((name) => ['stylesheet', `/${name}`]),
+      ...[...signedIn].map((name) => ['modulepreload', `/${name}`]),
+    ])}) {
+      const link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      link.crossOrigin = '';
+      document.head.appendChild(link);
+    }
+  }
+} catch {}`;
+        return [
+          ...[...stylesOf(signedOut)].map(link('stylesheet')),
+          ...[...signedOut].map(link('modulepreload')),
+          { tag: 'script', children: hint, injectTo: 'head' as const },
+        ];
       },
     },
   };
@@ -110,7 +149,12 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsTreeShaking(),
-    preloadFirstScreen('/pages/welcome/WelcomePage.tsx'),
+    preloadFirstScreens({
+      signedOut: '/pages/welcome/WelcomePage.tsx',
+      signedIn: ['/core/shell/TabsShell.tsx', '/pages/mysociety/MysocietyPage.tsx'],
+      // Where Capacitor Preferences keep the stored token in a browser.
+      tokenKey: 'CapacitorStorage.token',
+    }),
     // Brotli and gzip copies beside each text file, so the backend serves them without compressing
     // on every request.
     compression({

@@ -6,10 +6,17 @@ import { fileURLToPath } from 'node:url';
 export type LogSetting = false | { level?: string; stream?: NodeJS.WritableStream };
 
 export interface RateLimitSettings {
-  /** Sign-in attempts per client address per window. */
+  /** Failed sign-ins per client address per window, whatever the mobile; then refused. */
   loginPerAddress: number;
-  /** Sign-in attempts per mobile number per window, whatever the address. */
+  /** Failed sign-ins per mobile from one address per window; then refused from that address. */
+  loginPerMobileAddress: number;
+  /**
+   * Failed sign-ins per mobile per window, whatever the address, before every attempt on it waits
+   * (a delay that doubles with each further failure). Never a refusal: strangers cannot lock an owner out.
+   */
   loginPerMobile: number;
+  /** The longest that delay grows. */
+  loginDelayMaxMs: number;
   /** Token renewals per client address per window. */
   refreshPerAddress: number;
   windowMs: number;
@@ -18,7 +25,34 @@ export interface RateLimitSettings {
 export interface UploadSettings {
   maxFiles: number;
   maxFileBytes: number;
+  /** Upload requests per user per rate-limit window. */
+  perUser: number;
+  /** Bytes of photos one user may store per day. */
+  quotaBytesPerDay: number;
 }
+
+export interface ConnectionSettings {
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A socket that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a finished keep-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are refused at once. */
+  maxConnections: number;
+  /** On shutdown, how long requests in flight may take to finish before their connections close. */
+  shutdownTimeoutMs: number;
+}
+
+export interface PasswordSettings {
+  /** scrypt cost as log2 of N; older hashes are upgraded at the next sign-in. */
+  costLog2: number;
+  /** Hashes computed at once; each takes one thread of the pool (`hashThreads`) that file access also uses. */
+  concurrency: number;
+}
+
+/** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses/subnets. */
+export type TrustProxy = boolean | number | string;
 
 export interface ServerConfig {
   host: string;
@@ -32,6 +66,8 @@ export interface ServerConfig {
   tokenTtlHours: number;
   /** How long after expiry a token may still be exchanged for a new one. */
   refreshWindowDays: number;
+  /** Renewals never carry a sign-in past this age; then the user signs in again. */
+  sessionLifetimeDays: number;
   corsOrigins: string[];
   /**
    * Origins the app page may use beyond its own, for its Content-Security-Policy: where stored
@@ -39,13 +75,19 @@ export interface ServerConfig {
    * the app was built to talk to another one).
    */
   pageOrigins: { images: string[]; frames: string[]; connect: string[] };
+  /** Which proxies in front may name the client address (X-Forwarded-For); off by default. */
+  trustProxy: TrustProxy;
   bodyLimitBytes: number;
   upload: UploadSettings;
   rateLimit: RateLimitSettings;
+  connections: ConnectionSettings;
+  passwords: PasswordSettings;
+  /** How often unattached photos and left-over partial uploads are removed (also at start-up). */
+  sweepIntervalMs: number;
   logger: LogSetting;
   /**
-   * Threads that run password hashes at once (libuv's pool, sized by src/threadPool.cjs before start;
-   * read here so that limits on concurrent hashing can follow it).
+   * Threads of libuv's pool, which runs password hashes and file access (sized by src/threadPool.cjs
+   * before start; read here so that the limit on concurrent hashing can follow it).
    */
   hashThreads: number;
   /** Injectable clock (ms since epoch) so tests can move time. */
@@ -64,7 +106,14 @@ export const databaseFile = (config: Pick<ServerConfig, 'dataDir'>): string =>
 export const uploadsDir = (config: Pick<ServerConfig, 'dataDir'>): string =>
   resolve(config.dataDir, 'uploads');
 
+/**
+ * Hashes at once by default: two threads of the pool stay free for file access (photos, the app's
+ * files), and at most four hashes of 128 MiB each are in memory at a time.
+ */
+const hashConcurrencyFor = (threads: number): number => Math.max(1, Math.min(4, threads - 2));
+
 export function defaultConfig(): ServerConfig {
+  const hashThreads = Math.max(4, availableParallelism());
   return {
     host: '127.0.0.1',
     port: 8100,
@@ -73,16 +122,41 @@ export function defaultConfig(): ServerConfig {
     demo: false,
     tokenTtlHours: 24,
     refreshWindowDays: 30,
+    sessionLifetimeDays: 30,
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
     // The app's fallback walkthrough and the demo's video are embedded from here.
     pageOrigins: { images: [], frames: ['https://www.youtube.com'], connect: [] },
+    trustProxy: false,
     bodyLimitBytes: 1024 * 1024,
-    upload: { maxFiles: 10, maxFileBytes: 10 * 1024 * 1024 },
-    // Per address is looser than per mobile: a whole society may share one address behind its router.
-    rateLimit: { loginPerAddress: 30, loginPerMobile: 10, refreshPerAddress: 60, windowMs: 15 * 60 * 1000 },
+    upload: {
+      maxFiles: 10,
+      maxFileBytes: 10 * 1024 * 1024,
+      perUser: 30,
+      quotaBytesPerDay: 200 * 1024 * 1024,
+    },
+    // Per address is looser than per mobile and address: a whole society may share one address
+    // behind its router.
+    rateLimit: {
+      loginPerAddress: 30,
+      loginPerMobileAddress: 5,
+      loginPerMobile: 10,
+      loginDelayMaxMs: 8000,
+      refreshPerAddress: 60,
+      windowMs: 15 * 60 * 1000,
+    },
+    connections: {
+      // Room for ten large photos over a slow mobile link; a body trickled in never gets longer.
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1024,
+      shutdownTimeoutMs: 10_000,
+    },
+    passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
+    sweepIntervalMs: 60 * 60 * 1000,
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
-    hashThreads: Math.max(4, availableParallelism()),
+    hashThreads,
     now: Date.now,
   };
 }
@@ -93,6 +167,21 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+function integerIn(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${env[name]}"`);
+  return value;
+}
+
+function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
 
@@ -119,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const windowMinutes = positiveNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', base.rateLimit.windowMs / 60_000);
+  const hashThreads = wholeNumber(env, 'HASH_THREADS', base.hashThreads);
   return {
     ...base,
     host: env.HOST?.trim() || base.host,
@@ -128,24 +218,46 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: flag(env.DEMO),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', base.tokenTtlHours),
     refreshWindowDays: positiveNumber(env, 'REFRESH_WINDOW_DAYS', base.refreshWindowDays),
+    sessionLifetimeDays: positiveNumber(env, 'SESSION_LIFETIME_DAYS', base.sessionLifetimeDays),
     corsOrigins: env.CORS_ORIGINS ? originList(env.CORS_ORIGINS) : base.corsOrigins,
     pageOrigins: {
       images: env.CSP_IMAGE_ORIGINS ? originList(env.CSP_IMAGE_ORIGINS) : base.pageOrigins.images,
       frames: env.CSP_FRAME_ORIGINS ? originList(env.CSP_FRAME_ORIGINS) : base.pageOrigins.frames,
       connect: env.CSP_CONNECT_ORIGINS ? originList(env.CSP_CONNECT_ORIGINS) : base.pageOrigins.connect,
     },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', base.bodyLimitBytes),
     upload: {
       maxFiles: positiveNumber(env, 'UPLOAD_MAX_FILES', base.upload.maxFiles),
       maxFileBytes: positiveNumber(env, 'UPLOAD_MAX_FILE_BYTES', base.upload.maxFileBytes),
+      perUser: positiveNumber(env, 'UPLOAD_LIMIT_PER_USER', base.upload.perUser),
+      quotaBytesPerDay: positiveNumber(env, 'UPLOAD_QUOTA_BYTES_PER_DAY', base.upload.quotaBytesPerDay),
     },
     rateLimit: {
       loginPerAddress: positiveNumber(env, 'LOGIN_LIMIT_PER_ADDRESS', base.rateLimit.loginPerAddress),
+      loginPerMobileAddress: positiveNumber(
+        env,
+        'LOGIN_LIMIT_PER_MOBILE_ADDRESS',
+        base.rateLimit.loginPerMobileAddress,
+      ),
       loginPerMobile: positiveNumber(env, 'LOGIN_LIMIT_PER_MOBILE', base.rateLimit.loginPerMobile),
+      loginDelayMaxMs: positiveNumber(env, 'LOGIN_DELAY_MAX_MS', base.rateLimit.loginDelayMaxMs),
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },
+    connections: {
+      requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', base.connections.requestTimeoutMs),
+      idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_MS', base.connections.idleTimeoutMs),
+      keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', base.connections.keepAliveTimeoutMs),
+      maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', base.connections.maxConnections),
+      shutdownTimeoutMs: positiveNumber(env, 'SHUTDOWN_TIMEOUT_MS', base.connections.shutdownTimeoutMs),
+    },
+    passwords: {
+      costLog2: integerIn(env, 'SCRYPT_COST', base.passwords.costLog2, 17, 20),
+      concurrency: integerIn(env, 'HASH_CONCURRENCY', hashConcurrencyFor(hashThreads), 1, 64),
+    },
+    sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
     logger: { level: env.LOG_LEVEL || 'warn' },
-    hashThreads: wholeNumber(env, 'HASH_THREADS', base.hashThreads),
+    hashThreads,
   };
 }

@@ -1,4 +1,7 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import type { DB } from './db/index.js';
+import { bumpCounter, readCounter } from './db/rateCounters.js';
 
 /**
  * An errorResponseBuilder for @fastify/rate-limit route settings: the error it builds goes
@@ -8,3 +11,43 @@ export const tooManyRequests =
   (message: string) =>
   (_request: FastifyRequest, context: { statusCode: number }): Error =>
     Object.assign(new Error(message), { statusCode: context.statusCode });
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A @fastify/rate-limit store over the database, so that a restart forgets no counter. Each route
+ * gets its own key space, as with the plugin's in-memory store.
+ */
+export function databaseStore(db: DB, now: () => number): FastifyRateLimitStoreCtor {
+  class DatabaseStore implements FastifyRateLimitStore {
+    constructor(
+      _options?: unknown,
+      private readonly space = '',
+    ) {}
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      this.answer(key, timeWindow, callback, bumpCounter);
+    }
+
+    read(key: string, callback: Callback, timeWindow: number): void {
+      this.answer(key, timeWindow, callback, readCounter);
+    }
+
+    child(routeOptions: object): DatabaseStore {
+      // The plugin passes the route's settings with the route itself as routeInfo.
+      const route = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      return new DatabaseStore(undefined, route?.url ? `${String(route.method)} ${route.url} ` : '');
+    }
+
+    private answer(key: string, windowMs: number, callback: Callback, count: typeof readCounter): void {
+      try {
+        const at = now();
+        const { count: current, windowStart } = count(db, `${this.space}${key}`, at, windowMs);
+        callback(null, { current, ttl: Math.max(0, windowStart + windowMs - at) });
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+  }
+  return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
+}

@@ -7,14 +7,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
+import helmet from 'helmet';
+import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
 import { refusalMessage } from './refusals.js';
 import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
+import { databaseStore } from './limits.js';
+import { sweep } from './sweep.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
@@ -28,6 +33,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     config: ServerConfig;
+    passwords: PasswordHasher;
   }
 }
 
@@ -126,13 +132,17 @@ function clientMessage(error: FastifyError, status: number): string {
 
 /** Opens the database, seeding it only when demo mode created it just now. */
 function openData(config: ServerConfig): DB {
-  mkdirSync(uploadsDir(config), { recursive: true });
+  // Owner-only, like the database in it: uploads are residents' photos.
+  for (const dir of [config.dataDir, uploadsDir(config)]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700);
+  }
   const file = databaseFile(config);
   const isNew = !existsSync(file);
   const db = openDatabase(file);
   if (config.demo && isNew) {
     try {
-      seedDemo(db, uploadsDir(config), config.now());
+      seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);
     } catch (error) {
       // Leave no half-made database behind, or the next start would take it as existing data.
       db.close();
@@ -143,14 +153,53 @@ function openData(config: ServerConfig): DB {
   return db;
 }
 
+/** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */
+const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
+/**
+ * Helmet's headers, worked out once. @fastify/helmet builds Helmet's middleware anew for every
+ * request, which cost a list route a quarter of its throughput; the headers never change.
+ * The app page's Content-Security-Policy goes with the app's own files; API replies get API_CSP.
+ * Photos are shown by the packaged app, whose origin is not this one: see the uploads below.
+ */
+function safeHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet({ contentSecurityPolicy: false, crossOriginResourcePolicy: { policy: 'same-origin' } })(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openData(config);
+  const limits = config.connections;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
-    // Closing ends every open connection, including a download a client stopped reading, so a
-    // shutdown (or a test's teardown) never waits on a socket.
-    forceCloseConnections: true,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Whole request (headers and body), idle socket, and keep-alive wait: a client that trickles
+    // bytes or holds a socket open is cut off at these.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 30_000),
+      // How often Node looks for requests past their time; its default (30 s) would blur short limits.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, limits.requestTimeoutMs / 4)),
+    },
+    // Closing ends idle connections at once and lets requests in flight finish; the preClose hook
+    // below cuts what is still open at the shutdown deadline.
+    forceCloseConnections: 'idle',
     // A number where a text is expected is a bad request, not something to convert quietly.
     ajv: { customOptions: { coerceTypes: false } },
     // Malformed URLs and the like, caught before any route runs.
@@ -158,14 +207,49 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       (reply as FastifyReply).code(400).send({ success: false, message: 'Bad request' });
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
+
+  const sweepNow = (partialAgeMs: number) =>
+    sweep(db, {
+      uploadsDir: uploadsDir(config),
+      now: config.now(),
+      partialAgeMs,
+      counterAgeMs: config.rateLimit.windowMs,
+    });
+  // At start-up every partial file is a left-over; later only those older than any upload can last.
+  await sweepNow(0);
+  const sweeper = setInterval(() => {
+    sweepNow(2 * limits.requestTimeoutMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweep failed'),
+    );
+  }, config.sweepIntervalMs);
+  sweeper.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    setTimeout(() => app.server.closeAllConnections(), limits.shutdownTimeoutMs).unref();
+  });
   app.addHook('onClose', async () => db.close());
 
+  // Set before any handler runs, so refusals and errors carry them too; the uploads' static handler
+  // overrides what differs for photos.
+  const page = safeHeaders();
+  const photos = { ...page, 'content-security-policy': API_CSP };
+  const api = { ...photos, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(request.url)) reply.headers(page);
+    else reply.headers(pathOf(request.url).startsWith('/uploads/') ? photos : api);
+    done();
+  });
+
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
-  // Limits are set per route (config.rateLimit); nothing is limited by default.
-  await app.register(rateLimit, { global: false });
+  // Limits are set per route (config.rateLimit); nothing is limited by default. Counters live in
+  // the database, so a restart forgets none.
+  await app.register(rateLimit, { global: false, store: databaseStore(db, config.now) });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A readable body or path whose values the contract refuses is a refusal the app can show.
@@ -202,7 +286,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     index: false,
     list: false,
     // Uploaded files are shown as images only; never let a browser guess them into a page or script.
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    // Any origin may show them as images (the packaged app's is not this one).
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
   if (hasApp) {
     // The page itself is never a static file: each copy carries its own policy nonce.

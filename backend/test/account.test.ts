@@ -138,27 +138,60 @@ describe('POST /authentication/updateuserpassword', () => {
   beforeAll(async () => (server = await startTestServer()));
   afterAll(() => server.close());
 
-  const check = async (token: string, password: string) =>
-    expect((await server.post(VALIDATE, { password }, token)).body.success).toBe(true);
+  const CHECK_FIRST = { success: false, message: 'Please confirm your current password again.' };
+  const WRONG_CODE = {
+    success: false,
+    message: 'The code is wrong or has expired. Please ask for a new one.',
+  };
+  let nextCode = 234567;
+
+  /** Step one as the app takes it: the current password, then a new code texted; returns the code. */
+  async function check(token: string, account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]) {
+    expect((await server.post(VALIDATE, { password: account.password }, token)).body.success).toBe(true);
+    const code = nextCode++;
+    expect((await server.post(NOTIFY, codeNotification(account.mobile, code), token)).body.success).toBe(
+      true,
+    );
+    return code;
+  }
+  const update = (token: string, password: string, otp?: unknown) =>
+    server.post(UPDATE, otp === undefined ? { password } : { password, otp }, token);
 
   it('is refused without a check by the same session, after ten minutes, and once used', async () => {
+    const { admin } = DEMO_ACCOUNTS;
     const [token, otherSession] = [await server.tokenFor('admin'), await server.tokenFor('admin')];
-    const password = DEMO_ACCOUNTS.admin.password;
-    const refused = { success: false, message: 'Please confirm your current password again.' };
 
-    expect((await server.post(UPDATE, { password: 'brand-new-1' }, token)).body).toEqual(refused);
+    const texted = nextCode++;
+    await server.post(NOTIFY, codeNotification(admin.mobile, texted), token);
+    expect((await update(token, 'brand-new-1', texted)).body).toEqual(CHECK_FIRST);
+    // Another session's check and code are its own.
+    expect((await update(token, 'brand-new-1', await check(otherSession, admin))).body).toEqual(WRONG_CODE);
 
-    await check(otherSession, password);
-    expect((await server.post(UPDATE, { password: 'brand-new-1' }, token)).body).toEqual(refused);
-
-    await check(token, password);
+    let code = await check(token, admin);
     server.clock.advance(10 * MINUTE + 1);
-    expect((await server.post(UPDATE, { password: 'brand-new-1' }, token)).body).toEqual(refused);
+    expect((await update(token, 'brand-new-1', code)).body).toEqual(WRONG_CODE);
 
-    await check(token, password);
+    code = await check(token, admin);
     server.clock.advance(10 * MINUTE);
-    expect((await server.post(UPDATE, { password: 'brand-new-1' }, token)).body.success).toBe(true);
-    expect((await server.post(UPDATE, { password: 'brand-new-2' }, token)).body).toEqual(refused);
+    expect((await update(token, 'brand-new-1', code)).body.success).toBe(true);
+    expect((await update(token, 'brand-new-2', code)).body).toEqual(WRONG_CODE);
+  });
+
+  it('is refused without the texted code, with a wrong one, and after too many wrong tries', async () => {
+    const { employee } = DEMO_ACCOUNTS;
+    const token = await server.tokenFor('employee');
+    let code = await check(token, employee);
+    for (const wrong of [undefined, '', 'abc', code + 1, String(code + 1), 1e20]) {
+      expect((await update(token, employee.password, wrong)).body).toEqual(WRONG_CODE);
+    }
+    // Five wrong tries used the code up.
+    expect((await update(token, employee.password, code)).body).toEqual(WRONG_CODE);
+
+    // Only the newest code counts, typed with a leading zero or sent as text alike.
+    const older = await check(token, employee);
+    code = await check(token, employee);
+    expect((await update(token, employee.password, older)).body).toEqual(WRONG_CODE);
+    expect((await update(token, employee.password, `0${code}`)).body.success).toBe(true);
   });
 
   it.each([
@@ -166,16 +199,15 @@ describe('POST /authentication/updateuserpassword', () => {
     ['seven characters', 'abc1234'],
     ['only spaces', '         '],
     ['longer than 128 characters', 'x'.repeat(129)],
-  ])('refuses a new password that is %s, keeping the check', async (_label, password) => {
+  ])('refuses a new password that is %s, keeping the check and the code', async (_label, password) => {
+    const { employee } = DEMO_ACCOUNTS;
     const token = await server.tokenFor('employee');
-    await check(token, DEMO_ACCOUNTS.employee.password);
-    expect((await server.post(UPDATE, { password }, token)).body).toEqual({
+    const code = await check(token, employee);
+    expect((await update(token, password, code)).body).toEqual({
       success: false,
       message: 'Password must be 8 to 128 characters long.',
     });
-    expect(
-      (await server.post(UPDATE, { password: DEMO_ACCOUNTS.employee.password }, token)).body.success,
-    ).toBe(true);
+    expect((await update(token, employee.password, code)).body.success).toBe(true);
   });
 
   it('hashes the new password and signs the user’s other sessions out', async () => {
@@ -185,8 +217,8 @@ describe('POST /authentication/updateuserpassword', () => {
       await server.tokenFor('resident'),
     ];
     const neighbour = await server.tokenFor('resident2');
-    await check(token, resident.password);
-    expect((await server.post(UPDATE, { password: 'changed-pass-9' }, token)).body).toEqual({
+    const code = await check(token, resident);
+    expect((await update(token, 'changed-pass-9', code)).body).toEqual({
       success: true,
       message: 'Password changed',
     });

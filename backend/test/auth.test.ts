@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireRole } from '../src/auth/guard.js';
+import { hashPasswordSync } from '../src/auth/passwords.js';
+import { defaultConfig } from '../src/config.js';
+import { findUserByMobile, insertUser } from '../src/db/users.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -176,5 +179,80 @@ describe('POST /authentication/refreshToken', () => {
     expect((await refresh('b'.repeat(64))).body).toEqual({ success: false, message: 'Token invalid' });
     const bad = await server.post('/authentication/refreshToken', {});
     expect([bad.status, bad.body]).toEqual([200, { success: false, message: 'invalidToken is missing' }]);
+  });
+});
+
+describe('session end', () => {
+  const logout = (token?: string) => server.request('POST', '/authentication/logout', { token });
+
+  it('signs a token out for good: neither it nor its renewal works, other sessions stay', async () => {
+    const [token, otherPhone] = [await server.tokenFor('resident'), await server.tokenFor('resident')];
+    expect((await server.get('/authentication/mycomplaints', token)).body.success).toBe(true);
+
+    expect((await logout(token)).body).toEqual({ success: true, message: 'Signed out' });
+    expect((await server.get('/authentication/mycomplaints', token)).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+    server.clock.advance(25 * HOUR);
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    expect((await refresh(otherPhone)).body.success).toBe(true);
+  });
+
+  it('signs an expired token out too, and answers an unknown or missing one the same way', async () => {
+    const token = await server.tokenFor('employee');
+    server.clock.advance(25 * HOUR);
+    expect((await logout(token)).body.success).toBe(true);
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    for (const other of ['f'.repeat(64), 'not a token', undefined]) {
+      expect((await logout(other)).body).toEqual({ success: true, message: 'Signed out' });
+    }
+  });
+
+  it('renews a sign-in only within its absolute lifetime, however often it was renewed', async () => {
+    let token = await server.tokenFor('helpdesk');
+    // Renewed every 25 hours, 28 times: 700 hours into a sign-in of 30 days (720 hours).
+    for (let renewal = 1; renewal <= 28; renewal++) {
+      server.clock.advance(25 * HOUR);
+      const renewed = await refresh(token);
+      expect(renewed.body.success, `renewal ${renewal}`).toBe(true);
+      token = renewed.body.token as string;
+    }
+    // The last token ends with the sign-in's 30th day, not a full day after it was issued.
+    server.clock.advance(19 * HOUR);
+    expect((await profile(token)).body.success).toBe(true);
+    server.clock.advance(2 * HOUR);
+    expect((await profile(token)).body.message).toBe('Token invalid');
+    expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
+    // A new sign-in starts a new lifetime.
+    expect((await profile(await server.tokenFor('helpdesk'))).body.success).toBe(true);
+  });
+});
+
+describe('password hashing', () => {
+  it('upgrades a hash made at a lower cost at the next sign-in, to N = 2^17 by default', async () => {
+    const strong = await startTestServer({ demo: false, passwords: defaultConfig().passwords });
+    try {
+      insertUser(
+        strong.db,
+        {
+          name: 'Old Hash',
+          mobile: '9700000002',
+          userType: 'Resident',
+          passwordHash: hashPasswordSync('old-password', 14),
+        },
+        Date.now(),
+      );
+      const stored = () => findUserByMobile(strong.db, '9700000002')!.passwordHash;
+      expect(stored()).toMatch(/^scrypt\$16384\$/);
+      expect((await strong.login('9700000002', 'wrong-password')).body.success).toBe(false);
+      expect(stored()).toMatch(/^scrypt\$16384\$/);
+
+      expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
+      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
+    } finally {
+      await strong.close();
+    }
   });
 });

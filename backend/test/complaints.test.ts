@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadsDir } from '../src/config.js';
+import { defaultConfig, uploadsDir } from '../src/config.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -115,7 +115,7 @@ describe('upload limits', () => {
   let small: TestServer;
   let token: string;
   beforeAll(async () => {
-    small = await startTestServer({ upload: { maxFiles: 3, maxFileBytes: 4096 } });
+    small = await startTestServer({ upload: { ...defaultConfig().upload, maxFiles: 3, maxFileBytes: 4096 } });
     token = await small.tokenFor('resident');
   });
   afterAll(() => small.close());
@@ -316,6 +316,60 @@ describe('GET /authentication/mycomplaints and /authentication/editcomplaint/:id
         success: false,
         message: 'Complaint not found',
       });
+    }
+  });
+});
+
+describe('upload quota and rate per user', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('stores at most the daily quota per user, keeps nothing of an upload past it, and frees it a day later', async () => {
+    const limited = await startTestServer({
+      upload: { ...defaultConfig().upload, maxFileBytes: 4096, quotaBytesPerDay: 10_000 },
+    });
+    try {
+      const [mine, neighbour] = [await limited.tokenFor('resident'), await limited.tokenFor('resident2')];
+      expect(
+        (
+          await upload(limited, mine, [
+            ['a.jpg', jpeg(4096)],
+            ['b.jpg', jpeg(4096)],
+          ])
+        ).status,
+      ).toBe(200);
+      const before = storedFiles(limited);
+      const over = await upload(limited, mine, [
+        ['c.jpg', jpeg(1000)],
+        ['d.jpg', jpeg(1000)],
+      ]);
+      expect(over.status).toBe(200);
+      expect(over.body).toEqual({
+        success: false,
+        message: 'You have uploaded as many photos as a day allows. Try again tomorrow.',
+      });
+      expect(storedFiles(limited)).toEqual(before);
+
+      expect((await upload(limited, neighbour, [['e.jpg', jpeg(4096)]])).status).toBe(200);
+      limited.clock.advance(DAY + 1);
+      expect((await upload(limited, mine, [['f.jpg', jpeg(4096)]])).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits upload requests per user', async () => {
+    const limited = await startTestServer({ upload: { ...defaultConfig().upload, perUser: 2 } });
+    try {
+      const [mine, neighbour] = [await limited.tokenFor('resident'), await limited.tokenFor('resident2')];
+      for (let i = 0; i < 2; i++) expect((await upload(limited, mine, [['a.jpg', jpeg()]])).status).toBe(200);
+      const refused = await upload(limited, mine, [['a.jpg', jpeg()]]);
+      expect(refused).toEqual({
+        status: 429,
+        body: { success: false, message: 'Too many uploads. Try again later.' },
+      });
+      expect((await upload(limited, neighbour, [['a.jpg', jpeg()]])).status).toBe(200);
+    } finally {
+      await limited.close();
     }
   });
 });

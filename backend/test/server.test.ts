@@ -150,6 +150,34 @@ describe('static files', () => {
     expect(policy).not.toContain('unsafe-inline');
   });
 
+  it('puts safe headers on every reply, and keeps API replies out of every cache', async () => {
+    const safe = {
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': expect.stringMatching(/max-age=\d+/),
+      'cross-origin-opener-policy': 'same-origin',
+    };
+    const api = await server.get('/authentication/getallnews');
+    const refusal = await server.get('/authentication/profile');
+    const missing = await server.get('/api/nothing-here');
+    for (const reply of [api, refusal, missing]) {
+      expect(Object.fromEntries(reply.headers)).toMatchObject({
+        ...safe,
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'cross-origin-resource-policy': 'same-origin',
+      });
+    }
+    // Photos may be shown by the packaged app (another origin) and cached; the app page sets its own policy.
+    const photo = Object.fromEntries((await server.get('/uploads/photo.jpg')).headers);
+    expect(photo).toMatchObject({ ...safe, 'cross-origin-resource-policy': 'cross-origin' });
+    expect(photo['cache-control']).not.toBe('no-store');
+    const page = Object.fromEntries((await server.get('/tabs/menu')).headers);
+    expect(page).toMatchObject(safe);
+    expect(page['cache-control']).not.toBe('no-store');
+  });
+
   it('sends the build precompressed, hashed files for a year and everything else revalidated', async () => {
     const fetchAs = (url: string, encoding?: string) =>
       server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });

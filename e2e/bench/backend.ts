@@ -31,7 +31,14 @@ async function reference(customers: number, logger: LogSetting = false): Promise
     appDist: join(dataDir, 'no-app'),
     demo: true,
     logger,
-    rateLimit: { loginPerAddress: 1e9, loginPerMobile: 1e9, refreshPerAddress: 1e9, windowMs: 60_000 },
+    rateLimit: {
+      ...defaultConfig().rateLimit,
+      loginPerAddress: 1e9,
+      loginPerMobileAddress: 1e9,
+      loginPerMobile: 1e9,
+      refreshPerAddress: 1e9,
+      windowMs: 60_000,
+    },
   });
   const { db } = app;
   const existing = db.prepare('SELECT count(*) FROM customers').pluck().get() as number;

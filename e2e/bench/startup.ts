@@ -29,7 +29,7 @@ const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><p id="r
 
 // DevTools' "Slow 4G" preset (the network half of a cheap phone).
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const CONDITIONS = ['normal', '4x CPU', 'slow 4G'] as const;
+const CONDITIONS = ['normal', '4x CPU', 'slow 4G', 'slow 4G, repeat'] as const;
 type Condition = (typeof CONDITIONS)[number];
 
 for (const dir of [appDist, starterDist]) {
@@ -95,7 +95,14 @@ async function serve(dist: string, demo: boolean) {
     appDist: dist,
     demo,
     logger: false,
-    rateLimit: { loginPerAddress: 1e6, loginPerMobile: 1e6, refreshPerAddress: 1e6, windowMs: 60_000 },
+    rateLimit: {
+      ...defaultConfig().rateLimit,
+      loginPerAddress: 1e6,
+      loginPerMobileAddress: 1e6,
+      loginPerMobile: 1e6,
+      refreshPerAddress: 1e6,
+      windowMs: 60_000,
+    },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base };
@@ -123,13 +130,25 @@ const HOME_NEWS = visiblePageTest('.home-news h2', null);
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
 const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
 
-async function freshPage(browser: Browser, condition: Condition, storage?: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * A fresh context under `condition`. A repeat visit first opens `url` once at full speed, so the HTTP
+ * cache holds what that visit fetched (service workers blocked: this measures the cache headers).
+ */
+async function freshPage(browser: Browser, condition: Condition, url: string, storage?: string) {
+  const repeat = condition === 'slow 4G, repeat';
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: repeat ? 'block' : 'allow',
+  });
   if (storage) await context.addInitScript(storage);
   const page = await context.newPage();
+  if (repeat) {
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+  }
   const cdp = await context.newCDPSession(page);
   if (condition === '4x CPU') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (condition === 'slow 4G') {
+  if (condition.startsWith('slow 4G')) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
@@ -140,7 +159,7 @@ type Scenario = (browser: Browser, condition: Condition) => Promise<number>;
 
 function coldStart(url: string, test: string, storage?: string): Scenario {
   return async (browser, condition) => {
-    const { context, page } = await freshPage(browser, condition, storage);
+    const { context, page } = await freshPage(browser, condition, url, storage);
     try {
       await page.goto(url, { waitUntil: 'commit' });
       return await shownAt(page, test);
@@ -153,7 +172,7 @@ function coldStart(url: string, test: string, storage?: string): Scenario {
 /** From the tap on Login (the form filled, the page settled, as a person typing leaves it) to Home. */
 function signInToHome(base: string): Scenario {
   return async (browser, condition) => {
-    const { context, page } = await freshPage(browser, condition);
+    const { context, page } = await freshPage(browser, condition, `${base}/`);
     try {
       await page.goto(`${base}/`);
       await page.getByRole('button', { name: 'Login' }).click();
@@ -221,7 +240,10 @@ try {
     scenarios.push(['starter: first tab', coldStart(`${starter.base}/tabs/home`, STARTER_HOME, session)]);
   }
   for (const [name] of scenarios) {
-    results.set(name, { normal: [], '4x CPU': [], 'slow 4G': [] });
+    results.set(
+      name,
+      Object.fromEntries(CONDITIONS.map((c) => [c, []])) as unknown as Record<Condition, number[]>,
+    );
   }
   for (let run = 0; run < RUNS; run++) {
     for (const condition of CONDITIONS) {

@@ -12,9 +12,14 @@ import { buildServer } from '../../backend/src/server';
 export const OWN_PORT = Number(process.env.E2E_PORT ?? 8300) + 1;
 export const OWN_ORIGIN = `http://127.0.0.1:${OWN_PORT}`;
 
-export async function startOwnBackend(): Promise<FastifyInstance> {
+/** The built app that the backends serve. */
+export const BUILT_APP = defaultConfig().appDist;
+
+/** `appDist`: serve the built app from another folder (a copy a test may change). */
+export async function startOwnBackend({ appDist }: { appDist?: string } = {}): Promise<FastifyInstance> {
   const app = await buildServer({
     ...defaultConfig(),
+    ...(appDist ? { appDist } : {}),
     port: OWN_PORT,
     dataDir: mkdtempSync(join(tmpdir(), 'quillmere-e2e-own-')),
     demo: true,

@@ -100,7 +100,12 @@ test('a resident changes the password with the texted code, signs out for good, 
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
   await modal.getByLabel('OTP', { exact: true }).fill(code!);
+  // The backend checks the code itself: the update carries it.
+  const update = page.waitForRequest((request) =>
+    request.url().endsWith('/authentication/updateuserpassword'),
+  );
   await modal.getByRole('button', { name: 'Submit' }).click();
+  expect((await update).postDataJSON()).toEqual({ password: newPassword, otp: Number(code) });
   await expect(page.getByRole('alertdialog')).toContainText(
     'Your have successfully changed your Password...',
   );
@@ -117,8 +122,19 @@ test('a resident changes the password with the texted code, signs out for good, 
       refreshTokens.push(request.headers().authorization ?? '');
     }
   });
+  const token = await page.evaluate(
+    () => Object.entries(localStorage).find(([key]) => key.endsWith('token'))?.[1],
+  );
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  const signOut = page.waitForResponse((response) => response.url().endsWith('/authentication/logout'));
   await topPage(page).getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/welcome([?&]opening=\w+)?$/);
+  expect(await (await signOut).json()).toEqual({ success: true, message: 'Signed out' });
+  // The session has ended at the backend: the old token reads nothing and cannot be renewed.
+  const read = await page.request.get('/authentication/mycomplaints', { headers: { authorization: token! } });
+  expect(await read.json()).toEqual({ success: false, message: 'Token invalid' });
+  const renew = await page.request.post('/authentication/refreshToken', { data: { invalidToken: token } });
+  expect(await renew.json()).toEqual({ success: false, message: 'Token invalid' });
   await expect.poll(() => refreshTokens).toEqual(['']);
   await expect(tabBar(page)).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('token')))).toEqual(

@@ -1,7 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { signIn, tabBar, topPage } from '../support/app';
-import { OWN_ORIGIN, startOwnBackend } from '../support/ownBackend';
+import { BUILT_APP, OWN_ORIGIN, startOwnBackend } from '../support/ownBackend';
 
 // These journeys stop the backend, so they run against one of their own, one at a time.
 test.describe.configure({ mode: 'serial' });
@@ -78,6 +81,68 @@ test('a signed-in start with the backend stopped shows Home without its backend 
   await expect(home.getByText('LATEST NEWS', { exact: true })).toHaveCount(0);
   await expect(home.getByText('AMENITIES', { exact: true })).toHaveCount(0);
   await expect(again.getByRole('alertdialog')).toHaveCount(0);
+});
+
+/** Turns a copy of the build into a next version: a changed page, and a worker that lists it. */
+function publishNextVersion(dist: string): void {
+  const page = join(dist, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
+  );
+  rmSync(`${page}.br`, { force: true });
+  rmSync(`${page}.gz`, { force: true });
+  const worker = join(dist, 'sw.js');
+  const before = readFileSync(worker, 'utf8');
+  const after = before.replace(/(url:"index\.html",revision:")[^"]+/, '$1next');
+  if (after === before) throw new Error('sw.js lists no revision of index.html');
+  writeFileSync(worker, after);
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+test('a new version installs in the background and takes over at the next start', async ({ page }) => {
+  const dist = mkdtempSync(join(tmpdir(), 'quillmere-e2e-dist-'));
+  cpSync(BUILT_APP, dist, { recursive: true });
+  await stopBackend();
+  backend = await startOwnBackend({ appDist: dist });
+  const context = page.context();
+
+  await page.goto('/?ionic:animated=false');
+  await appCached(page);
+  // The first window was not served by the worker; one that is makes the worker in use.
+  const running = await restart(page);
+  publishNextVersion(dist);
+  await running.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect
+    .poll(() =>
+      running.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    )
+    .toBe('installed');
+
+  // While a window of the running version is open, that version serves every window, a new one too.
+  const second = await context.newPage();
+  await second.goto('/?ionic:animated=false');
+  await expect(second.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  expect(await buildOf(second)).toBe('first');
+  await second.close();
+  await running.close();
+
+  // With every window closed, the next start is the new version. (The browser may take a moment to
+  // notice the last window is gone; a window it still counts is closed before the next try.)
+  let next = await context.newPage();
+  await expect
+    .poll(async () => {
+      await next.close();
+      next = await context.newPage();
+      await next.goto('/?ionic:animated=false');
+      return buildOf(next);
+    })
+    .toBe('next');
+  await expect(next.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  rmSync(dist, { recursive: true, force: true });
 });
 
 test('backend replies and uploads never come from the service worker', async ({ page }) => {

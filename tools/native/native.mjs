@@ -18,9 +18,26 @@ const app = join(root, 'app');
 const bin = (name) => join(here, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 const node22 = bin('node');
 
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', shell: process.platform === 'win32' });
+function run(command, args, cwd, env = process.env) {
+  const result = spawnSync(command, args, {
+    cwd,
+    env,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/**
+ * The environment of a sync or a check. `CI` keeps the CLI from prompting and from turning its usage
+ * reports on (it sends them from an interactive terminal only), so a sync needs no network. A check
+ * compares with the committed projects, which are synced without a backend address: the config reads
+ * VITE_BACKEND_URL, and a build for a real backend would otherwise count as out of date.
+ */
+function syncEnv({ committed }) {
+  const env = { ...process.env, CI: '1' };
+  if (committed) delete env.VITE_BACKEND_URL;
+  return env;
 }
 
 /** Installs this folder's tools when they are missing or older than its lock file. */
@@ -32,15 +49,16 @@ function ensureTools() {
   run('npm', ['ci', '--no-audit', '--no-fund'], here);
 }
 
-const cap = (...args) =>
-  run(node22, [join(here, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], app);
+const capWith = (env, ...args) =>
+  run(node22, [join(here, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], app, env);
+const cap = (...args) => capWith(process.env, ...args);
 
 function check() {
   if (!existsSync(join(app, 'dist', 'index.html'))) {
     console.error('No web build in app/dist: run `npm run build` first.');
     process.exit(1);
   }
-  cap('sync');
+  capWith(syncEnv({ committed: true }), 'sync');
   const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], {
     cwd: root,
     encoding: 'utf8',
@@ -58,7 +76,7 @@ function check() {
 
 const [command, ...rest] = process.argv.slice(2);
 ensureTools();
-if (command === 'sync') cap('sync');
+if (command === 'sync') capWith(syncEnv({ committed: false }), 'sync');
 else if (command === 'check') check();
 else if (command === 'assets') {
   run(node22, [join(here, 'brand-sources.mjs')], here);

@@ -22,6 +22,49 @@ export function takePasswordCheck(db: DB, sessionId: number, notBefore: number):
   );
 }
 
+/** Keeps the hash of the code last texted for a session, replacing any earlier one. */
+export function storeOneTimeCode(
+  db: DB,
+  sessionId: number,
+  code: { codeHash: string; expiresAt: number; tries: number },
+): void {
+  prepared(
+    db,
+    `INSERT INTO one_time_codes (session_id, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET
+       code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+  ).run(sessionId, code.codeHash, code.expiresAt, code.tries);
+}
+
+/**
+ * True, once, when `codeHash` is the session's live code, which is then used up. A wrong code
+ * (or none, `null`) costs a try; the last try, like expiry, removes the code.
+ */
+export function takeOneTimeCode(db: DB, sessionId: number, codeHash: string | null, now: number): boolean {
+  return db.transaction((): boolean => {
+    const row = prepared<[number], { code_hash: string; expires_at: number; tries_left: number }>(
+      db,
+      'SELECT code_hash, expires_at, tries_left FROM one_time_codes WHERE session_id = ?',
+    ).get(sessionId);
+    if (!row) return false;
+    const remove = prepared(db, 'DELETE FROM one_time_codes WHERE session_id = ?');
+    if (row.expires_at < now) {
+      remove.run(sessionId);
+      return false;
+    }
+    if (codeHash !== null && codeHash === row.code_hash) {
+      remove.run(sessionId);
+      return true;
+    }
+    if (row.tries_left <= 1) remove.run(sessionId);
+    else
+      prepared(db, 'UPDATE one_time_codes SET tries_left = tries_left - 1 WHERE session_id = ?').run(
+        sessionId,
+      );
+    return false;
+  })();
+}
+
 /** Ends every live session of a user except one (the caller's own). */
 export function revokeOtherSessions(db: DB, userId: string, keepSessionId: number, now: number): number {
   return prepared(

@@ -20,6 +20,46 @@ export function recordUploads(db: DB, userId: string, uploads: StoredUpload[], n
   })();
 }
 
+/** Bytes of photos a user has uploaded since `since`. */
+export function uploadedBytesSince(db: DB, userId: string, since: number): number {
+  return prepared<[string, number], { total: number }>(
+    db,
+    'SELECT coalesce(sum(size), 0) AS total FROM uploads WHERE user_id = ? AND created_at >= ?',
+  ).get(userId, since)!.total;
+}
+
+// Every file name a record may show; an upload named nowhere here is not attached to anything.
+const REFERENCED_NAMES = `
+  SELECT j.value FROM complaints, json_each(complaints.images) AS j
+  UNION SELECT j.value FROM announcements, json_each(announcements.images) AS j
+  UNION SELECT j.value FROM news, json_each(news.images) AS j
+  UNION SELECT j.value FROM flat_updates, json_each(flat_updates.images) AS j WHERE json_valid(flat_updates.images)
+  UNION SELECT j.value FROM visitors, json_each(visitors.images) AS j WHERE json_valid(visitors.images)
+  UNION SELECT j.value FROM amenities, json_each(amenities.images) AS j
+  UNION SELECT j.value FROM usps, json_each(usps.images) AS j
+  UNION SELECT j.value FROM project_facts, json_each(project_facts.images) AS j
+  UNION SELECT image FROM domestic_help WHERE image IS NOT NULL
+  UNION SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`;
+
+/**
+ * Forgets the uploads made before `cutoff` that no record names, and returns their file names for
+ * the caller to delete. Choosing and forgetting happen in one transaction, so a complaint cannot
+ * claim a photo in between (it would be refused as not uploaded).
+ */
+export function takeUnattachedUploads(db: DB, cutoff: number): string[] {
+  return db.transaction(() => {
+    const names = prepared<[number], { name: string }>(
+      db,
+      `SELECT name FROM uploads WHERE created_at < ? AND name NOT IN (${REFERENCED_NAMES})`,
+    )
+      .all(cutoff)
+      .map((row) => row.name);
+    const forget = prepared(db, 'DELETE FROM uploads WHERE name = ?');
+    for (const name of names) forget.run(name);
+    return names;
+  })();
+}
+
 /** The names among `names` that this user did not upload. */
 export function foreignUploads(db: DB, userId: string, names: string[]): string[] {
   const owned = prepared<[string, string], { name: string }>(

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +9,14 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
+  // Owner-only: it holds password hashes and everyone's records. SQLite gives the -wal and -shm files
+  // the database file's own permissions.
+  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  else if (statSync(file).mode & 0o077) chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // FULL: a write is acknowledged only once it is on disk, so a power cut loses nothing acknowledged.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -4,6 +4,8 @@ export interface Session {
   id: number;
   userId: string;
   createdAt: number;
+  /** The sign-in that began this chain of renewals. */
+  startedAt: number;
   expiresAt: number;
   revokedAt: number | null;
   renewedAt: number | null;
@@ -13,6 +15,7 @@ interface SessionRecord {
   id: number;
   user_id: string;
   created_at: number;
+  started_at: number | null;
   expires_at: number;
   revoked_at: number | null;
   renewed_at: number | null;
@@ -22,6 +25,7 @@ const toSession = (row: SessionRecord): Session => ({
   id: row.id,
   userId: row.user_id,
   createdAt: row.created_at,
+  startedAt: row.started_at ?? row.created_at,
   expiresAt: row.expires_at,
   revokedAt: row.revoked_at,
   renewedAt: row.renewed_at,
@@ -29,12 +33,12 @@ const toSession = (row: SessionRecord): Session => ({
 
 export function insertSession(
   db: DB,
-  session: { userId: string; tokenHash: string; createdAt: number; expiresAt: number },
+  session: { userId: string; tokenHash: string; createdAt: number; startedAt: number; expiresAt: number },
 ): number {
   const result = prepared(
     db,
-    `INSERT INTO sessions (user_id, token_hash, created_at, expires_at)
-     VALUES (@userId, @tokenHash, @createdAt, @expiresAt)`,
+    `INSERT INTO sessions (user_id, token_hash, created_at, started_at, expires_at)
+     VALUES (@userId, @tokenHash, @createdAt, @startedAt, @expiresAt)`,
   ).run(session);
   return Number(result.lastInsertRowid);
 }
@@ -42,7 +46,7 @@ export function insertSession(
 export function findSessionByTokenHash(db: DB, tokenHash: string): Session | undefined {
   const row = prepared<[string], SessionRecord>(
     db,
-    `SELECT id, user_id, created_at, expires_at, revoked_at, renewed_at FROM sessions WHERE token_hash = ?`,
+    `SELECT id, user_id, created_at, started_at, expires_at, revoked_at, renewed_at FROM sessions WHERE token_hash = ?`,
   ).get(tokenHash);
   return row && toSession(row);
 }

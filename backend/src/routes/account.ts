@@ -2,8 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createNotification, updateUserPassword, validateUser, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, TOKEN_INVALID } from '../auth/guard.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { recordPasswordCheck, revokeOtherSessions, takePasswordCheck } from '../db/account.js';
+import { createHash } from 'node:crypto';
+import {
+  recordPasswordCheck,
+  revokeOtherSessions,
+  storeOneTimeCode,
+  takeOneTimeCode,
+  takePasswordCheck,
+} from '../db/account.js';
 import { findUserById, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
@@ -17,11 +23,15 @@ export const MAX_PASSWORD_LENGTH = 128;
 export const PASSWORD_CHECKS_PER_USER = 10;
 /** Text messages per user per rate-limit window; the app resends at most every 30 seconds. */
 export const MESSAGES_PER_USER = 10;
+/** How long a texted code is accepted, and how many wrong tries it survives. */
+export const CODE_VALID_MS = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
 
 const WRONG_PASSWORD = 'Current password is incorrect';
 const TOO_MANY = 'Too many attempts. Try again later.';
 const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
+const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
 const PASSWORD_RULE = `Password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`;
 
 type NotificationBody = BodyOf<typeof createNotification>;
@@ -38,14 +48,23 @@ function messageText(body: NotificationBody): { text: string; code: string | nul
   return { text: `${greeting}${body.message ?? ''}`.trim(), code: null };
 }
 
+/** A code as the app compares it, as a number: "012345" and 12345 are the same code. */
+const normalCode = (code: string | number): string | null => {
+  const text = String(code).trim();
+  return /^\d{1,12}$/.test(text) ? String(Number(text)) : null;
+};
+
+const codeHash = (sessionId: number, code: string) =>
+  createHash('sha256').update(`${sessionId}:${code}`).digest('hex');
+
 /**
  * The change of password: check of the current password, the code message to the caller's own
- * mobile, and the update. The code itself is made and compared on the phone; the backend insists on
- * a fresh password check by the same session instead.
+ * mobile, and the update. The phone makes the code; the backend keeps a hash of the one it texted
+ * for the session and accepts the update only with that code and a fresh password check.
  */
 export default async function accountRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
+  const { db, config, passwords } = app;
   const sms: SmsGateway = outboxGateway(db, config.now);
   const windowMs = config.rateLimit.windowMs;
 
@@ -82,7 +101,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       const caller = currentUser(request);
       const user = findUserById(db, caller.id);
       if (!user) return { success: false, message: TOKEN_INVALID };
-      if (!(await verifyPassword(request.body.password, user.passwordHash))) {
+      if (!(await passwords.verify(request.body.password, user.passwordHash)).ok) {
         return { success: false, message: WRONG_PASSWORD };
       }
       recordPasswordCheck(db, caller.sessionId, config.now());
@@ -104,6 +123,15 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
         return { success: false, message: NOT_YOUR_MOBILE };
       }
       const { text: body, code } = messageText(request.body);
+      const kept = code === null ? null : normalCode(code);
+      // A new code replaces the session's earlier one.
+      if (kept !== null) {
+        storeOneTimeCode(db, caller.sessionId, {
+          codeHash: codeHash(caller.sessionId, kept),
+          expiresAt: config.now() + CODE_VALID_MS,
+          tries: CODE_TRIES,
+        });
+      }
       await sms.send({
         userId: caller.id,
         to: caller.mobile,
@@ -133,10 +161,14 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
         return { success: false, message: PASSWORD_RULE };
       }
       const now = config.now();
+      const code = request.body.otp === undefined ? null : normalCode(request.body.otp);
+      if (!takeOneTimeCode(db, caller.sessionId, code && codeHash(caller.sessionId, code), now)) {
+        return { success: false, message: WRONG_CODE };
+      }
       if (!takePasswordCheck(db, caller.sessionId, now - PASSWORD_CHECK_VALID_MS)) {
         return { success: false, message: CHECK_FIRST };
       }
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       db.transaction(() => {
         updatePasswordHash(db, caller.id, passwordHash);
         revokeOtherSessions(db, caller.id, caller.sessionId, config.now());

@@ -1,58 +1,80 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { login, profile, refreshToken, type BodyOf } from '@quillmere/contract';
+import { login, logout, profile, refreshToken, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, currentUser, TOKEN_INVALID } from '../auth/guard.js';
-import { verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
-import { issueToken, renewToken, type TokenPolicy } from '../auth/tokens.js';
-import { findUserById, findUserByMobile } from '../db/users.js';
+import { issueToken, renewToken, revokeToken, tokenPolicy } from '../auth/tokens.js';
+import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
+import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
 const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
 
+type LoginBody = BodyOf<typeof login>;
+
+/** The first delay once a mobile has had its share of failures; it doubles with each one after. */
+const FIRST_DELAY_MS = 250;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export default async function authRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
-  const policy: TokenPolicy = {
-    ttlMs: config.tokenTtlHours * 3_600_000,
-    refreshWindowMs: config.refreshWindowDays * 86_400_000,
-  };
+  const { db, config, passwords } = app;
+  const policy = tokenPolicy(config);
   const limits = config.rateLimit;
+  const windowMs = limits.windowMs;
 
-  // Per mobile, whatever the address: stops a spread-out guessing run against one account.
-  const checkMobile = app.createRateLimit({
-    max: limits.loginPerMobile,
-    timeWindow: limits.windowMs,
-    keyGenerator: (request: FastifyRequest) => `mobile:${(request.body as BodyOf<typeof login>).mobile}`,
+  // Only failures count, so an owner's own sign-ins never use up a limit. Per address and per mobile
+  // from one address refuse; per mobile from anywhere only slows down, so that failures sent by
+  // strangers cannot keep the owner out.
+  const failureKeys = (request: FastifyRequest<{ Body: LoginBody }>) => ({
+    address: `login-failures:address:${request.ip}`,
+    pair: `login-failures:pair:${request.ip}:${request.body.mobile}`,
+    mobile: `login-failures:mobile:${request.body.mobile}`,
   });
+
+  function delayFor(mobileFailures: number): number {
+    const excess = mobileFailures - limits.loginPerMobile;
+    if (excess < 0) return 0;
+    return Math.min(FIRST_DELAY_MS * 2 ** Math.min(excess, 30), limits.loginDelayMaxMs);
+  }
 
   app.post(
     login.path,
     {
       schema: schemaOf(login),
-      config: {
-        rateLimit: {
-          max: limits.loginPerAddress,
-          timeWindow: limits.windowMs,
-          errorResponseBuilder: tooManyRequests(LOGIN_LIMITED),
-        },
-      },
       preHandler: async (request, reply) => {
-        const limit = await checkMobile(request);
-        if (!limit.isAllowed && limit.isExceeded) {
+        const keys = failureKeys(request);
+        const now = config.now();
+        if (
+          readCounter(db, keys.address, now, windowMs).count >= limits.loginPerAddress ||
+          readCounter(db, keys.pair, now, windowMs).count >= limits.loginPerMobileAddress
+        ) {
           return reply.code(429).send({ success: false, message: LOGIN_LIMITED });
         }
       },
     },
     async (request) => {
       const { mobile, password } = request.body;
+      const keys = failureKeys(request);
+      const delay = delayFor(readCounter(db, keys.mobile, config.now(), windowMs).count);
+      if (delay > 0) await sleep(delay);
+
       const user = findUserByMobile(db, mobile);
-      const ok = user
-        ? await verifyPassword(password, user.passwordHash)
-        : await verifyAgainstDummy(password);
-      if (!user || !ok) return { success: false, message: LOGIN_REFUSED };
-      const token = issueToken(db, user.id, config.now(), policy);
+      const verdict = user
+        ? await passwords.verify(password, user.passwordHash)
+        : { ok: await passwords.verifyAgainstDummy(password), rehash: false };
+      const now = config.now();
+      if (!user || !verdict.ok) {
+        db.transaction(() => {
+          for (const key of Object.values(keys)) bumpCounter(db, key, now, windowMs);
+        })();
+        return { success: false, message: LOGIN_REFUSED };
+      }
+      clearCounter(db, keys.pair);
+      // A hash from before the cost was raised is replaced while the password is at hand.
+      if (verdict.rehash) updatePasswordHash(db, user.id, await passwords.hash(password));
+      const token = issueToken(db, user.id, now, policy);
       return {
         success: true,
         token,
@@ -66,6 +88,12 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       };
     },
   );
+
+  // Not behind the guard: an expired token is signed out too, or it could still be renewed.
+  app.post(logout.path, { schema: schemaOf(logout) }, async (request) => {
+    revokeToken(db, request.headers.authorization, config.now());
+    return { success: true, message: 'Signed out' };
+  });
 
   app.get(profile.path, { schema: schemaOf(profile), preHandler: requireUser() }, async (request) => {
     const user = findUserById(db, currentUser(request).id);
@@ -93,7 +121,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       config: {
         rateLimit: {
           max: limits.refreshPerAddress,
-          timeWindow: limits.windowMs,
+          timeWindow: windowMs,
           errorResponseBuilder: tooManyRequests('Too many requests. Try again later.'),
         },
       },

@@ -30,6 +30,7 @@ import {
   insertComplaint,
   listComplaints,
   recordUploads,
+  uploadedBytesSince,
   type Complaint,
   type ComplaintScope,
   type StoredUpload,
@@ -77,12 +78,19 @@ async function discard(stream: Readable): Promise<void> {
 
 // Refusals of what was sent are replies; only a size beyond the limits is an error status (413).
 const notAnImage = () => new UploadRefused(200, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+const overQuota = () =>
+  new UploadRefused(200, 'You have uploaded as many photos as a day allows. Try again tomorrow.');
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Streams one part to `path` once its first bytes show an image. A refused part is still read to its
  * end (and dropped) so that the rest of the request can be read and answered.
  */
-async function storeImage(file: Readable, path: string): Promise<{ kind: ImageKind; size: number }> {
+async function storeImage(
+  file: Readable,
+  path: string,
+  budgetBytes: number,
+): Promise<{ kind: ImageKind; size: number }> {
   const out = createWriteStream(path, { flags: 'wx' });
   let kind: ImageKind | null = null;
   let refused: UploadRefused | null = null;
@@ -95,6 +103,10 @@ async function storeImage(file: Readable, path: string): Promise<{ kind: ImageKi
     for await (const chunk of file as AsyncIterable<Buffer>) {
       if (refused) continue;
       size += chunk.length;
+      if (size > budgetBytes) {
+        refused = overQuota();
+        continue;
+      }
       if (kind) {
         await write(chunk);
         continue;
@@ -137,7 +149,12 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const dir = uploadsDir(config);
-  const { maxFiles, maxFileBytes } = config.upload;
+  const { maxFiles, maxFileBytes, perUser, quotaBytesPerDay } = config.upload;
+  const uploadsPerUser = app.createRateLimit({
+    max: perUser,
+    timeWindow: config.rateLimit.windowMs,
+    keyGenerator: (request: FastifyRequest) => `uploads:${currentUser(request).id}`,
+  });
 
   await app.register(multipart, {
     limits: { files: maxFiles, fileSize: maxFileBytes, fields: 10, fieldSize: 1024, parts: maxFiles + 10 },
@@ -147,13 +164,27 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     upload.path,
     {
       schema: { response: schemaOf(upload).response },
-      preHandler: requireRole('admin', 'helpdesk', 'resident'),
+      preHandler: [
+        requireRole('admin', 'helpdesk', 'resident'),
+        async (request, reply) => {
+          const limit = await uploadsPerUser(request);
+          if (!limit.isAllowed && limit.isExceeded) {
+            // The body is not read: close the connection rather than leave it to the next request.
+            return reply
+              .code(429)
+              .header('connection', 'close')
+              .send({ success: false, message: 'Too many uploads. Try again later.' });
+          }
+        },
+      ],
     },
     async (request: FastifyRequest, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
         return reply.code(415).send({ success: false, message: 'Send the photos as multipart/form-data' });
       }
+      // What this user may still store today; the parts are cut off when they pass it.
+      let budget = quotaBytesPerDay - uploadedBytesSince(db, user.id, config.now() - DAY_MS);
       const stored: (StoredUpload & { temp: string })[] = [];
       const temps: string[] = [];
       let refused: UploadRefused | null = null;
@@ -174,8 +205,9 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
           const temp = join(dir, `.${base}.part`);
           temps.push(temp);
           try {
-            const { kind, size } = await storeImage(part.file, temp);
+            const { kind, size } = await storeImage(part.file, temp, budget);
             if (part.file.truncated) throw new UploadRefused(413, tooLarge(maxFileBytes));
+            budget -= size;
             stored.push({
               temp,
               name: `${base}.${kind.ext}`,

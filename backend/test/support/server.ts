@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultConfig, type ServerConfig } from '../../src/config.js';
@@ -23,6 +24,8 @@ export interface RequestOptions {
   /** An object is sent as JSON; a string is sent as given (with a JSON content type). */
   body?: unknown;
   headers?: Record<string, string>;
+  /** A local address to send from (any of 127.0.0.0/8), so the server sees another client. */
+  from?: string;
 }
 
 /** A time source the test moves by hand; the server reads it wherever it asks for "now". */
@@ -45,7 +48,7 @@ export interface TestServer {
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<Reply<T>>;
   post<T = Record<string, unknown>>(path: string, body: unknown, token?: string): Promise<Reply<T>>;
   /** The raw login reply. */
-  login(mobile: string, password: string): Promise<Reply>;
+  login(mobile: string, password: string, from?: string): Promise<Reply>;
   /** Signs a demo account in and returns its token (fails the test if that does not work). */
   tokenFor(account: DemoKey): Promise<string>;
   /** Adds an account beside the demo ones (e.g. a resident without a unit) and signs it in. */
@@ -56,6 +59,30 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Runs after the real routes are registered and before listening: add probe routes here. */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/** One request over a socket bound to `localAddress` (fetch cannot choose its source address). */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method, headers: init.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) headers.set(name, String(value));
+        }
+        resolve({ status: res.statusCode ?? 0, headers, text: Buffer.concat(chunks).toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 /**
@@ -73,8 +100,13 @@ export async function startTestServer(
   const mismatches: string[] = [];
   let time = Date.now();
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
+  const base = defaultConfig();
   const config: ServerConfig = {
-    ...defaultConfig(),
+    ...base,
+    // The cheapest cost a stored hash may have: seeding stays quick. The default is tested on its own.
+    passwords: { ...base.passwords, costLog2: 14 },
+    // A teardown should not wait long on a client that stopped reading.
+    connections: { ...base.connections, shutdownTimeoutMs: 200 },
     dataDir,
     appDist: join(dataDir, 'no-app'),
     demo: true,
@@ -95,15 +127,24 @@ export async function startTestServer(
       headers['content-type'] ??= 'application/json';
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
-    const response = await fetch(baseUrl + path, { method, headers, body });
-    const text = await response.text();
+    const {
+      status,
+      headers: replyHeaders,
+      text,
+    } = options.from
+      ? await sendFrom(options.from, baseUrl + path, { method, headers, body })
+      : await fetch(baseUrl + path, { method, headers, body }).then(async (response) => ({
+          status: response.status,
+          headers: response.headers,
+          text: await response.text(),
+        }));
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
     } catch {
       // left as text; the test decides whether that is a failure
     }
-    return { status: response.status, headers: response.headers, body: parsed as T, text };
+    return { status, headers: replyHeaders, body: parsed as T, text };
   }
 
   const server: TestServer = {
@@ -115,7 +156,8 @@ export async function startTestServer(
     request,
     get: (path, token) => request('GET', path, { token }),
     post: (path, body, token) => request('POST', path, { body, token }),
-    login: (mobile, password) => request('POST', '/authentication/login', { body: { mobile, password } }),
+    login: (mobile, password, from) =>
+      request('POST', '/authentication/login', { body: { mobile, password }, from }),
     async tokenFor(account) {
       const { mobile, password } = DEMO_ACCOUNTS[account];
       const reply = await server.login(mobile, password);
@@ -125,7 +167,11 @@ export async function startTestServer(
       return reply.body.token;
     },
     async addAccount({ password, ...account }) {
-      insertUser(app.db, { ...account, passwordHash: hashPasswordSync(password) }, clock.now());
+      insertUser(
+        app.db,
+        { ...account, passwordHash: hashPasswordSync(password, config.passwords.costLog2) },
+        clock.now(),
+      );
       const reply = await server.login(account.mobile, password);
       if (reply.body.success !== true || typeof reply.body.token !== 'string') {
         throw new Error(`sign-in of the added account failed: ${reply.text}`);

@@ -12,10 +12,14 @@ export const validateUser = {
   reply: Reply({ mobile: Type.Optional(AsReceived(Type.String())) }),
 } as const satisfies Endpoint;
 
+/** The new password with the code texted to the user (the app sends it as typed, or as a number). */
 export const updateUserPassword = {
   method: 'POST',
   path: '/authentication/updateuserpassword',
-  body: Password,
+  body: Type.Object({
+    password: Type.String({ maxLength: 1024 }),
+    otp: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Integer()], { title: 'Code' })),
+  }),
   reply: Envelope,
 } as const satisfies Endpoint;
 

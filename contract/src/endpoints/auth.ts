@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { AsReceived, Reply, type Endpoint } from '../schema.js';
+import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 
 export const login = {
   method: 'POST',
@@ -44,4 +44,11 @@ export const refreshToken = {
   path: '/authentication/refreshToken',
   body: Type.Object({ invalidToken: Type.String({ maxLength: 256 }) }),
   reply: Reply({ token: Type.Optional(Type.String()) }),
+} as const satisfies Endpoint;
+
+/** Signs the token in the authorization header out; it can be neither used nor renewed again. */
+export const logout = {
+  method: 'POST',
+  path: '/authentication/logout',
+  reply: Envelope,
 } as const satisfies Endpoint;

@@ -91,6 +91,7 @@ describe('AuthServiceProvider header sets', () => {
     'createNotification',
     'updateUserPassword',
     'updateFCM',
+    'signOut',
   ] as const)('%s posts JSON with the raw token', async (operation) => {
     await api[operation]({ a: 1 }, '/x');
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });

@@ -50,6 +50,7 @@ export class AuthServiceProvider {
   createNotification = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   updateUserPassword = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   updateFCM = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  signOut = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
 
   getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');

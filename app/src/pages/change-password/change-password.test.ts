@@ -130,7 +130,7 @@ describe('verifyCurrentPassword', () => {
 
     screen.setField('otp', '0100001');
     await screen.updatePassword();
-    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)[0].body).toEqual({ password: 'n' });
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)[0].body).toEqual({ password: 'n', otp: 100001 });
   });
 });
 
@@ -166,7 +166,10 @@ describe('updatePassword', () => {
     typeStep2(String(sentCode()));
     await screen.updatePassword();
     const [update] = deps.backend.requestsTo(UPDATE_PASSWORD_PATH);
-    expect(update).toMatchObject({ body: { password: 'new-secret' }, headers: { authorization: 'tok' } });
+    expect(update).toMatchObject({
+      body: { password: 'new-secret', otp: sentCode() },
+      headers: { authorization: 'tok' },
+    });
     expect(deps.overlays.alerts).toEqual([
       {
         type: 'alert',

@@ -45,7 +45,7 @@ type Field = 'currentPassword' | 'otp' | 'newPassword' | 'confirmPassword';
 
 /**
  * Two steps: the backend confirms the current password, then a code made here and sent to the
- * registered mobile must be typed back with the new password. Shown as a modal; closes itself.
+ * registered mobile must be typed back with the new password, which carries it to the backend. Shown as a modal; closes itself.
  */
 export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
   /** The code last made; any earlier one is no longer accepted. Never part of the view's state. */
@@ -122,7 +122,11 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
       overlays.alert({ header: 'Error!', message: PASSWORDS_DIFFER, buttons: ['OK'] });
       return;
     }
-    const result = await api.updateUserPassword({ password: newPassword }, UPDATE_PASSWORD_PATH);
+    // The backend keeps the code it texted and accepts the update only with it.
+    const result = await api.updateUserPassword(
+      { password: newPassword, otp: this.newOTP },
+      UPDATE_PASSWORD_PATH,
+    );
     if (!result.ok || this.disposed) return;
     if (result.reply.success === true) {
       overlays.alert({ header: 'Congrates!', message: PASSWORD_CHANGED, buttons: ['OK'] });

@@ -104,9 +104,8 @@ export default function MysocietyPage() {
         </Section>
 
         <Section title="WALKTHROUGH">
-          {/* A new frame for each address: changing the address of a frame already loaded adds an
-              entry to the browser history, and the next move back would then go back inside the
-              frame instead of leaving the screen. */}
+          {/* A new frame for each address: moving a loaded frame to another one would add an entry to
+              the browser's history, and back would then step the frame instead of leaving Home. */}
           <iframe
             key={state.trustedVideoUrl}
             className="walkthrough"

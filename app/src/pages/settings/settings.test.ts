@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_KEYS } from '../../core/store/localStore';
 import { createTestDeps, settle } from '../../core/testing/fakes';
-import { SettingsScreen } from './settings';
+import { LOGOUT_PATH, SettingsScreen } from './settings';
 
 async function settingsWith(stored: Record<string, string>) {
   const deps = createTestDeps({ stored });
@@ -50,6 +50,23 @@ describe('SettingsScreen', () => {
 
     expect(keysLeftAtNavigation).toBe(0);
     expect(deps.nav.calls).toEqual([{ op: 'setRootOfRootStack', target: 'WelcomePage' }]);
-    expect(deps.backend.requests).toEqual([]);
+  });
+
+  it('logout signs the token out at the backend first, and does not wait for its reply', async () => {
+    const { deps, screen } = await settingsWith({ token: 'tok', userType: 'Resident' });
+    deps.backend.hold();
+
+    await screen.logout();
+    await settle();
+
+    expect(deps.backend.requests).toMatchObject([
+      { method: 'POST', path: LOGOUT_PATH, headers: { authorization: 'tok' } },
+    ]);
+    expect(deps.backing.values.size).toBe(0);
+    expect(deps.nav.calls).toEqual([{ op: 'setRootOfRootStack', target: 'WelcomePage' }]);
+    // A late reply, whatever it says, changes nothing.
+    deps.backend.release({ success: false, message: 'Token invalid' });
+    await settle();
+    expect(deps.backing.values.size).toBe(0);
   });
 });

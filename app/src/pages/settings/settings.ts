@@ -1,5 +1,7 @@
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
+export const LOGOUT_PATH = '/authentication/logout';
+
 export interface SettingsState {
   isNotification: boolean;
   isEmail: boolean;
@@ -32,7 +34,11 @@ export class SettingsScreen extends ScreenLogic<SettingsState> {
   changePassword = () => this.deps.nav.openModal('ChangePasswordPage');
 
   logout = async (): Promise<void> => {
-    await this.deps.store.clear();
-    this.deps.nav.setRootOfRootStack('WelcomePage');
+    const { api, store, nav } = this.deps;
+    // The backend ends the session. Called before the store is cleared, so it still carries the token;
+    // its reply is not awaited: signing out of the phone never waits on the backend.
+    void api.signOut({}, LOGOUT_PATH);
+    await store.clear();
+    nav.setRootOfRootStack('WelcomePage');
   };
 }

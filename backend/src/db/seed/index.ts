@@ -1,3 +1,4 @@
+import { DEFAULT_COST_LOG2 } from '../../auth/passwords.js';
 import type { DB } from '../index.js';
 import { seedGate } from './gate.js';
 import { seedSales } from './sales.js';
@@ -10,6 +11,8 @@ export interface SeedContext {
   /** Where seeded pictures go; served under /uploads/. */
   uploadsDir: string;
   now: number;
+  /** scrypt cost of the demo passwords. */
+  passwordCostLog2: number;
 }
 
 /**
@@ -26,8 +29,13 @@ const steps: Array<(ctx: SeedContext) => void> = [
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */
-export function seedDemo(db: DB, uploadsDir: string, now = Date.now()): void {
-  const ctx: SeedContext = { db, uploadsDir, now };
+export function seedDemo(
+  db: DB,
+  uploadsDir: string,
+  now = Date.now(),
+  passwordCostLog2 = DEFAULT_COST_LOG2,
+): void {
+  const ctx: SeedContext = { db, uploadsDir, now, passwordCostLog2 };
   db.transaction(() => {
     for (const step of steps) step(ctx);
   })();

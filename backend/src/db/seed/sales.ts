@@ -36,7 +36,7 @@ const DIRECTORY: Record<string, DirectoryUser> = {
 };
 
 function seedDirectory(ctx: SeedContext): Record<string, string> {
-  const unusable = hashPasswordSync(randomBytes(24).toString('hex'));
+  const unusable = hashPasswordSync(randomBytes(24).toString('hex'), ctx.passwordCostLog2);
   const ids: Record<string, string> = { broker: demoUserId(ctx, 'broker') };
   Object.entries(DIRECTORY).forEach(([key, user], i) => {
     const first = user.name.split(' ')[0].toLowerCase();

@@ -110,7 +110,7 @@ export function seedUsers(ctx: SeedContext): void {
       ctx.db,
       {
         ...fields,
-        passwordHash: hashPasswordSync(password),
+        passwordHash: hashPasswordSync(password, ctx.passwordCostLog2),
         brokerId: broker ? findUserByMobile(ctx.db, DEMO_ACCOUNTS[broker].mobile)!.id : null,
       },
       ctx.now,
