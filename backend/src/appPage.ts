@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -13,16 +13,21 @@ function safeOrigins(origins: string[]): string[] {
 }
 
 /**
- * The app page's Content-Security-Policy. Scripts only from this origin; styles from this origin,
+ * The app page's Content-Security-Policy. Scripts only from this origin, and the page's own inline
+ * scripts by their hashes; styles from this origin,
  * plus the `<style>` elements Ionic's components add, which carry this page's nonce (the framework
  * reads it from the `csp-nonce` meta element); pictures from this origin, the image base and the
  * previews the image picker makes; the walkthrough frame's origin; never framed itself.
  */
-export function appPagePolicy(nonce: string, origins: ServerConfig['pageOrigins']): string {
+export function appPagePolicy(
+  nonce: string,
+  origins: ServerConfig['pageOrigins'],
+  scriptHashes: string[] = [],
+): string {
   const list = (extra: string[]) => ["'self'", ...safeOrigins(extra)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     `style-src 'self' 'nonce-${nonce}'`,
     `img-src ${list(origins.images)} data: blob:`,
     "font-src 'self'",
@@ -35,6 +40,19 @@ export function appPagePolicy(nonce: string, origins: ServerConfig['pageOrigins'
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The hashes of the page's inline scripts (those the build writes into it), as the policy names
+ * them. Any other inline script, such as one smuggled into the page, matches none of them.
+ */
+export function inlineScriptHashes(page: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body.length === 0) continue;
+    hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+  }
+  return hashes;
 }
 
 function withNonceMeta(page: string, nonce: string): string {
@@ -50,7 +68,7 @@ export async function sendAppPage(reply: FastifyReply, appDist: string, config: 
   const nonce = randomBytes(16).toString('base64');
   const page = await readFile(join(appDist, 'index.html'), 'utf8');
   return reply
-    .header('content-security-policy', appPagePolicy(nonce, config.pageOrigins))
+    .header('content-security-policy', appPagePolicy(nonce, config.pageOrigins, inlineScriptHashes(page)))
     .header('cache-control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(withNonceMeta(page, nonce));

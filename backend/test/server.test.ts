@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { profile } from '@quillmere/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPagePolicy } from '../src/appPage.js';
+import { createHash } from 'node:crypto';
+import { appPagePolicy, inlineScriptHashes } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -136,6 +137,16 @@ describe('static files', () => {
     expect(nonces.size).toBe(3);
     // Assets and API replies are not pages.
     expect((await server.get('/assets/main.js')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it("allows the page's own inline scripts by their hashes, and no other inline script", () => {
+    const body = 'if (localStorage.getItem("token")) preload();';
+    const page = `<head><script type="module" crossorigin src="/assets/main.js"></script><script>${body}</script></head>`;
+    const hash = `sha256-${createHash('sha256').update(body).digest('base64')}`;
+    expect(inlineScriptHashes(page)).toEqual([hash]);
+    expect(appPagePolicy('n', { images: [], frames: [], connect: [] }, [hash])).toContain(
+      `script-src 'self' '${hash}';`,
+    );
   });
 
   it('takes only plain origins from the settings into the policy', () => {

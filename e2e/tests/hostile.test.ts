@@ -18,19 +18,29 @@ function plant(value: unknown, key = ''): unknown {
   return value;
 }
 
+/** Backend requests sent and not yet answered, per page. */
+const inFlight = new WeakMap<Page, { count: number }>();
+
 async function plantInEveryReply(page: Page): Promise<void> {
+  const open = { count: 0 };
+  inFlight.set(page, open);
   await page.route(
     (url) => API.some((prefix) => url.pathname.startsWith(`${prefix}/`)),
     async (route) => {
-      const response = await route.fetch();
-      const text = await response.text();
-      let body: unknown;
+      open.count += 1;
       try {
-        body = JSON.parse(text);
-      } catch {
-        return route.fulfill({ response, body: text });
+        const response = await route.fetch();
+        const text = await response.text();
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          return await route.fulfill({ response, body: text });
+        }
+        return await route.fulfill({ response, json: plant(body) });
+      } finally {
+        open.count -= 1;
       }
-      return route.fulfill({ response, json: plant(body) });
     },
   );
   await page.addInitScript(() => {
@@ -52,6 +62,18 @@ async function plantInEveryReply(page: Page): Promise<void> {
   });
 }
 
+/** The screen's backend requests have all been answered, and none followed for a moment. */
+async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page)!;
+  await expect
+    .poll(async () => {
+      if (open.count > 0) return open.count;
+      await page.waitForTimeout(300);
+      return open.count;
+    })
+    .toBe(0);
+}
+
 /** Nothing from a reply became an element, no planted script ran, and the page's policy held. */
 async function expectOnlyText(page: Page, where: string): Promise<void> {
   const found = await page.evaluate(() => {
@@ -65,6 +87,9 @@ async function expectOnlyText(page: Page, where: string): Promise<void> {
   });
   expect(found, where).toEqual({ planted: [], present: 0, ran: false, violations: [] });
 }
+
+// An action that cannot happen fails with its reason instead of waiting out the whole journey.
+test.use({ actionTimeout: 15_000 });
 
 const rows = (page: Page) => topPage(page).locator('ion-list.paged-list > ion-item:not(.paged-list-end)');
 
@@ -140,14 +165,14 @@ test('markup planted in every text of every reply stays text on every screen', a
     ['New Complaint', false],
   ] as const) {
     await openTile(page, caption);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await expectOnlyText(page, caption);
     if (detail) {
       const first =
         caption === 'All Customers' ? rows(page).first() : topPage(page).locator('ion-item').first();
       await first.click();
       await expect(page).toHaveURL(/details?|customerdetail/);
-      await page.waitForLoadState('networkidle');
+      await settled(page);
       await expectOnlyText(page, `${caption}: detail`);
       await back(page);
     }
@@ -162,7 +187,7 @@ test('the resident-only lists keep planted markup as text too', async ({ page })
   await signIn(page, 'resident');
   for (const caption of ['My Maids & Drivers', 'My Complaints', 'My Flat Updates']) {
     await openTile(page, caption);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await expectOnlyText(page, caption);
     await back(page);
   }
