@@ -99,8 +99,17 @@ async function openTile(page: Page, caption: string): Promise<void> {
   await expect(page).not.toHaveURL(/\/tabs\/menu$/);
 }
 
+/** Taps the back control of the screen in view, and waits until another screen is in view. */
 async function back(page: Page): Promise<void> {
-  await topPage(page).locator('ion-back-button').click();
+  const from = page.url();
+  // A page that was just left can stay in the document for a moment, neither hidden nor in view.
+  await page
+    .locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)')
+    .filter({ visible: true })
+    .last()
+    .locator('ion-back-button')
+    .click();
+  await expect(page).not.toHaveURL(from);
 }
 
 test('markup planted in every text of every reply stays text on every screen', async ({ page }) => {
