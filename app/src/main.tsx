@@ -3,8 +3,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
+import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
+import { installHistoryGate } from './core/navigation/browserHistory';
 import { installBrowserHistory, StackDepths } from './core/navigation/history';
+import { watchIonicOverlays } from './core/navigation/overlayBack';
 import { createPlatform } from './core/platform';
 import { registerAppCache } from './core/platform/serviceWorker';
 import { createSmsSender } from './core/platform/sms';
@@ -24,22 +27,32 @@ import './theme/variables.css';
 import './theme/app.css';
 
 // Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
-// handled by the shell (PhoneButtons), not by Ionic's own handler.
-setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+// handled by the shell (PhoneButtons), not by Ionic's own handler. Screen transitions stop for users
+// who asked their system for less motion.
+setupIonicReact({
+  innerHTMLTemplatesEnabled: false,
+  hardwareBackButton: false,
+  ...(window.matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
+});
 
 // Before the router starts, so the app's own moves through the history stay hidden from it.
 const { port, mover } = installBrowserHistory();
+installHistoryGate(() => mover.walking);
+watchIonicOverlays();
 // A reload on a deep address must not build that screen: start-up decides the first screen, from the
 // empty root address, and every tab starts at its root.
 window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
 const platform = createPlatform(nativeSettings);
 const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
+const connection = new ConnectionState();
 const services = {
   api: new AuthServiceProvider({
     baseUrl: settings.backendBaseUrl,
     timeoutMs: settings.requestTimeoutMs,
     store,
+    fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
   }),
+  connection,
   store,
   overlays: createIonicOverlays(),
   clock: realClock,

@@ -208,7 +208,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const windowMinutes = positiveNumber(env, 'RATE_LIMIT_WINDOW_MINUTES', base.rateLimit.windowMs / 60_000);
-  const hashThreads = wholeNumber(env, 'HASH_THREADS', base.hashThreads);
+  // The pool as it really is: threadPool.cjs turns HASH_THREADS into UV_THREADPOOL_SIZE before start;
+  // started without it, Node's pool has 4 threads whatever HASH_THREADS says.
+  const hashThreads = env.UV_THREADPOOL_SIZE?.trim() ? wholeNumber(env, 'UV_THREADPOOL_SIZE', 4) : 4;
   return {
     ...base,
     host: env.HOST?.trim() || base.host,

@@ -2,7 +2,8 @@ import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
 import { listOutbox } from '../../backend/src/db/account';
 import { openDatabase, type DB } from '../../backend/src/db/index';
-import { insertUser, type NewUser } from '../../backend/src/db/users';
+import { insertCustomer } from '../../backend/src/db/records';
+import { findUserByMobile, insertUser, type NewUser } from '../../backend/src/db/users';
 
 /**
  * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
@@ -50,4 +51,37 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
     ),
   );
   return { mobile, password };
+}
+
+/** A customer created by the account with this mobile (a broker or sub-broker); returns its id. */
+export function addCustomer(creatorMobile: string, name: string): string {
+  return withDatabase((db) => {
+    const creator = findUserByMobile(db, creatorMobile);
+    if (!creator) throw new Error(`no account ${creatorMobile}`);
+    return insertCustomer(
+      db,
+      {
+        name,
+        email: null,
+        phone: '9700000000',
+        interestedIn: '2 BHK',
+        executiveName: null,
+        siteVisitAt: Date.now(),
+        comment: null,
+        createdBy: creator.id,
+      },
+      Date.now(),
+    );
+  });
+}
+
+/**
+ * Removes a record behind the app's back, as the office might while a screen still lists it, so a
+ * journey can open a record that is no longer there.
+ */
+export function removeRecord(table: 'complaints' | 'customers', id: string): void {
+  withDatabase((db) => {
+    const { changes } = db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+    if (changes !== 1) throw new Error(`no ${table} record ${id}`);
+  });
 }

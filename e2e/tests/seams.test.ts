@@ -3,39 +3,39 @@ import { open, signIn, tabBar, topPage } from '../support/app';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
-test('only the screen closes a modal: Escape leaves it open, and it opens again after it was closed', async ({
+test('a modal closed by Escape, by browser back or by its own control opens again every time', async ({
   page,
 }) => {
   await signIn(page, 'resident');
   await page.getByRole('tab', { name: 'Settings' }).click();
-  for (let round = 0; round < 2; round++) {
-    await topPage(page).getByRole('button', { name: 'CHANGE' }).click();
+  const change = topPage(page).getByRole('button', { name: 'CHANGE' });
+  for (const close of ['Escape', 'back', 'control'] as const) {
+    await change.click();
     await expect(modal(page).getByLabel('Current Password')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    await expect(modal(page).getByLabel('Current Password')).toBeVisible();
-    await modal(page).getByRole('button', { name: 'Close' }).click();
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else if (close === 'back') await page.goBack();
+    else await modal(page).getByRole('button', { name: 'Close' }).click();
     await expect(modal(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
   }
+  await change.click();
+  await expect(modal(page).getByLabel('Current Password')).toBeVisible();
 });
 
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 } });
 
-  test('a tap beside the amenity dialog leaves it open; every tile opens it again after it closed', async ({
-    page,
-  }) => {
+  test('a tap beside the amenity dialog closes it, and every tile opens it again', async ({ page }) => {
     await signIn(page, 'resident');
     const tiles = topPage(page).locator('ion-card', { hasText: 'AMENITIES' }).locator('.home-tile');
-    for (const at of [0, 1]) {
+    for (const at of [0, 1, 2]) {
       await tiles.nth(at).click();
       await expect(modal(page).locator('ion-card-title')).toBeVisible();
       await page.mouse.click(10, 10);
-      await page.waitForTimeout(300);
-      await expect(modal(page).locator('ion-card-title')).toBeVisible();
-      await modal(page).getByRole('button', { name: 'Close' }).click();
       await expect(modal(page)).toBeHidden();
     }
+    await tiles.nth(0).click();
+    await expect(modal(page).locator('ion-card-title')).toBeVisible();
   });
 });
 

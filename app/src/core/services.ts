@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
+import type { ConnectionState } from './api/connection';
 import type { Clock } from './clock';
 import type { HistoryMover, HistoryPort, StackDepths } from './navigation/history';
 import type { Platform } from './platform';
@@ -19,6 +20,8 @@ export interface AppServices {
   platform: Platform;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  /** Whether the backend answered lately; the app shows a notice while it does not. */
+  connection: ConnectionState;
   history: AppHistory;
 }
 

@@ -38,6 +38,11 @@ export class HistoryMover {
     private readonly timers: Timers = defaultTimers,
   ) {}
 
+  /** A hidden move back is under way. */
+  get walking(): boolean {
+    return this.moving !== null;
+  }
+
   /** True while a hidden move is under way: the pop that ends it is not the router's. */
   takeHiddenPop(): boolean {
     const done = this.hidden;

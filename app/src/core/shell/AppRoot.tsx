@@ -12,6 +12,7 @@ import { SCREENS, TABS_SHELL, segmentOf } from '../navigation/registry';
 import { hasScreen, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -82,12 +83,10 @@ export default function AppRoot({ services }: { services: AppServices }) {
               ))}
               <Route path="*" element={null} />
             </IonRouterOutlet>
-            {/* Only the screen closes its modal: no backdrop tap, Escape or hardware back. Whatever
-                did close it, the slot is free again afterwards. */}
             <IonModal
               isOpen={modalOpen}
-              backdropDismiss={false}
               onDidDismiss={() => {
+                // Closed by its own control, Escape, a tap beside it or back: ready to open again.
                 setModalOpen(false);
                 setModal(null);
               }}
@@ -95,6 +94,7 @@ export default function AppRoot({ services }: { services: AppServices }) {
               {modal && <ModalScreen name={modal.name} params={modal.params} />}
             </IonModal>
           </IonReactRouter>
+          <ConnectionNotice connection={services.connection} />
         </IonApp>
       </ModalContext.Provider>
     </ServicesContext.Provider>

@@ -1,6 +1,6 @@
 import { completed, endpointOf, problemsWith } from '@quillmere/contract/check';
 import type { Settings } from '../../config/settings';
-import { AuthServiceProvider } from '../api/AuthServiceProvider';
+import { AuthServiceProvider, type FetchLike } from '../api/AuthServiceProvider';
 import { realClock } from '../clock';
 import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
@@ -201,7 +201,12 @@ export interface TestDeps extends ScreenDeps {
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
 export function createTestDeps(
-  options: { stored?: Record<string, string>; params?: Record<string, unknown> } = {},
+  options: {
+    stored?: Record<string, string>;
+    params?: Record<string, unknown>;
+    /** Another backend behind the client (a real one) instead of the fake. */
+    backend?: { baseUrl: string; fetch?: FetchLike };
+  } = {},
 ): TestDeps {
   const backing = new MemoryBacking();
   for (const [key, value] of Object.entries(options.stored ?? {})) backing.values.set(key, value);
@@ -212,10 +217,10 @@ export function createTestDeps(
     backing,
     store,
     api: new AuthServiceProvider({
-      baseUrl: TEST_SETTINGS.backendBaseUrl,
+      baseUrl: options.backend?.baseUrl ?? TEST_SETTINGS.backendBaseUrl,
       timeoutMs: TEST_SETTINGS.requestTimeoutMs,
       store,
-      fetch: backend.fetch,
+      fetch: options.backend ? options.backend.fetch : backend.fetch,
     }),
     nav: new FakeNavigator(),
     overlays: new FakeOverlays(),

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('settings from the environment', () => {
+  it.each([
+    ['the libuv default pool without the preload', {}, { hashThreads: 4, concurrency: 2 }],
+    ['a pool the preload sized', { UV_THREADPOOL_SIZE: '16' }, { hashThreads: 16, concurrency: 4 }],
+    ['HASH_THREADS alone does not size the pool', { HASH_THREADS: '16' }, { hashThreads: 4, concurrency: 2 }],
+    ['a pool of one still hashes', { UV_THREADPOOL_SIZE: '1' }, { hashThreads: 1, concurrency: 1 }],
+    [
+      'an explicit concurrency',
+      { UV_THREADPOOL_SIZE: '16', HASH_CONCURRENCY: '8' },
+      { hashThreads: 16, concurrency: 8 },
+    ],
+  ])('bounds hashing by the real thread pool: %s', (_label, env, expected) => {
+    const config = loadConfig(env);
+    expect({ hashThreads: config.hashThreads, concurrency: config.passwords.concurrency }).toEqual(expected);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1,10.0.0.0/8', '10.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['SCRYPT_COST', '14'],
+    ['SCRYPT_COST', '21'],
+    ['HASH_CONCURRENCY', '0'],
+    ['MAX_CONNECTIONS', 'many'],
+    ['SESSION_LIFETIME_DAYS', '-1'],
+  ])('refuses %s=%s rather than start weaker', (name, raw) => {
+    expect(() => loadConfig({ [name]: raw })).toThrow(name);
+  });
+});
