@@ -31,7 +31,7 @@ test.describe('on a tablet', () => {
     for (const at of [0, 1, 2]) {
       await tiles.nth(at).click();
       await expect(modal(page).locator('ion-card-title')).toBeVisible();
-      await page.mouse.click(10, 10);
+      await page.touchscreen.tap(10, 10);
       await expect(modal(page)).toBeHidden();
     }
     await tiles.nth(0).click();
