@@ -87,7 +87,10 @@ describe('static files', () => {
     const dist = join(dataDir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     mkdirSync(join(dataDir, 'uploads'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const html = '<!doctype html><title>app</title>';
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html));
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js'), HASHED_SOURCE);
     writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js.br'), brotliCompressSync(HASHED_SOURCE));
@@ -96,7 +99,10 @@ describe('static files', () => {
     writeFileSync(join(dist, 'assets', 'imgs', 'logo-12345678.png'), 'png bytes');
     writeFileSync(join(dataDir, 'secret.txt'), 'not public');
     writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
-    server = await startTestServer({ dataDir, appDist: dist });
+    const consoleDist = join(dataDir, 'console');
+    mkdirSync(consoleDist);
+    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>office</title>');
+    server = await startTestServer({ dataDir, appDist: dist, consoleDist });
   });
   afterAll(async () => {
     await server.close();
@@ -187,6 +193,13 @@ describe('static files', () => {
     const page = Object.fromEntries((await server.get('/tabs/menu')).headers);
     expect(page).toMatchObject(safe);
     expect(page['cache-control']).not.toBe('no-store');
+    // The console is a page too: its scripts must be allowed to run.
+    const office = await server.get('/console/');
+    expect(office.text).toContain('<title>office</title>');
+    expect(Object.fromEntries(office.headers)).toMatchObject(safe);
+    expect(office.headers.get('content-security-policy')).toBeNull();
+    const bare = await server.app.inject({ method: 'GET', url: '/console' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/']);
   });
 
   it('sends the build precompressed, hashed files for a year and everything else revalidated', async () => {
@@ -199,6 +212,13 @@ describe('static files', () => {
       const reply = await fetchAs('/assets/index-AbC_1-9z.js', `${encoding}, deflate`);
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(decode(reply.rawPayload).toString()).toBe(HASHED_SOURCE);
+      // The compressed copy is the same hashed file: cached as long.
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const page = await fetchAs('/', `${encoding}, deflate`);
+      expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual([
+        encoding,
+        'no-cache',
+      ]);
     }
     const plain = await fetchAs('/assets/index-AbC_1-9z.js');
     expect(plain.headers['content-encoding']).toBeUndefined();

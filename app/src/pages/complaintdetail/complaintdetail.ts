@@ -20,6 +20,8 @@ export interface ComplaintdetailState {
   category: string;
   unit: string;
   status: string;
+  /** Who the office assigned the complaint to; empty while unassigned. */
+  assignee: string;
   dateOfCreation: string;
   comment: CommentRow[];
   /** Addresses of the complaint's photos, in list order. */
@@ -41,6 +43,7 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
       category: '',
       unit: '',
       status: '',
+      assignee: '',
       dateOfCreation: '',
       comment: [],
       img: [],
@@ -67,6 +70,7 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
       category: displayText(complaint.complaint_cat),
       unit: displayText(complaint.unit),
       status: displayText(complaint.status),
+      assignee: displayText(complaint.assignedTo),
       dateOfCreation: formatDate(complaint.createdDate, DATE_PATTERNS.complaint),
       img: images
         .filter((name): name is string => typeof name === 'string' && name !== '')
