@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
 
 /**
@@ -63,13 +64,41 @@ function withNonceMeta(page: string, nonce: string): string {
   return page.replace(/^(<!doctype html>)?/i, `$1${meta}`);
 }
 
+/** The page compressed as the client accepts it; it differs on every load, so it is made per load. */
+function encoded(page: string, accepted: string): { encoding?: 'br' | 'gzip'; body: string | Buffer } {
+  const accepts = (name: string) =>
+    accepted.split(',').some((part) => {
+      const [token, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+      const weight = params.find((param) => param.startsWith('q='));
+      return token === name && (weight === undefined || Number(weight.slice(2)) > 0);
+    });
+  if (accepts('br')) {
+    // A small text: a middling quality costs well under a millisecond.
+    const params = { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT };
+    return { encoding: 'br', body: brotliCompressSync(page, { params }) };
+  }
+  if (accepts('gzip')) return { encoding: 'gzip', body: gzipSync(page) };
+  return { body: page };
+}
+
 /** Sends the app's page with a fresh nonce in its policy and in its head. */
-export async function sendAppPage(reply: FastifyReply, appDist: string, config: ServerConfig) {
+export async function sendAppPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  appDist: string,
+  config: ServerConfig,
+) {
   const nonce = randomBytes(16).toString('base64');
   const page = await readFile(join(appDist, 'index.html'), 'utf8');
+  const { encoding, body } = encoded(
+    withNonceMeta(page, nonce),
+    String(request.headers['accept-encoding'] ?? ''),
+  );
+  if (encoding) reply.header('content-encoding', encoding);
   return reply
     .header('content-security-policy', appPagePolicy(nonce, config.pageOrigins, inlineScriptHashes(page)))
     .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding')
     .type('text/html; charset=utf-8')
-    .send(withNonceMeta(page, nonce));
+    .send(body);
 }

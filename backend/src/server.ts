@@ -278,7 +278,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     // Deep links into the app (e.g. /tabs/menu after a reload) get the app's page.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return sendAppPage(reply, appDist, config);
+      return sendAppPage(request, reply, appDist, config);
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
@@ -312,7 +312,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (hasApp) {
     // The page itself is never a static file: each copy carries its own policy nonce.
     for (const url of ['/', '/index.html'])
-      app.get(url, (_request, reply) => sendAppPage(reply, appDist, config));
+      app.get(url, (request, reply) => sendAppPage(request, reply, appDist, config));
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
