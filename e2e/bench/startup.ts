@@ -139,6 +139,8 @@ async function freshPage(browser: Browser, condition: Condition, url: string, st
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: repeat ? 'block' : 'allow',
+    // The probes below are evaluated as strings, which the app page's policy forbids.
+    bypassCSP: true,
   });
   if (storage) await context.addInitScript(storage);
   const page = await context.newPage();
