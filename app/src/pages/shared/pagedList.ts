@@ -61,6 +61,8 @@ function isRecord(value: unknown): value is ListRecord {
 export class PagedListScreen<S extends PagedListState = PagedListState> extends ScreenLogic<S> {
   private generation = 0;
   private pending: PendingPage[] = [];
+  /** Elements received in this generation, records or not: the end rule counts what the backend sent. */
+  private received = 0;
 
   constructor(
     deps: ScreenDeps,
@@ -110,14 +112,19 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
       return;
     }
     const member = result!.reply[this.config.member];
-    const page = Array.isArray(member) ? member.filter(isRecord) : [];
-    if (page.length === 0) {
+    const elements: unknown[] = Array.isArray(member) ? member : [];
+    // The end rule counts the elements the backend sent, also those that are not records and were
+    // left out when the reply was read.
+    const sent = (result!.received ?? result!.reply)[this.config.member];
+    const sentCount = Array.isArray(sent) ? sent.length : elements.length;
+    if (sentCount === 0) {
       this.setList({ noMoreData: true });
       return;
     }
-    const records = [...this.state.records, ...page];
+    this.received += sentCount;
+    const records = [...this.state.records, ...elements.filter(isRecord)];
     // The end rule counts the whole list: once a full page is held, only an empty reply ends it.
-    this.setList({ records, noMoreData: records.length < PAGE_SIZE });
+    this.setList({ records, noMoreData: this.received < PAGE_SIZE });
   }
 
   // S extends the list state, so a patch of the list state is a patch of S.
@@ -129,6 +136,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
   protected resetList(): void {
     this.generation += 1;
     this.pending = [];
+    this.received = 0;
     this.setList({ records: [], skipRecords: 0, noMoreData: false });
   }
 
