@@ -45,10 +45,6 @@ interface PendingPage {
   result?: ApiResult;
 }
 
-function isRecord(value: unknown): value is ListRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The record list shared by the list screens: fetch and append, the end rule, refresh and load more.
  *
@@ -110,7 +106,8 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
       return;
     }
     const member = result!.reply[this.config.member];
-    const page = Array.isArray(member) ? member.filter(isRecord) : [];
+    // The client read the list through its endpoint's schema: every element left is a record.
+    const page = Array.isArray(member) ? (member as ListRecord[]) : [];
     if (page.length === 0) {
       this.setList({ noMoreData: true });
       return;
