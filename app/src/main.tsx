@@ -2,8 +2,10 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
+import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
+import { watchIonicOverlays } from './core/navigation/overlayBack';
 import { createPlatform } from './core/platform';
 import { registerAppCache } from './core/platform/serviceWorker';
 import { createSmsSender } from './core/platform/sms';
@@ -23,14 +25,26 @@ import './theme/variables.css';
 import './theme/app.css';
 
 // Reply texts reach alerts and toasts; they must stay text, never markup. The phone's back button is
-// handled by the shell (PhoneButtons), not by Ionic's own handler.
-setupIonicReact({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+// handled by the shell (PhoneButtons), not by Ionic's own handler. Screen transitions stop for users
+// who asked their system for less motion.
+setupIonicReact({
+  innerHTMLTemplatesEnabled: false,
+  hardwareBackButton: false,
+  ...(window.matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
+});
 
 installHistoryGate();
+watchIonicOverlays();
 const platform = createPlatform(nativeSettings);
 const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
+const connection = new ConnectionState();
 const services = {
-  api: new AuthServiceProvider({ baseUrl: settings.backendBaseUrl, store }),
+  api: new AuthServiceProvider({
+    baseUrl: settings.backendBaseUrl,
+    store,
+    fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
+  }),
+  connection,
   store,
   overlays: createIonicOverlays(),
   clock: realClock,

@@ -103,7 +103,9 @@ test('a resident sees their own visitors and flat updates', async ({ page }) => 
   await expect(page.locator('.yarl__root')).toBeVisible();
 });
 
-test('a resident swipes a maid row and sees "Text" before "Call"', async ({ page }) => {
+test('a resident reaches "Text" and "Call" on a maid row directly, and by a swipe, "Text" first', async ({
+  page,
+}) => {
   await signIn(page, 'resident');
   await openTile(page, 'My Maids & Drivers');
   const slidingRows = topPage(page).locator('ion-item-sliding');
@@ -111,10 +113,17 @@ test('a resident swipes a maid row and sees "Text" before "Call"', async ({ page
   await expect(endMarker(page)).toHaveCount(0);
 
   const row = slidingRows.first();
+  const name = (await row.locator('h2').innerText()).trim();
+  const direct = row.locator('.row-actions ion-button');
+  await expect(direct).toHaveText(['Text', 'Call']);
+  await expect(row.getByRole('button', { name: `Text ${name}` })).toBeVisible();
+  await expect(row.getByRole('link', { name: `Call ${name}` })).toHaveAttribute('href', /^tel:95/);
+
+  // The swipe starts on the row's text, clear of the buttons at its end.
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 12 });
   await page.mouse.up();
 
   const options = row.locator('ion-item-option');

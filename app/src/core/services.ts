@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
+import type { ConnectionState } from './api/connection';
 import type { Clock } from './clock';
 import type { Platform } from './platform';
 import type { SmsSender } from './platform/sms';
@@ -18,6 +19,8 @@ export interface AppServices {
   platform: Platform;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  /** Whether the backend answered lately; the app shows a notice while it does not. */
+  connection: ConnectionState;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -12,6 +12,7 @@ import { SCREENS, TABS_SHELL, segmentOf } from '../navigation/registry';
 import { hasScreen, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
+import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -79,10 +80,18 @@ export default function AppRoot({ services }: { services: AppServices }) {
               ))}
               <Route path="*" element={null} />
             </IonRouterOutlet>
-            <IonModal isOpen={modalOpen} onDidDismiss={() => setModal(null)}>
+            <IonModal
+              isOpen={modalOpen}
+              onDidDismiss={() => {
+                // Closed by its own control, Escape, a tap beside it or back: ready to open again.
+                setModalOpen(false);
+                setModal(null);
+              }}
+            >
               {modal && <ModalScreen name={modal.name} params={modal.params} />}
             </IonModal>
           </IonReactRouter>
+          <ConnectionNotice connection={services.connection} />
         </IonApp>
       </ModalContext.Provider>
     </ServicesContext.Provider>

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { registerOverlay } from '../navigation/overlayBack';
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
@@ -14,6 +15,14 @@ export function ImageViewer({
   index: number | null;
   onClose: () => void;
 }) {
+  const open = index !== null;
+  // Released as soon as it starts to close, so that a back step right after it is the screen's.
+  const release = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (!open) return undefined;
+    release.current = registerOverlay(onClose);
+    return () => release.current?.();
+  }, [open, onClose]);
   return (
     <Lightbox
       open={index !== null}
@@ -24,6 +33,7 @@ export function ImageViewer({
       carousel={{ finite: urls.length <= 1 }}
       render={urls.length <= 1 ? { buttonPrev: () => null, buttonNext: () => null } : undefined}
       controller={{ closeOnBackdropClick: true }}
+      on={{ exiting: () => release.current?.() }}
     />
   );
 }
@@ -31,9 +41,10 @@ export function ImageViewer({
 /** Opens pictures in the viewer; `viewer` must be rendered by the view that uses it. */
 export function useImageViewer(urls: string[]) {
   const [index, setIndex] = useState<number | null>(null);
+  const close = useCallback(() => setIndex(null), []);
   return {
     open: (at: number) => setIndex(at),
-    viewer: <ImageViewer urls={urls} index={index} onClose={() => setIndex(null)} />,
+    viewer: <ImageViewer urls={urls} index={index} onClose={close} />,
   };
 }
 

@@ -2,13 +2,15 @@ import { IonBackButton, isPlatform, IonIcon } from '@ionic/react';
 import { IonButton } from './ionic/button';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/header';
 import { close } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement } from 'react';
+import { useScreenFocus } from './screenFocus';
 
 /**
  * The title bar of a screen. `back` puts a back control at the start: `true` goes back through
  * the history only, a path is where it leads when there is none. `start` is shown there instead
  * (a modal's close control). A `title` of null or undefined leaves the title out. `start` and `end`
- * are elements, never bare text: ion-buttons would parse a lone text child as HTML.
+ * are elements, never bare text: ion-buttons would parse a lone text child as HTML. The title is the
+ * screen's level-1 heading and its document title (see useScreenFocus).
  */
 export function ScreenHeader({
   title,
@@ -16,11 +18,13 @@ export function ScreenHeader({
   start,
   end,
 }: {
-  title?: ReactNode;
+  title?: string | null;
   back?: true | string;
   start?: ReactElement;
   end?: ReactElement;
 }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenFocus(heading, title);
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -34,7 +38,13 @@ export function ScreenHeader({
             <>{start}</>
           </IonButtons>
         )}
-        {title !== undefined && title !== null && <IonTitle>{title}</IonTitle>}
+        {title !== undefined && title !== null && (
+          <IonTitle>
+            <h1 ref={heading} className="screen-title" tabIndex={-1}>
+              {title}
+            </h1>
+          </IonTitle>
+        )}
         {end !== undefined && (
           <IonButtons slot="end">
             <>{end}</>
@@ -51,7 +61,7 @@ export function CloseButton({ onClick }: { onClick: () => void }) {
     <IonButton onClick={onClick}>Cancel</IonButton>
   ) : (
     <IonButton aria-label="Close" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={close} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
     </IonButton>
   );
 }

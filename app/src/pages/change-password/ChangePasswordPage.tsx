@@ -93,7 +93,7 @@ export default function ChangePasswordPage() {
                 <IonItem lines="none">
                   <IonLabel>Didn&apos;t get OTP?:</IonLabel>
                   <IonButton slot="end" fill="outline" onClick={() => void screen.verifyCurrentPassword()}>
-                    <IonIcon slot="start" icon={refresh} />
+                    <IonIcon aria-hidden="true" slot="start" icon={refresh} />
                     Resent OTP
                   </IonButton>
                 </IonItem>
@@ -107,11 +107,11 @@ export default function ChangePasswordPage() {
             </IonList>
             <div className="ion-text-center ion-margin-top">
               <IonButton onClick={() => void screen.updatePassword()}>
-                <IonIcon slot="start" icon={send} />
+                <IonIcon aria-hidden="true" slot="start" icon={send} />
                 Submit
               </IonButton>
               <IonButton color="light" onClick={screen.close}>
-                <IonIcon slot="start" icon={close} />
+                <IonIcon aria-hidden="true" slot="start" icon={close} />
                 Cancel
               </IonButton>
             </div>

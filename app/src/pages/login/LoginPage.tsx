@@ -46,7 +46,7 @@ export default function LoginPage() {
             </IonItem>
           </IonList>
           <IonButton className="ion-margin-top" expand="block" type="submit" disabled={processing}>
-            <IonIcon slot="start" icon={key} />
+            <IonIcon aria-hidden="true" slot="start" icon={key} />
             Login
           </IonButton>
         </form>

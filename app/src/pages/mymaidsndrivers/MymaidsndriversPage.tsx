@@ -1,3 +1,4 @@
+import { IonButton } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../../core/ui/ionic/sliding';
@@ -18,20 +19,37 @@ const MaidRow = memo(function MaidRow({
   record: ListRecord;
   screen: MymaidsndriversScreen;
 }) {
+  const name = displayText(record.name);
+  // The swipe stays; the same two actions are also on the row itself, for keyboards, screen readers
+  // and anyone who never discovers the swipe.
   return (
     <IonItemSliding>
       <RecordRow
         picture={{ imageBaseUrl: screen.imageBaseUrl, fileName: helperPicture(record) }}
-        heading={displayText(record.name)}
+        heading={name}
         note={displayText(record.service)}
+        actions={
+          <>
+            <IonButton
+              fill="outline"
+              aria-label={`Text ${name}`}
+              onClick={() => screen.textToMaid(record.mobile)}
+            >
+              Text
+            </IonButton>
+            <IonButton aria-label={`Call ${name}`} href={screen.callToMaid(record.mobile)}>
+              Call
+            </IonButton>
+          </>
+        }
       />
       <IonItemOptions side="end">
         <IonItemOption color="secondary" onClick={() => screen.textToMaid(record.mobile)}>
-          <IonIcon slot="top" icon={chatbubble} />
+          <IonIcon aria-hidden="true" slot="top" icon={chatbubble} />
           Text
         </IonItemOption>
         <IonItemOption color="primary" href={screen.callToMaid(record.mobile)}>
-          <IonIcon slot="top" icon={call} />
+          <IonIcon aria-hidden="true" slot="top" icon={call} />
           Call
         </IonItemOption>
       </IonItemOptions>

@@ -70,8 +70,8 @@ export default function MysocietyPage() {
         back={onRootStack ? '/welcome' : undefined}
         end={
           state.isLogin ? (
-            <IonButton aria-label="Notifications" className="home-bell" onClick={screen.openNotifications}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            <IonButton aria-label="Notifications, 3" className="home-bell" onClick={screen.openNotifications}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
               <IonBadge color="secondary" className="home-bell-badge">
                 3
               </IonBadge>
@@ -181,21 +181,21 @@ export default function MysocietyPage() {
         <Section title="CONTACT US">
           <IonList lines="none" className="home-contact">
             <IonItem>
-              <IonIcon slot="start" icon={callOutline} color="primary" />
+              <IonIcon aria-hidden="true" slot="start" icon={callOutline} color="primary" />
               <IonLabel>Toll Free</IonLabel>
               <IonButton slot="end" fill="clear" href={dialLink(CONTACT.tollFreeDial)}>
                 {CONTACT.tollFreeDisplay}
               </IonButton>
             </IonItem>
             <IonItem>
-              <IonIcon slot="start" icon={chatbubbleEllipsesOutline} color="primary" />
+              <IonIcon aria-hidden="true" slot="start" icon={chatbubbleEllipsesOutline} color="primary" />
               <IonLabel>SMS</IonLabel>
               <IonButton slot="end" fill="clear" href={smsLink(CONTACT.smsShortCode)}>
                 {`${CONTACT.smsKeyword} to ${CONTACT.smsShortCode}`}
               </IonButton>
             </IonItem>
             <IonItem>
-              <IonIcon slot="start" icon={mailOutline} color="primary" />
+              <IonIcon aria-hidden="true" slot="start" icon={mailOutline} color="primary" />
               <IonLabel>Email</IonLabel>
               <IonButton slot="end" fill="clear" className="home-mail" href={mailLink(CONTACT.email)}>
                 {CONTACT.email}

@@ -52,15 +52,15 @@ export default function NewannouncementPage() {
           </IonItem>
         </IonList>
         <div className="announcement-camera" aria-hidden="true">
-          <IonIcon icon={camera} />
+          <IonIcon aria-hidden="true" icon={camera} />
         </div>
         <div className="announcement-actions">
           <IonButton onClick={screen.create}>
-            <IonIcon slot="start" icon={pencil} />
+            <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             {'\u00a0Create'}
           </IonButton>
           <IonButton color="medium" onClick={screen.cancel}>
-            <IonIcon slot="start" icon={close} />
+            <IonIcon aria-hidden="true" slot="start" icon={close} />
             {'\u00a0Cancel'}
           </IonButton>
         </div>

@@ -135,17 +135,17 @@ export default function NewcomplaintPage() {
             aria-label="Add photos"
             onClick={() => void screen.choosePhotos()}
           >
-            <IonIcon icon={camera} />
+            <IonIcon aria-hidden="true" icon={camera} />
           </button>
           {imageData && <img className="complaint-preview" src={imageData} alt="First chosen photo" />}
         </div>
         <div className="complaint-actions">
           <IonButton onClick={() => void screen.createNewComplaint()}>
-            <IonIcon slot="start" icon={pencil} />
+            <IonIcon aria-hidden="true" slot="start" icon={pencil} />
             Create
           </IonButton>
           <IonButton color="medium" onClick={screen.cancel}>
-            <IonIcon slot="start" icon={close} />
+            <IonIcon aria-hidden="true" slot="start" icon={close} />
             Cancel
           </IonButton>
         </div>

@@ -46,7 +46,7 @@ export default function SettingsPage() {
         </IonList>
         <div className="ion-text-center ion-padding">
           <IonButton onClick={() => void screen.logout()}>
-            <IonIcon slot="start" icon={power} />
+            <IonIcon aria-hidden="true" slot="start" icon={power} />
             Logout
           </IonButton>
         </div>

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
 } from '../../core/ui/ionic/refresher';
 import { arrowDown } from 'ionicons/icons';
-import { Fragment, memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { displayText } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { tabBase } from '../../core/navigation/paths';
@@ -59,7 +59,8 @@ export function PagedListContent({
           />
         </IonRefresher>
       )}
-      <IonList className="paged-list">
+      {/* Focusable, so that a keyboard can scroll a list whose rows are not controls. */}
+      <IonList className="paged-list" tabIndex={0}>
         {state.records.map((record) => (
           <Fragment key={recordKey(record)}>{renderRow(record)}</Fragment>
         ))}
@@ -97,7 +98,8 @@ export const RowPicture = memo(function RowPicture({
 
 /**
  * A record's row: an optional round picture, the heading, an optional line with a right-aligned
- * `end` (left out when undefined) and a note. With `onClick` the whole row is a button.
+ * `end` (left out when undefined) and a note. With `onClick` the whole row is a button; `actions`
+ * are controls of their own at the row's end.
  */
 export function RecordRow({
   picture,
@@ -106,6 +108,7 @@ export function RecordRow({
   end,
   note,
   onClick,
+  actions,
 }: {
   picture?: { imageBaseUrl: string; fileName: string };
   heading: string;
@@ -113,6 +116,7 @@ export function RecordRow({
   end?: string;
   note: string;
   onClick?: () => void;
+  actions?: ReactElement;
 }) {
   return (
     <IonItem {...(onClick ? { button: true, detail: false, onClick } : {})}>
@@ -127,6 +131,11 @@ export function RecordRow({
         )}
         <p>{note}</p>
       </IonLabel>
+      {actions && (
+        <div slot="end" className="row-actions">
+          {actions}
+        </div>
+      )}
     </IonItem>
   );
 }

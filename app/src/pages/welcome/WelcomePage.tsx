@@ -2,24 +2,30 @@ import { IonButton } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowForwardCircle } from 'ionicons/icons';
+import { useRef } from 'react';
 import { TAGLINE } from '../../config/content';
+import { useScreenFocus } from '../../core/ui/screenFocus';
 import { useScreen } from '../../core/useScreen';
 import { WelcomeScreen } from './welcome';
 import './welcome.css';
 
 export default function WelcomePage() {
   const [screen] = useScreen((deps) => new WelcomeScreen(deps));
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenFocus(heading, 'Welcome');
   return (
     <IonPage className="welcome-page">
       <IonContent className="ion-padding" fullscreen>
         <div className="welcome-skip">
           <IonButton fill="clear" color="light" onClick={screen.skip}>
-            <IonIcon slot="start" icon={arrowForwardCircle} />
+            <IonIcon aria-hidden="true" slot="start" icon={arrowForwardCircle} />
             SKIP
           </IonButton>
         </div>
         <div className="welcome-body">
-          <h1 className="welcome-title">Welcome</h1>
+          <h1 ref={heading} className="welcome-title screen-title" tabIndex={-1}>
+            Welcome
+          </h1>
           <h3 className="welcome-to">To</h3>
           <img className="welcome-logo" src="assets/imgs/Logo3.png" width={233} height={80} alt="Quillmere" />
           <img

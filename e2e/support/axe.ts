@@ -1,0 +1,41 @@
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+/**
+ * Runs axe over what the page shows now and fails the test (softly, so one walk reports every screen)
+ * on any serious or critical violation. With AXE_REPORT set to a file, every finding of every impact
+ * is also appended there as one JSON line, for before/after counts.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Ionic keeps the pages below the top one in the DOM; hidden ones are display:none and axe skips them.
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const findings: Finding[] = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    nodes: violation.nodes.length,
+    targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+  }));
+  const report = process.env.AXE_REPORT;
+  if (report) {
+    const viewport = page.viewportSize();
+    appendFileSync(
+      report,
+      `${JSON.stringify({ where, viewport: `${viewport?.width}x${viewport?.height}`, findings })}\n`,
+    );
+  }
+  const blocking = findings.filter((finding) => BLOCKING.has(finding.impact));
+  expect.soft(blocking, `serious or critical axe violations on ${where}`).toEqual([]);
+}
