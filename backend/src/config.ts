@@ -61,6 +61,8 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app; served at "/" only when the folder exists. */
   appDist: string;
+  /** The built staff console; served at "/console/" only when the folder exists. */
+  consoleDist: string;
   /** Seed demo accounts and records into a database that did not exist yet. */
   demo: boolean;
   tokenTtlHours: number;
@@ -113,6 +115,7 @@ export function defaultConfig(): ServerConfig {
     port: 8100,
     dataDir: resolve(packageRoot, 'data'),
     appDist: resolve(packageRoot, '..', 'app', 'dist'),
+    consoleDist: resolve(packageRoot, '..', 'console', 'dist'),
     demo: false,
     tokenTtlHours: 24,
     refreshWindowDays: 30,
@@ -202,6 +205,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : base.dataDir,
     appDist: env.APP_DIST ? resolve(env.APP_DIST) : base.appDist,
+    consoleDist: env.CONSOLE_DIST ? resolve(env.CONSOLE_DIST) : base.consoleDist,
     demo: flag(env.DEMO),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', base.tokenTtlHours),
     refreshWindowDays: positiveNumber(env, 'REFRESH_WINDOW_DAYS', base.refreshWindowDays),

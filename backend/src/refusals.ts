@@ -3,13 +3,22 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 interface SchemaNode {
   title?: string;
   properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
 }
 
-/** The schema's `title` for a member (the contract names the fields a user types), else its key. */
+/**
+ * The schema's `title` for a member (the contract names the fields a user types), else its key; an
+ * element of a list goes by the list's name unless it has its own.
+ */
 function labelOf(root: unknown, path: string[]): string {
   let node = root as SchemaNode | undefined;
-  for (const key of path) node = node?.properties?.[key];
-  return node?.title ?? path.at(-1) ?? 'The request';
+  let label: string | undefined;
+  for (const key of path) {
+    const element = /^\d+$/.test(key);
+    node = element ? node?.items : node?.properties?.[key];
+    label = node?.title ?? (element ? label : key);
+  }
+  return label ?? 'The request';
 }
 
 /** One line a person can read for the first value the contract refused. */

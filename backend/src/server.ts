@@ -20,6 +20,7 @@ import { seedDemo } from './db/seed/index.js';
 import { databaseStore } from './limits.js';
 import { sweep } from './sweep.js';
 import accountRoutes from './routes/account.js';
+import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
@@ -50,6 +51,7 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   poolRoutes,
   societyRoutes,
   accountRoutes,
+  adminRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
@@ -61,6 +63,8 @@ export const API_PREFIXES = [
   '/announcement',
   '/flatUpdates',
   '/uploads',
+  '/admin',
+  '/console',
 ];
 
 const pathOf = (url: string): string => url.split('?')[0];
@@ -240,8 +244,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const photos = { ...page, 'content-security-policy': API_CSP };
   const api = { ...photos, 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
-    if (!isApiPath(request.url)) reply.headers(page);
-    else reply.headers(pathOf(request.url).startsWith('/uploads/') ? photos : api);
+    const path = pathOf(request.url);
+    // The console is pages like the app's, though its prefix keeps the app's fallback off it.
+    if (!isApiPath(path) || path === '/console' || path.startsWith('/console/')) reply.headers(page);
+    else reply.headers(path.startsWith('/uploads/') ? photos : api);
     done();
   });
 
@@ -293,6 +299,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       reply.header('cross-origin-resource-policy', 'cross-origin');
     },
   });
+  const consoleDist = config.consoleDist;
+  if (existsSync(join(consoleDist, 'index.html'))) {
+    // The console routes by the address's hash part, so its one page is all there is to serve.
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: '/console/',
+      decorateReply: false,
+    });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDist,

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed/users.js';
 import { buildServer } from './server.js';
@@ -11,6 +13,9 @@ const address = await app.listen({ host: config.host, port: config.port });
 
 const lines = [
   `Quillmere is running: open ${address} in a browser (a phone-sized window suits it best).`,
+  ...(existsSync(join(config.consoleDist, 'index.html'))
+    ? [`Staff console: ${address}/console/ (sign in with an admin, help desk or broker account)`]
+    : []),
   `Data: ${config.dataDir}`,
 ];
 if (config.demo) {

@@ -94,7 +94,10 @@ describe('static files', () => {
     writeFileSync(join(dist, 'assets', 'imgs', 'logo-12345678.png'), 'png bytes');
     writeFileSync(join(dataDir, 'secret.txt'), 'not public');
     writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
-    server = await startTestServer({ dataDir, appDist: dist });
+    const consoleDist = join(dataDir, 'console');
+    mkdirSync(consoleDist);
+    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>office</title>');
+    server = await startTestServer({ dataDir, appDist: dist, consoleDist });
   });
   afterAll(async () => {
     await server.close();
@@ -143,6 +146,13 @@ describe('static files', () => {
     const page = Object.fromEntries((await server.get('/tabs/menu')).headers);
     expect(page).toMatchObject(safe);
     expect(page['cache-control']).not.toBe('no-store');
+    // The console is a page too: its scripts must be allowed to run.
+    const office = await server.get('/console/');
+    expect(office.text).toContain('<title>office</title>');
+    expect(Object.fromEntries(office.headers)).toMatchObject(safe);
+    expect(office.headers.get('content-security-policy')).toBeNull();
+    const bare = await server.app.inject({ method: 'GET', url: '/console' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/']);
   });
 
   it('sends the build precompressed, hashed files for a year and everything else revalidated', async () => {

@@ -19,8 +19,12 @@ export function tabBar(page: Page): Locator {
 }
 
 /** Signs in through the welcome and login screens and waits for the Home tab. */
-export async function signIn(page: Page, role: DemoRole, password?: string): Promise<void> {
-  const account = DEMO_ACCOUNTS[role];
+export async function signIn(
+  page: Page,
+  who: DemoRole | { mobile: string; password: string },
+  password?: string,
+): Promise<void> {
+  const account = typeof who === 'string' ? DEMO_ACCOUNTS[who] : who;
   await open(page, '/');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByLabel('Mobile').fill(account.mobile);

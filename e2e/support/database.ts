@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
 import { listOutbox } from '../../backend/src/db/account';
 import { openDatabase, type DB } from '../../backend/src/db/index';
+import { insertComplaint } from '../../backend/src/db/complaints';
 import { insertCustomer } from '../../backend/src/db/records';
 import { findUserByMobile, insertUser, type NewUser } from '../../backend/src/db/users';
 
@@ -51,6 +52,30 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
     ),
   );
   return { mobile, password };
+}
+
+/** A complaint raised by an account of the calling test, for journeys that start at the office. */
+export function createComplaint(account: TestAccount, heading: string): void {
+  withDatabase((db) => {
+    const user = findUserByMobile(db, account.mobile)!;
+    insertComplaint(
+      db,
+      {
+        createdBy: user.id,
+        unit: user.unit!,
+        tower: 'Pellin',
+        floor: user.unit!.slice(4, 6),
+        category: 'Water',
+        heading,
+        description: 'Water drips from the bathroom ceiling.',
+        priority: 'Medium',
+        internalNotes: '',
+        images: [],
+      },
+      null,
+      Date.now(),
+    );
+  });
 }
 
 /** A customer created by the account with this mobile (a broker or sub-broker); returns its id. */

@@ -40,7 +40,8 @@ test('an admin filters the users by "Sub Broker" and back to all', async ({ page
   await topPage(page).getByRole('button', { name: 'subbroker' }).click();
   await sheet.getByRole('button', { name: 'All users' }).click();
   await expect(topPage(page).getByRole('button', { name: 'All Users' })).toBeVisible();
-  await expect(rows(page)).toHaveCount(everyone);
+  // Journeys running beside this one may add accounts, never remove them.
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(everyone);
   await expect(endMarker(page)).toHaveCount(0);
 });
 

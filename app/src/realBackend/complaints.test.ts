@@ -253,6 +253,7 @@ describe('the complaint screens, against the reference backend', () => {
       category: '',
       unit: '',
       status: '',
+      assignee: '',
       dateOfCreation: '',
       comment: [],
       img: [],

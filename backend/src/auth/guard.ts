@@ -30,7 +30,7 @@ function authenticate(request: FastifyRequest): AuthUser | null {
   const session = verifyToken(db, request.headers.authorization, config.now());
   if (!session) return null;
   const user = findUserById(db, session.userId);
-  if (!user) return null;
+  if (!user || !user.active) return null;
   return {
     id: user.id,
     name: user.name,
@@ -70,4 +70,19 @@ export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw new Error('currentUser() used on a route without requireUser()/requireRole()');
   return request.user;
+}
+
+/**
+ * Guard of the console's routes, run on request (before the body is read or validated, so a
+ * stranger learns nothing about the route): the same token check, refusal and audience as
+ * `requireRole`.
+ */
+export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    request.user = authenticate(request);
+    if (!request.user) return refuseToken(reply);
+    if (!isRole(request.user.userType, ...roles)) {
+      return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
+    }
+  };
 }

@@ -94,6 +94,7 @@ export interface Complaint {
   id: string;
   createdBy: string;
   creatorName: string | null;
+  assigneeName: string | null;
   unit: string;
   tower: string;
   floor: string;
@@ -111,6 +112,7 @@ interface ComplaintRecord {
   id: string;
   created_by: string;
   creator_name: string | null;
+  assignee_name: string | null;
   unit: string;
   tower: string;
   floor: string;
@@ -128,6 +130,7 @@ const toComplaint = (row: ComplaintRecord): Complaint => ({
   id: row.id,
   createdBy: row.created_by,
   creatorName: row.creator_name,
+  assigneeName: row.assignee_name,
   unit: row.unit,
   tower: row.tower,
   floor: row.floor,
@@ -141,9 +144,10 @@ const toComplaint = (row: ComplaintRecord): Complaint => ({
   createdAt: row.created_at,
 });
 
-const SELECT_COMPLAINT = `SELECT c.id, c.created_by, u.name AS creator_name, c.unit, c.tower, c.floor, c.category,
-  c.heading, c.description, c.priority, c.status, c.internal_notes, c.images, c.created_at
-  FROM complaints c LEFT JOIN users u ON u.id = c.created_by`;
+const SELECT_COMPLAINT = `SELECT c.id, c.created_by, u.name AS creator_name, a.name AS assignee_name, c.unit,
+  c.tower, c.floor, c.category, c.heading, c.description, c.priority, c.status, c.internal_notes, c.images,
+  c.created_at
+  FROM complaints c LEFT JOIN users u ON u.id = c.created_by LEFT JOIN users a ON a.id = c.assigned_to`;
 
 /** Stores a complaint and its first comment (when there is one) together. */
 export function insertComplaint(

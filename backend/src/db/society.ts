@@ -108,6 +108,11 @@ export type Dashboard = Partial<Record<FactKey, Fact>> & {
 // (a second process on the same file) commits.
 const dashboards = new WeakMap<DB, { version: number; dashboard: Dashboard }>();
 
+/** For writers outside this module (the staff console's): the next read builds the dashboard afresh. */
+export function forgetDashboard(db: DB): void {
+  dashboards.delete(db);
+}
+
 export function dashboardOf(db: DB): Dashboard {
   const version = db.pragma('data_version', { simple: true }) as number;
   const cached = dashboards.get(db);

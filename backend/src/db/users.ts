@@ -14,6 +14,8 @@ export interface User {
   isSms: boolean;
   profilePic: string | null;
   brokerId: string | null;
+  /** Switched off by an administrator: cannot sign in, and existing tokens stop working. */
+  active: boolean;
   createdAt: number;
 }
 
@@ -44,11 +46,13 @@ interface UserRecord {
   is_sms: number;
   profile_pic: string | null;
   broker_id: string | null;
+  active: number;
   created_at: number;
 }
 
 const columns = `id, name, mobile, email, unit, user_type, password_hash, is_notification, is_email, is_sms,
   profile_pic, broker_id, created_at`;
+const readColumns = `${columns}, active`;
 
 const toUser = (row: UserRecord): User => ({
   id: row.id,
@@ -63,6 +67,7 @@ const toUser = (row: UserRecord): User => ({
   isSms: row.is_sms === 1,
   profilePic: row.profile_pic,
   brokerId: row.broker_id,
+  active: row.active === 1,
   createdAt: row.created_at,
 });
 
@@ -92,12 +97,14 @@ export function insertUser(db: DB, user: NewUser, now: number): string {
 }
 
 export function findUserById(db: DB, id: string): User | undefined {
-  const row = prepared<[string], UserRecord>(db, `SELECT ${columns} FROM users WHERE id = ?`).get(id);
+  const row = prepared<[string], UserRecord>(db, `SELECT ${readColumns} FROM users WHERE id = ?`).get(id);
   return row && toUser(row);
 }
 
 export function findUserByMobile(db: DB, mobile: string): User | undefined {
-  const row = prepared<[string], UserRecord>(db, `SELECT ${columns} FROM users WHERE mobile = ?`).get(mobile);
+  const row = prepared<[string], UserRecord>(db, `SELECT ${readColumns} FROM users WHERE mobile = ?`).get(
+    mobile,
+  );
   return row && toUser(row);
 }
 

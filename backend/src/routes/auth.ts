@@ -65,7 +65,8 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
         ? await passwords.verify(password, user.passwordHash)
         : { ok: await passwords.verifyAgainstDummy(password), rehash: false };
       const now = config.now();
-      if (!user || !verdict.ok) {
+      // A switched-off account reads like a wrong password: it says nothing about who exists.
+      if (!user || !verdict.ok || !user.active) {
         db.transaction(() => {
           for (const key of Object.values(keys)) bumpCounter(db, key, now, windowMs);
         })();

@@ -334,6 +334,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
         complaint: {
           ...summary(complaint),
           ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
+          ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
           comment: commentsOf(db, complaint.id).map((entry) => ({
             by: entry.authorName,
             text: entry.text,

@@ -109,6 +109,7 @@ export async function startTestServer(
     connections: { ...base.connections, shutdownTimeoutMs: 200 },
     dataDir,
     appDist: join(dataDir, 'no-app'),
+    consoleDist: join(dataDir, 'no-console'),
     demo: true,
     logger: false,
     now: clock.now,

@@ -80,6 +80,8 @@ export const ComplaintDetail = Type.Object({
   ...ComplaintSummary.properties,
   /** For the help desk and administrators only. */
   internalNotes: Type.Optional(Type.String()),
+  /** The name of the employee the office assigned it to; absent while unassigned. */
+  assignedTo: Type.Optional(Type.String()),
   comment: Type.Array(Comment),
 });
 

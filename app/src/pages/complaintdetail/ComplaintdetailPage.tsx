@@ -18,6 +18,7 @@ export default function ComplaintdetailPage() {
     ['Unit: ', state.unit],
     ['Category: ', state.category],
     ['Status:', state.status],
+    ...(state.assignee ? [['Assigned To:', state.assignee] as [string, string]] : []),
     ['Created By:', state.creator],
     ['Created On:', state.dateOfCreation],
   ];

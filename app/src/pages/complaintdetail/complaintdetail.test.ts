@@ -26,6 +26,7 @@ describe('ComplaintdetailPage', () => {
         complaint_cat: 'Water',
         unit: 'Z1000703',
         status: 'Open',
+        assignedTo: 'Ravi Plumber',
         createdDate: at.toISOString(),
         images: ['one.jpg', 'two.jpg'],
         comment: [
@@ -41,6 +42,7 @@ describe('ComplaintdetailPage', () => {
       category: 'Water',
       unit: 'Z1000703',
       status: 'Open',
+      assignee: 'Ravi Plumber',
       dateOfCreation: '07/12/17 2:05:09 PM',
       img: ['https://backend.test/uploads/one.jpg', 'https://backend.test/uploads/two.jpg'],
       comment: [
@@ -58,7 +60,7 @@ describe('ComplaintdetailPage', () => {
 
   it('shows what a reply without a complaint carries, with no photos or comments', async () => {
     const { deps, screen } = await opened('c1', { message: 'Token invalid', createdBy: 'X' });
-    expect(screen.state).toMatchObject({ creator: 'X', heading: '', img: [], comment: [] });
+    expect(screen.state).toMatchObject({ creator: 'X', heading: '', assignee: '', img: [], comment: [] });
     expect(deps.overlays.loadingShown).toBe(false);
   });
 

@@ -21,6 +21,8 @@ export interface ComplaintdetailState {
   category: string;
   unit: string;
   status: string;
+  /** Who the office assigned the complaint to; empty while unassigned. */
+  assignee: string;
   dateOfCreation: string;
   comment: CommentRow[];
   /** Addresses of the complaint's photos, in list order. */
@@ -37,6 +39,7 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
       category: '',
       unit: '',
       status: '',
+      assignee: '',
       dateOfCreation: '',
       comment: [],
       img: [],
@@ -62,6 +65,7 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
       category: complaint.complaint_cat ?? '',
       unit: complaint.unit ?? '',
       status: complaint.status ?? '',
+      assignee: complaint.assignedTo ?? '',
       dateOfCreation: formatDate(complaint.createdDate, DATE_PATTERNS.complaint),
       img: (complaint.images ?? [])
         .filter((name) => name !== '')

@@ -1,0 +1,257 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser, requireConsoleRole, type AuthUser } from '../../auth/guard.js';
+import type { Role } from '../../auth/roles.js';
+import { foreignUploads } from '../../db/complaints.js';
+import {
+  deleteRow,
+  getRow,
+  insertAudit,
+  insertRow,
+  listRows,
+  updateRow,
+  type Row,
+  type Scope,
+  type TableDef,
+} from '../../db/console.js';
+import { Envelope } from '@quillmere/contract';
+import {
+  ADMIN_BODIES,
+  ADMIN_FILTERS,
+  ADMIN_PREFIX,
+  ADMIN_RESOURCES,
+  IdParams,
+  ListQuery,
+  updateBodyOf,
+  type AdminResourceName,
+} from '@quillmere/contract/admin';
+import type { TObject } from 'typebox';
+
+/** A refusal a write hook throws instead of returning column values; the caller reads its message. */
+export class Refused extends Error {}
+
+/** What every refusal is: HTTP 200 with `success: false`, as the app's routes answer. */
+const refusal = (message: string) => ({ success: false, message });
+const NOT_FOUND = 'Not found';
+
+/** Error statuses carry the envelope alone. */
+const response = { '4xx': Envelope };
+
+export interface WriteContext {
+  user: AuthUser;
+  now: number;
+  /** The record as it is before an update; absent on create. */
+  existing?: Row;
+  /** What the write hooks hand on to `afterCommit` (such as a password to text). */
+  carry: Record<string, unknown>;
+}
+
+type Body = Record<string, unknown>;
+
+export interface ResourceSpec {
+  /**
+   * The path segment under the admin prefix, and the resource name in the audit trail. Its audience,
+   * the operations it offers, its filters and its body are the contract's.
+   */
+  name: AdminResourceName;
+  table: TableDef;
+  scope?: (user: AuthUser) => Scope | undefined;
+  /** Fields that hold picture lists; new names in them must be the caller's own uploads. */
+  files?: readonly string[];
+  create?: (body: Body, ctx: WriteContext) => Record<string, unknown>;
+  update?: (body: Body, ctx: WriteContext & { existing: Row }) => Record<string, unknown>;
+  remove?: boolean;
+  /** Runs inside the change's transaction, after the row is written. */
+  afterWrite?: (id: string | number, body: Body, ctx: WriteContext) => void;
+  /** Runs after the change is committed, e.g. to send a text message. */
+  afterCommit?: (id: string | number, ctx: WriteContext) => Promise<void>;
+  /** Runs after any committed change, e.g. to drop a cached copy of what changed. */
+  changed?: () => void;
+  /** Adds what a single record shows beyond its row (a complaint's thread). */
+  detail?: (row: Row) => Row;
+  /** Fields never copied into the audit trail. */
+  secret?: readonly string[];
+}
+
+function parseId(table: TableDef, id: string): string | number {
+  return table.ids === 'rowid' ? Number(id) : id;
+}
+
+/** What a change set, for the trail: long texts cut short, secrets left out. */
+function changesOf(body: Body, spec: ResourceSpec, existing?: Row): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (spec.secret?.includes(key)) continue;
+    if (existing && JSON.stringify(existing[key] ?? null) === JSON.stringify(value ?? null)) continue;
+    changes[key] = typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value;
+  }
+  return changes;
+}
+
+/**
+ * Registers the REST routes of one console resource: list (paged, sorted, filtered, with the total
+ * in X-Total-Count), read, and whichever of create, update and delete the spec offers. Every change
+ * and its audit entry are written in one transaction.
+ */
+export function registerResource(app: FastifyInstance, spec: ResourceSpec): void {
+  const { db, config } = app;
+  const base = `${ADMIN_PREFIX}/${spec.name}`;
+  const contract = ADMIN_RESOURCES[spec.name];
+  const offers = (operation: 'create' | 'update' | 'delete', hook: unknown) => {
+    const offered = (contract.offers as readonly string[]).includes(operation);
+    if (offered !== Boolean(hook)) {
+      throw new Error(`${spec.name}: the contract and the routes disagree on ${operation}`);
+    }
+    return offered;
+  };
+  if (contract.ids !== spec.table.ids) throw new Error(`${spec.name}: ids are ${spec.table.ids}`);
+  const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[spec.name];
+  const readGuard = requireConsoleRole(...(contract.read as Role[]));
+  const writeGuard = requireConsoleRole(...(contract.write as Role[]));
+  const params = IdParams(contract.ids);
+  const scopeOf = (request: FastifyRequest) => spec.scope?.(currentUser(request));
+
+  const checkFiles = (user: AuthUser, body: Body, existing?: Row) => {
+    for (const field of spec.files ?? []) {
+      const names = body[field];
+      if (!Array.isArray(names)) continue;
+      const kept = new Set(Array.isArray(existing?.[field]) ? (existing[field] as string[]) : []);
+      const added = (names as string[]).filter((name) => !kept.has(name));
+      if (foreignUploads(db, user.id, added).length > 0) {
+        throw new Refused('Pictures must be uploaded by you first');
+      }
+    }
+  };
+
+  const refuse = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof Refused) return reply.send(refusal(error.message));
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return reply.send(refusal('This record exists already'));
+    }
+    throw error;
+  };
+
+  app.get<{ Querystring: Record<string, string | string[]> }>(
+    base,
+    {
+      schema: { querystring: ListQuery(ADMIN_FILTERS[spec.name]), response },
+      onRequest: readGuard,
+    },
+    async (request, reply) => {
+      const { _start, _end, _sort, _order, q, ...rest } = request.query;
+      const start = Number(_start ?? 0);
+      const end = Math.min(Number(_end ?? start + 25), start + 500);
+      const filters: Record<string, string | boolean | (string | number)[]> = {};
+      for (const [field, raw] of Object.entries(rest)) {
+        const kind = spec.table.fields[field]?.kind;
+        if (Array.isArray(raw)) filters[field] = kind === 'integer' ? raw.map(Number) : raw;
+        else if (kind === 'boolean') filters[field] = raw === 'true';
+        else if (kind === 'integer') filters[field] = [Number(raw)];
+        else filters[field] = raw;
+      }
+      const { rows, total } = listRows(db, spec.table, {
+        filters,
+        q: typeof q === 'string' ? q : undefined,
+        sort: typeof _sort === 'string' ? _sort : undefined,
+        order: typeof _order === 'string' ? (_order.toUpperCase() as 'ASC' | 'DESC') : undefined,
+        start,
+        end,
+        scope: scopeOf(request),
+      });
+      return reply.header('x-total-count', String(total)).send(rows);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    `${base}/:id`,
+    { schema: { params, response }, onRequest: readGuard },
+    async (request) => {
+      const row = getRow(db, spec.table, parseId(spec.table, request.params.id), scopeOf(request));
+      if (!row) return refusal(NOT_FOUND);
+      return spec.detail ? spec.detail(row) : row;
+    },
+  );
+
+  const audit = (user: AuthUser, action: string, id: string | number, changes: Record<string, unknown>) =>
+    insertAudit(
+      db,
+      { actorId: user.id, actorName: user.name, action, resource: spec.name, recordId: String(id), changes },
+      config.now(),
+    );
+
+  const create = spec.create;
+  if (offers('create', create) && create && body) {
+    app.post<{ Body: Body }>(
+      base,
+      { schema: { body, response }, onRequest: writeGuard },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const ctx: WriteContext = { user, now: config.now(), carry: {} };
+        try {
+          checkFiles(user, request.body);
+          const id = db.transaction(() => {
+            const newId = insertRow(db, spec.table, create(request.body, ctx));
+            spec.afterWrite?.(newId, request.body, ctx);
+            audit(user, 'create', newId, changesOf(request.body, spec));
+            return newId;
+          })();
+          spec.changed?.();
+          await spec.afterCommit?.(id, ctx);
+          const row = getRow(db, spec.table, id)!;
+          return reply.code(201).send(spec.detail ? spec.detail(row) : row);
+        } catch (error) {
+          return refuse(reply, error);
+        }
+      },
+    );
+  }
+
+  const update = spec.update;
+  if (offers('update', update) && update && body) {
+    app.put<{ Params: { id: string }; Body: Body }>(
+      `${base}/:id`,
+      { schema: { params, body: updateBodyOf(body), response }, onRequest: writeGuard },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const id = parseId(spec.table, request.params.id);
+        const existing = getRow(db, spec.table, id, scopeOf(request));
+        if (!existing) return refusal(NOT_FOUND);
+        const ctx = { user, now: config.now(), existing, carry: {} };
+        try {
+          checkFiles(user, request.body, existing);
+          db.transaction(() => {
+            updateRow(db, spec.table, id, update(request.body, ctx));
+            spec.afterWrite?.(id, request.body, ctx);
+            const changes = changesOf(request.body, spec, existing);
+            if (Object.keys(changes).length > 0) audit(user, 'update', id, changes);
+          })();
+          spec.changed?.();
+          await spec.afterCommit?.(id, ctx);
+          const row = getRow(db, spec.table, id)!;
+          return spec.detail ? spec.detail(row) : row;
+        } catch (error) {
+          return refuse(reply, error);
+        }
+      },
+    );
+  }
+
+  if (offers('delete', spec.remove)) {
+    app.delete<{ Params: { id: string } }>(
+      `${base}/:id`,
+      { schema: { params, response }, onRequest: writeGuard },
+      async (request) => {
+        const user = currentUser(request);
+        const id = parseId(spec.table, request.params.id);
+        const existing = getRow(db, spec.table, id, scopeOf(request));
+        if (!existing) return refusal(NOT_FOUND);
+        db.transaction(() => {
+          deleteRow(db, spec.table, id);
+          audit(user, 'delete', id, {});
+        })();
+        spec.changed?.();
+        return existing;
+      },
+    );
+  }
+}

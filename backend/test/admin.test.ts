@@ -1,0 +1,493 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_RESOURCES, type AdminResourceName } from '@quillmere/contract/admin';
+import { listOutbox } from '../src/db/account.js';
+import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+type Json = Record<string, unknown>;
+
+let server: TestServer;
+const tokens = {} as Record<DemoKey, string>;
+const KEYS = Object.keys(DEMO_ACCOUNTS) as DemoKey[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const key of KEYS) tokens[key] = await server.tokenFor(key);
+});
+afterAll(() => server.close());
+
+const call = <T = Json>(method: string, path: string, who: DemoKey | null, body?: unknown) =>
+  server.request<T>(method, path, { token: who ? tokens[who] : undefined, body });
+
+async function ok<T = Json>(method: string, path: string, who: DemoKey, body?: unknown): Promise<T> {
+  const reply = await call<T>(method, path, who, body);
+  expect(reply.status, `${who} ${method} ${path}: ${reply.text}`).toBeLessThan(300);
+  expect((reply.body as Json).success, `${who} ${method} ${path}: ${reply.text}`).not.toBe(false);
+  return reply.body;
+}
+
+/** A refusal: HTTP 200, `success: false` and a message; nothing is written to the trail. */
+async function refused(method: string, path: string, who: DemoKey, body?: unknown): Promise<string> {
+  const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  const reply = await call(method, path, who, body);
+  expect(reply.status, reply.text).toBe(200);
+  expect(reply.body.success, reply.text).toBe(false);
+  const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  expect(after.n).toBe(before.n);
+  return String(reply.body.message);
+}
+
+/** A stored upload of `who`, as the console sends it before saving a record with a picture. */
+async function upload(who: DemoKey): Promise<string> {
+  const form = new FormData();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  form.append('uploads[]', new Blob([png], { type: 'image/png' }), 'notice.png');
+  const response = await fetch(`${server.baseUrl}/api/upload`, {
+    method: 'POST',
+    headers: { authorization: tokens[who] },
+    body: form,
+  });
+  const reply = (await response.json()) as { name: { filename: string }[] };
+  return reply.name[0].filename;
+}
+
+const OFFICE: DemoKey[] = ['admin', 'helpdesk'];
+const ADMIN: DemoKey[] = ['admin'];
+const SALES: DemoKey[] = ['admin', 'helpdesk', 'broker', 'subbroker'];
+const NO_ID = '0'.repeat(24);
+
+// Every console route and who may use it. A request by its audience reaches the route's own checks
+// (a body of the wrong types is refused as invalid, an unknown id as not found: replies of HTTP 200);
+// anyone else gets 403 before the body is read.
+const ROUTES: [string, string, DemoKey[]][] = [
+  ...(
+    [
+      ['news', OFFICE, 'crud'],
+      ['announcements', OFFICE, 'crud'],
+      ['amenities', OFFICE, 'crud'],
+      ['usps', OFFICE, 'crud'],
+      ['facts', OFFICE, 'cru'],
+      ['settings', OFFICE, 'ru'],
+      ['complaints', OFFICE, 'ru'],
+      ['visitors', OFFICE, 'crud'],
+      ['domestic-help', OFFICE, 'crud'],
+      ['flat-updates', OFFICE, 'crud'],
+      ['pool-visits', OFFICE, 'crd'],
+      ['users', ADMIN, 'cru'],
+      ['staff', OFFICE, 'r'],
+      ['customers', SALES, 'cru'],
+      ['audit', ADMIN, 'r'],
+    ] as const
+  ).flatMap(([name, audience, ops]) => {
+    const id = name === 'pool-visits' || name === 'audit' ? '999999' : name === 'facts' ? 'price' : NO_ID;
+    const routes: [string, string, DemoKey[]][] = [
+      ['GET', `/admin/${name}`, [...audience]],
+      ['GET', `/admin/${name}/${name === 'settings' ? 'walkthroughUrl' : id}`, [...audience]],
+    ];
+    if (ops.includes('c')) routes.push(['POST', `/admin/${name}`, [...audience]]);
+    if (ops.includes('u')) routes.push(['PUT', `/admin/${name}/${id}`, [...audience]]);
+    if (ops.includes('d')) routes.push(['DELETE', `/admin/${name}/${id}`, [...audience]]);
+    return routes;
+  }),
+  ['POST', `/admin/users/${NO_ID}/reset-password`, ADMIN],
+];
+
+describe('who may use which console route', () => {
+  it.each(ROUTES)('%s %s', async (method, path, audience) => {
+    const body = method === 'POST' || method === 'PUT' ? { unknown: 1, name: 7 } : undefined;
+    const none = await call(method, path, null, body);
+    expect(none.status).toBe(200);
+    expect(none.body).toEqual({ success: false, message: 'Token invalid' });
+    for (const who of KEYS) {
+      const reply = await call(method, path, who, body);
+      if (audience.includes(who)) expect([200, 201], `${who}: ${reply.text}`).toContain(reply.status);
+      else expect(reply.status, `${who}: ${reply.text}`).toBe(403);
+    }
+  });
+
+  it('routes that would change data change nothing for callers outside their audience', async () => {
+    const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+    await call('POST', '/admin/news', 'resident', { news_head: 'Not from a resident' });
+    await call('POST', '/admin/users', 'helpdesk', { name: 'X', mobile: '9000000000', userType: 'Admin' });
+    const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+    expect(after.n).toBe(before.n);
+  });
+});
+
+describe('lists', () => {
+  it('page, sort, filter and count in X-Total-Count', async () => {
+    const reply = await call<Json[]>(
+      'GET',
+      '/admin/visitors?_start=0&_end=5&_sort=name&_order=ASC&status=In',
+      'helpdesk',
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('x-total-count')).toBe('20');
+    expect(reply.body).toHaveLength(5);
+    const names = reply.body.map((row) => String(row.name));
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    expect(reply.body.every((row) => row.status === 'In')).toBe(true);
+  });
+
+  it('read several by id, search with wildcards taken literally, and ignore unknown sort fields', async () => {
+    const [a, b] = await ok<Json[]>('GET', '/admin/news?_start=0&_end=2', 'admin');
+    const many = await ok<Json[]>('GET', `/admin/news?id=${a.id}&id=${b.id}`, 'admin');
+    expect(many.map((row) => row.id).sort()).toEqual([a.id, b.id].sort());
+    expect(await ok<Json[]>('GET', '/admin/news?q=%25%25', 'admin')).toEqual([]);
+    const sorted = await call('GET', '/admin/news?_sort=news_head);DROP TABLE news;--', 'admin');
+    expect(sorted.status).toBe(200);
+  });
+
+  it("scope a broker to the team's customers and a sub-broker to their own", async () => {
+    const count = async (who: DemoKey) =>
+      Number((await call('GET', '/admin/customers?_start=0&_end=1', who)).headers.get('x-total-count'));
+    expect(await count('subbroker')).toBe(12);
+    expect(await count('broker')).toBe(32);
+    expect(await count('helpdesk')).toBe(44);
+    const [foreign] = await ok<Json[]>(
+      'GET',
+      '/admin/customers?_start=0&_end=1&_sort=createdBy&_order=DESC',
+      'admin',
+    );
+    const all = await ok<Json[]>('GET', '/admin/customers?_start=0&_end=100', 'admin');
+    const team = new Set(
+      (await ok<Json[]>('GET', '/admin/customers?_start=0&_end=100', 'subbroker')).map((c) => c.id),
+    );
+    const outside = all.find((customer) => !team.has(customer.id)) ?? foreign;
+    expect(await refused('GET', `/admin/customers/${outside.id}`, 'subbroker')).toBe('Not found');
+    expect(await refused('PUT', `/admin/customers/${outside.id}`, 'subbroker', { comment: 'mine now' })).toBe(
+      'Not found',
+    );
+  });
+});
+
+describe('validation refusals', () => {
+  // The message names the field as the form labels it.
+  const cases: [string, string, DemoKey, unknown, RegExp][] = [
+    ['POST', '/admin/news', 'helpdesk', { news_head: '' }, /^Heading must not be empty$/],
+    [
+      'POST',
+      '/admin/announcements',
+      'helpdesk',
+      { announcement_head: 'Only a heading' },
+      /^Text is missing$/,
+    ],
+    ['POST', '/admin/visitors', 'helpdesk', { name: 'Guest', mobile: '12345' }, /^Mobile is not valid$/],
+    [
+      'POST',
+      '/admin/visitors',
+      'helpdesk',
+      { name: 'Guest', mobile: '9812345678', unit: 'Z9990101' },
+      /^Unit is not valid$/,
+    ],
+    ['POST', '/admin/visitors', 'helpdesk', { name: 7, mobile: '9812345678' }, /^Name has the wrong type$/],
+    [
+      'POST',
+      '/admin/news',
+      'helpdesk',
+      { news_head: 'x'.repeat(201) },
+      /^Heading may be at most 200 characters long$/,
+    ],
+    [
+      'POST',
+      '/admin/flat-updates',
+      'helpdesk',
+      { title: 'T', updates: 'U', unit: 'Z1000703', images: ['../../etc/passwd'] },
+      /^Pictures is not valid$/,
+    ],
+    [
+      'POST',
+      '/admin/flat-updates',
+      'helpdesk',
+      { title: 'T', updates: 'U', unit: 'Z1000703', images: ['ann-1.jpg'] },
+      /uploaded by you/,
+    ],
+    [
+      'POST',
+      '/admin/users',
+      'admin',
+      { name: 'R', mobile: '9811111111', userType: 'Landlord' },
+      /^Role is not one of the allowed values$/,
+    ],
+    [
+      'POST',
+      '/admin/users',
+      'admin',
+      { name: 'R', mobile: '9811111111', userType: 'Resident' },
+      /needs a unit/,
+    ],
+    [
+      'POST',
+      '/admin/users',
+      'admin',
+      { name: 'R', mobile: DEMO_ACCOUNTS.resident.mobile, userType: 'Employee' },
+      /mobile/,
+    ],
+    ['POST', '/admin/pool-visits', 'helpdesk', { category: 'Adults' }, /^Category is not one of/],
+    ['POST', '/admin/facts', 'helpdesk', { id: 'price', html: 'again' }, /exists/],
+    ['GET', '/admin/news?_start=-1', 'helpdesk', undefined, /_start/],
+    ['GET', '/admin/news/not-an-id', 'helpdesk', undefined, /^Record is not valid$/],
+    ['PUT', '/admin/news/' + NO_ID, 'helpdesk', { news_head: 'Gone' }, /^Not found$/],
+  ];
+
+  it.each(cases)('%s %s (%s) %j', async (method, path, who, body, message) => {
+    expect(await refused(method, path, who, body)).toMatch(message);
+  });
+
+  it('refuses assigning a complaint to anyone but an active employee', async () => {
+    const [complaint] = await ok<Json[]>('GET', '/admin/complaints?_start=0&_end=1', 'helpdesk');
+    const [resident] = await ok<Json[]>('GET', '/admin/staff?role=resident&_end=1', 'helpdesk');
+    expect(
+      await refused('PUT', `/admin/complaints/${complaint.id}`, 'helpdesk', { assignedTo: resident.id }),
+    ).toMatch(/employee/);
+  });
+
+  it('keeps an admin from switching off or demoting their own account', async () => {
+    const [me] = await ok<Json[]>('GET', `/admin/users?q=${DEMO_ACCOUNTS.admin.mobile}`, 'admin');
+    expect(await refused('PUT', `/admin/users/${me.id}`, 'admin', { active: false })).toMatch(/switch off/);
+    expect(await refused('PUT', `/admin/users/${me.id}`, 'admin', { userType: 'HelpDesk' })).toMatch(/admin/);
+  });
+});
+
+describe('what the office changes reaches the app, and the trail records it', () => {
+  const trail = (resource: string, recordId: string) =>
+    ok<Json[]>('GET', `/admin/audit?resource=${resource}&recordId=${recordId}&_sort=id&_order=ASC`, 'admin');
+
+  it('an announcement with a picture', async () => {
+    const picture = await upload('helpdesk');
+    const created = await ok('POST', '/admin/announcements', 'helpdesk', {
+      announcement_head: 'Diwali lights <b>tonight</b>',
+      announcement_desc: 'Lamps in the courtyard at 7.',
+      images: [picture],
+    });
+    const app = await ok<{ _data: Json[] }>('GET', '/announcement/get_announcement', 'resident');
+    expect(app._data[0]).toMatchObject({
+      _id: created.id,
+      announcement_head: 'Diwali lights <b>tonight</b>',
+      images: [picture],
+    });
+    // Keeping a picture someone else uploaded is fine; saving without a change leaves no trail entry.
+    await ok('PUT', `/admin/announcements/${created.id}`, 'admin', { images: [picture] });
+    await ok('DELETE', `/admin/announcements/${created.id}`, 'admin');
+    const entries = await trail('announcements', String(created.id));
+    expect(entries.map((entry) => [entry.action, entry.actorName])).toEqual([
+      ['create', DEMO_ACCOUNTS.helpdesk.name],
+      ['delete', DEMO_ACCOUNTS.admin.name],
+    ]);
+    expect(JSON.parse(String(entries[0].changes))).toMatchObject({
+      announcement_head: 'Diwali lights <b>tonight</b>',
+    });
+  });
+
+  it('a visitor logged in and then out', async () => {
+    const unit = DEMO_ACCOUNTS.resident.unit!;
+    const visitor = await ok('POST', '/admin/visitors', 'helpdesk', {
+      name: 'Plumber Ravi',
+      mobile: '9812345678',
+      unit,
+      purpose: 'Repair',
+    });
+    expect(visitor).toMatchObject({ status: 'In', leftAt: null });
+    const inside = await ok<{ data: Json[] }>('GET', '/visitor/getVisitorData', 'resident');
+    expect(inside.data.map((row) => row._id)).toContain(visitor.id);
+    server.clock.advance(60_000);
+    const out = await ok('PUT', `/admin/visitors/${visitor.id}`, 'helpdesk', { ...visitor, status: 'Out' });
+    expect(Date.parse(String(out.leftAt)) - Date.parse(String(out.enteredAt))).toBe(60_000);
+    const gone = await ok<{ data: Json[] }>('GET', '/visitor/getOutVisitorData', 'resident');
+    expect(gone.data.map((row) => row._id)).toContain(visitor.id);
+    expect(
+      (await ok<{ data: Json[] }>('GET', '/visitor/getVisitorData', 'resident')).data.map((r) => r._id),
+    ).not.toContain(visitor.id);
+    // The whole record comes back on save; only what changed is in the trail.
+    const entries = await trail('visitors', String(visitor.id));
+    expect(entries.map((entry) => entry.action)).toEqual(['create', 'update']);
+    expect(JSON.parse(String(entries[1].changes))).toEqual({ status: 'Out' });
+  });
+
+  it('a complaint moved on, commented and assigned', async () => {
+    const mine = await ok<{ complaints: Json[] }>('GET', '/authentication/mycomplaints', 'resident2');
+    const id = String(mine.complaints.find((complaint) => complaint.status === 'Open')!._id);
+    const [employee] = await ok<Json[]>('GET', '/admin/staff?role=employee&active=true', 'helpdesk');
+    const saved = await ok('PUT', `/admin/complaints/${id}`, 'helpdesk', {
+      status: 'In Progress',
+      assignedTo: employee.id,
+      internalNotes: 'Ladder needed',
+      newComment: 'A plumber comes tomorrow at 10.',
+      complaint_head: 'ignored: residents own the heading',
+    });
+    expect(saved).toMatchObject({ status: 'In Progress', assigneeName: employee.name, newComment: '' });
+    const detail = await ok<{ complaint: Json }>('GET', `/authentication/editcomplaint/${id}`, 'resident2');
+    expect(detail.complaint).toMatchObject({ status: 'In Progress', assignedTo: employee.name });
+    expect(detail.complaint.internalNotes).toBeUndefined();
+    expect(detail.complaint.comment).toContainEqual(
+      expect.objectContaining({ by: DEMO_ACCOUNTS.helpdesk.name, text: 'A plumber comes tomorrow at 10.' }),
+    );
+    const [entry] = await trail('complaints', id);
+    expect(JSON.parse(String(entry.changes))).toMatchObject({
+      status: 'In Progress',
+      newComment: 'A plumber comes tomorrow at 10.',
+    });
+  });
+
+  it('a new resident signs in with the texted password; switched off, they cannot', async () => {
+    const mobile = '9822222222';
+    const user = await ok('POST', '/admin/users', 'admin', {
+      name: 'Kabir Shah',
+      mobile,
+      userType: 'Resident',
+      unit: 'P1001001',
+    });
+    const [message] = listOutbox(server.db, { to: mobile, limit: 1 });
+    expect(message.code).toMatch(/^\d{8}$/);
+    const login = await server.login(mobile, message.code!);
+    expect(login.body).toMatchObject({ success: true, userType: 'Resident', unit: 'P1001001' });
+    const token = String(login.body.token);
+    const [entry] = await trail('users', String(user.id));
+    expect(entry.changes).not.toContain(message.code!);
+
+    await ok('PUT', `/admin/users/${user.id}`, 'admin', { ...user, active: false });
+    expect((await server.get('/authentication/profile', token)).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
+
+    await ok('PUT', `/admin/users/${user.id}`, 'admin', { active: true });
+    await ok('POST', `/admin/users/${user.id}/reset-password`, 'admin');
+    const [reset] = listOutbox(server.db, { to: mobile, limit: 1 });
+    expect(reset.code).not.toBe(message.code);
+    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
+    expect((await server.login(mobile, reset.code!)).body.success).toBe(true);
+    expect((await trail('users', String(user.id))).map((e) => e.action)).toEqual([
+      'create',
+      'update',
+      'update',
+      'reset-password',
+    ]);
+  });
+
+  it('an account saved with its role in another letter case leaves the role and the trail alone', async () => {
+    const [stored] = await ok<Json[]>('GET', '/admin/users?role=subbroker&_end=50', 'admin');
+    server.db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run('subbroker', stored.id);
+    const before = (await trail('users', String(stored.id))).length;
+    const saved = await ok('PUT', `/admin/users/${stored.id}`, 'admin', { ...stored, userType: 'SubBroker' });
+    expect(saved.userType).toBe('subbroker');
+    expect(await trail('users', String(stored.id))).toHaveLength(before);
+  });
+
+  it('home content: an amenity edit shows on the next dashboard', async () => {
+    const dashboard = async () =>
+      (await server.get<{ url: { ameneties: Json[]; url: string } }>('/authentication/getYoutubeUrl')).body
+        .url;
+    const first = (await dashboard()).ameneties[0];
+    await ok('PUT', `/admin/amenities/${first._id}`, 'helpdesk', { name: 'Infinity pool' });
+    await ok('PUT', '/admin/settings/walkthroughUrl', 'helpdesk', { value: 'https://video.example/tour' });
+    const after = await dashboard();
+    expect(after.ameneties[0]).toMatchObject({ _id: first._id, name: 'Infinity pool' });
+    expect(after.url).toBe('https://video.example/tour');
+  });
+
+  it('household staff, flat updates and pool entries each leave a trail entry per change', async () => {
+    const picture = await upload('admin');
+    const help = await ok('POST', '/admin/domestic-help', 'admin', {
+      name: 'Geeta',
+      mobile: '9833333333',
+      service: 'Maid',
+      unit: 'Z1000703',
+      image: [picture],
+    });
+    expect(help.image).toEqual([picture]);
+    const seen = await ok<{ data: Json[] }>('GET', '/domhelp/getdomestichelplist', 'resident');
+    expect(seen.data.find((row) => row._id === help.id)).toMatchObject({ image: picture });
+    await ok('DELETE', `/admin/domestic-help/${help.id}`, 'admin');
+    const update = await ok('POST', '/admin/flat-updates', 'admin', {
+      title: 'Tiles laid',
+      updates: 'Kitchen done',
+      unit: 'Z1000703',
+    });
+    expect(update).toMatchObject({ tower: 'Zelvan', floor: '07' });
+    const pool = await ok('POST', '/admin/pool-visits', 'helpdesk', { category: 'Girl Kids', unit: null });
+    const actions = await ok<Json[]>('GET', '/admin/audit?_start=0&_end=4&_sort=id&_order=DESC', 'admin');
+    expect(actions.map((e) => [e.resource, e.action, e.recordId])).toEqual([
+      ['pool-visits', 'create', String(pool.id)],
+      ['flat-updates', 'create', update.id],
+      ['domestic-help', 'delete', help.id],
+      ['domestic-help', 'create', help.id],
+    ]);
+  });
+});
+
+describe('the audit trail', () => {
+  // For every resource: a valid new record (or the id of an existing one) and a change to make.
+  const CHANGES: Partial<Record<AdminResourceName, { create?: Json; id?: string; update?: Json }>> = {
+    news: { create: { news_head: 'Water cut on Friday' }, update: { news_desc: 'From 10 to 2.' } },
+    announcements: {
+      create: { announcement_head: 'Diwali', announcement_desc: 'Lamps at 7.' },
+      update: { announcement_desc: 'Lamps at 8.' },
+    },
+    amenities: { create: { name: 'Sauna', icon: 'flame-outline' }, update: { text: 'Open 6 to 10.' } },
+    usps: { create: { name: 'Solar roofs', icon: 'usp-solar.png' }, update: { text: 'All towers.' } },
+    facts: { create: { id: 'possession', html: 'December' }, update: { html: 'January' } },
+    settings: { id: 'walkthroughUrl', update: { value: 'https://video.example/walk' } },
+    complaints: { update: { internalNotes: 'Called the resident.' } },
+    visitors: { create: { name: 'Courier', mobile: '9844444444' }, update: { purpose: 'Parcel' } },
+    'domestic-help': {
+      create: { name: 'Suresh', mobile: '9855555555', service: 'Driver' },
+      update: { unit: 'Z1000703' },
+    },
+    'flat-updates': {
+      create: { title: 'Plumbing', updates: 'Pipes laid', unit: 'O1001205' },
+      update: { title: 'Plumbing done' },
+    },
+    'pool-visits': { create: { category: 'Male Adults', unit: 'Z1000703' } },
+    customers: {
+      create: { name: 'Farah Khan', phone: '9866666666', intersetedIn: '3 BHK' },
+      update: { comment: 'Called back.' },
+    },
+    users: {
+      create: { name: 'Om Prakash', mobile: '9877777777', userType: 'Employee' },
+      update: { name: 'Om P.' },
+    },
+  };
+
+  const newest = async () =>
+    (await ok<Json[]>('GET', '/admin/audit?_start=0&_end=1&_sort=id&_order=DESC', 'admin'))[0];
+
+  it.each(Object.entries(ADMIN_RESOURCES).filter(([, resource]) => resource.offers.length > 0))(
+    '%s: one entry per change, with who and what',
+    async (name, resource) => {
+      const changes = CHANGES[name as AdminResourceName];
+      expect(changes, `no changes listed for ${name}`).toBeDefined();
+      const who: DemoKey = (resource.write as readonly string[]).includes('helpdesk') ? 'helpdesk' : 'admin';
+      const offers = resource.offers as readonly string[];
+      if (name === 'facts') server.db.prepare("DELETE FROM project_facts WHERE key = 'possession'").run();
+      let id = changes!.id;
+      if (offers.includes('create')) {
+        const created = await ok('POST', `/admin/${name}`, who, changes!.create);
+        id = String(created.id);
+        expect(await newest()).toMatchObject({ resource: name, action: 'create', recordId: id });
+      } else if (!id) {
+        id = String((await ok<Json[]>('GET', `/admin/${name}?_start=0&_end=1`, who))[0].id);
+      }
+      if (offers.includes('update')) {
+        await ok('PUT', `/admin/${name}/${id}`, who, changes!.update);
+        const entry = await newest();
+        expect(entry).toMatchObject({ resource: name, action: 'update', recordId: id });
+        expect(entry.actorName).toBe(DEMO_ACCOUNTS[who].name);
+        expect(JSON.parse(String(entry.changes))).toEqual(changes!.update);
+      }
+      if (offers.includes('delete')) {
+        await ok('DELETE', `/admin/${name}/${id}`, who);
+        expect(await newest()).toMatchObject({ resource: name, action: 'delete', recordId: id });
+      }
+    },
+  );
+
+  it('is for admins only and cannot be changed through the console', async () => {
+    expect((await call('GET', '/admin/audit', 'helpdesk')).status).toBe(403);
+    expect((await call('DELETE', '/admin/audit/1', 'admin')).status).toBe(404);
+  });
+});

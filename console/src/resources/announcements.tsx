@@ -1,0 +1,60 @@
+import {
+  Datagrid,
+  DateField,
+  DeleteButton,
+  List,
+  SearchInput,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+} from 'react-admin';
+import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+
+const filters = [<SearchInput source="q" alwaysOn key="q" />];
+
+export function AnnouncementList() {
+  const small = useIsSmall();
+  return (
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+      {small ? (
+        <SimpleList
+          primaryText={(record) => record.announcement_head}
+          secondaryText={(record) => record.announcement_desc}
+          tertiaryText={(record) => new Date(record.createdDate).toLocaleDateString()}
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <Thumbnail source="images" label="Picture" />
+          <TextField source="announcement_head" label="Heading" />
+          <TextField source="announcement_desc" label="Text" sx={{ display: 'block', maxWidth: 480 }} />
+          <TextField source="createdBy" label="Posted by" />
+          <DateField source="createdDate" label="Posted" showTime />
+          <DeleteButton mutationMode="pessimistic" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function AnnouncementForm() {
+  return (
+    <SimpleForm toolbar={<FormToolbar />}>
+      <TextInput source="announcement_head" label="Heading" validate={requiredText(200)} fullWidth />
+      <TextInput
+        source="announcement_desc"
+        label="Text"
+        validate={requiredText(5000)}
+        multiline
+        minRows={4}
+        fullWidth
+      />
+      <PicturesInput source="images" label="Pictures" />
+    </SimpleForm>
+  );
+}
+
+export const { Create: AnnouncementCreate, Edit: AnnouncementEdit } = formScreens(
+  AnnouncementForm,
+  'New announcement',
+);

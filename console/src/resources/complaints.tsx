@@ -1,0 +1,159 @@
+import { Box, Card, CardContent, Typography } from '@mui/material';
+import {
+  AutocompleteInput,
+  Datagrid,
+  DateField,
+  Edit,
+  ImageField,
+  Labeled,
+  List,
+  maxLength,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+  useRecordContext,
+} from 'react-admin';
+import { FormToolbar, UNIT_HELP, useIsSmall } from './shared';
+
+export const STATUSES = ['Open', 'In Progress', 'Resolved', 'Closed'].map((id) => ({ id, name: id }));
+const PRIORITIES = ['Low', 'Medium', 'Top'].map((id) => ({ id, name: id }));
+const CATEGORIES = [
+  'Sewage',
+  'Electricity',
+  'House Keeping',
+  'Water',
+  'Civil Work',
+  'Fire',
+  'Intercom',
+  'Carpenter',
+  'Lift Maintenance',
+  'Paint',
+  'Others',
+].map((id) => ({ id, name: id }));
+
+const filters = [
+  <SearchInput source="q" alwaysOn key="q" />,
+  <SelectInput source="status" choices={STATUSES} key="status" alwaysOn />,
+  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
+  <SelectInput source="complaint_cat" label="Category" choices={CATEGORIES} key="cat" />,
+];
+
+export function ComplaintList() {
+  const small = useIsSmall();
+  return (
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+      {small ? (
+        <SimpleList
+          primaryText={(record) => record.complaint_head}
+          secondaryText={(record) => `${record.unit} · ${record.status}`}
+          tertiaryText={(record) => record.complaint_priority}
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="complaint_head" label="Heading" />
+          <TextField source="unit" />
+          <TextField source="complaint_cat" label="Category" />
+          <TextField source="complaint_priority" label="Priority" />
+          <TextField source="status" />
+          <TextField source="assigneeName" label="Assigned to" emptyText="—" />
+          <TextField source="createdBy" label="Raised by" />
+          <DateField source="createdDate" label="Raised" showTime />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+interface CommentEntry {
+  by: string;
+  text: string;
+  time: string;
+}
+
+/** The thread as the resident sees it in the app, oldest first. */
+function Thread() {
+  const record = useRecordContext();
+  const comments = (record?.comment ?? []) as CommentEntry[];
+  return (
+    <Box sx={{ width: '100%', mb: 2 }}>
+      <Typography variant="subtitle1" component="h2" gutterBottom>
+        Comments
+      </Typography>
+      {comments.length === 0 && <Typography color="text.secondary">No comments yet.</Typography>}
+      {comments.map((comment, at) => (
+        <Card key={at} variant="outlined" sx={{ mb: 1 }}>
+          <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+            <Typography variant="subtitle2" component="p">
+              {comment.by} · {new Date(comment.time).toLocaleString()}
+            </Typography>
+            <Typography component="p" sx={{ whiteSpace: 'pre-wrap' }}>
+              {comment.text}
+            </Typography>
+          </CardContent>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+function ComplaintTitle() {
+  const record = useRecordContext();
+  return <span>Complaint {record ? `“${record.complaint_head}”` : ''}</span>;
+}
+
+export function ComplaintEdit() {
+  return (
+    <Edit mutationMode="pessimistic" title={<ComplaintTitle />} redirect={false}>
+      <SimpleForm toolbar={<FormToolbar />}>
+        <Labeled label="Heading">
+          <TextField source="complaint_head" />
+        </Labeled>
+        <Labeled label="Description">
+          <TextField source="complaint_desc" sx={{ whiteSpace: 'pre-wrap' }} />
+        </Labeled>
+        <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
+          <Labeled label="Unit">
+            <TextField source="unit" />
+          </Labeled>
+          <Labeled label="Raised by">
+            <TextField source="createdBy" />
+          </Labeled>
+          <Labeled label="Raised">
+            <DateField source="createdDate" showTime />
+          </Labeled>
+        </Box>
+        <ImageField source="images" src="src" title="title" label="Photos" />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+          <SelectInput source="status" choices={STATUSES} validate={undefined} />
+          <SelectInput source="complaint_priority" label="Priority" choices={PRIORITIES} />
+          <SelectInput source="complaint_cat" label="Category" choices={CATEGORIES} />
+          <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee', active: true }}>
+            <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
+          </ReferenceInput>
+        </Box>
+        <TextInput
+          source="internalNotes"
+          label="Internal notes (office only)"
+          multiline
+          minRows={2}
+          fullWidth
+          validate={maxLength(5000)}
+        />
+        <Thread />
+        <TextInput
+          source="newComment"
+          label="Add a comment (the resident sees it)"
+          multiline
+          minRows={2}
+          fullWidth
+          validate={maxLength(2000)}
+        />
+      </SimpleForm>
+    </Edit>
+  );
+}

@@ -1,0 +1,242 @@
+import LockResetIcon from '@mui/icons-material/LockReset';
+import {
+  BooleanField,
+  BooleanInput,
+  Button,
+  Create,
+  Datagrid,
+  DateField,
+  DateTimeInput,
+  Edit,
+  email,
+  FormDataConsumer,
+  List,
+  maxLength,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SelectField,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+} from 'react-admin';
+import { RESOURCES_BY_ROLE } from '../roles';
+import {
+  formScreens,
+  FormToolbar,
+  requiredText,
+  UNIT_HELP,
+  useIsSmall,
+  validMobile,
+  validUnit,
+} from './shared';
+
+/* Users (admin only) */
+
+export const USER_TYPES = [
+  { id: 'Admin', name: 'Admin' },
+  { id: 'HelpDesk', name: 'Help desk' },
+  { id: 'Employee', name: 'Employee' },
+  { id: 'Broker', name: 'Broker' },
+  { id: 'SubBroker', name: 'Sub-broker' },
+  { id: 'Resident', name: 'Resident' },
+];
+const ROLE_FILTER = USER_TYPES.map(({ id, name }) => ({ id: id.toLowerCase(), name }));
+
+const userFilters = [
+  <SearchInput source="q" alwaysOn key="q" />,
+  <SelectInput source="role" choices={ROLE_FILTER} alwaysOn key="role" />,
+  <BooleanInput source="active" key="active" />,
+];
+
+export function UserList() {
+  const small = useIsSmall();
+  return (
+    <List filters={userFilters} sort={{ field: 'name', order: 'ASC' }}>
+      {small ? (
+        <SimpleList
+          primaryText={(record) => record.name}
+          secondaryText={(record) =>
+            `${USER_TYPES.find((type) => type.id === record.userType)?.name ?? record.userType} · ${record.mobile}`
+          }
+          tertiaryText={(record) => (record.active ? '' : 'switched off')}
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="name" />
+          <TextField source="mobile" />
+          <SelectField source="userType" label="Role" choices={USER_TYPES} />
+          <TextField source="unit" emptyText="—" />
+          <TextField source="brokerName" label="Broker" emptyText="—" />
+          <BooleanField source="active" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+/** Only what the chosen role needs: a resident's unit, a sub-broker's broker. */
+function RoleFields() {
+  return (
+    <FormDataConsumer>
+      {({ formData }) => (
+        <>
+          {formData.userType === 'Resident' && (
+            <TextInput source="unit" validate={[validUnit, requiredText(8)].flat()} helperText={UNIT_HELP} />
+          )}
+          {formData.userType === 'SubBroker' && (
+            <ReferenceInput source="brokerId" reference="users" filter={{ role: 'broker', active: true }}>
+              <SelectInput label="Works for broker" optionText="name" />
+            </ReferenceInput>
+          )}
+        </>
+      )}
+    </FormDataConsumer>
+  );
+}
+
+function UserFields() {
+  return (
+    <>
+      <TextInput source="name" validate={requiredText(100)} />
+      <TextInput
+        source="mobile"
+        validate={validMobile}
+        helperText="The sign-in; a new password is texted here"
+      />
+      <TextInput source="email" validate={[email(), maxLength(200)]} />
+      <SelectInput source="userType" label="Role" choices={USER_TYPES} validate={requiredText(20)} />
+      <RoleFields />
+    </>
+  );
+}
+
+export const UserCreate = () => (
+  <Create redirect="list" title="New account">
+    <SimpleForm toolbar={<FormToolbar />} defaultValues={{ userType: 'Resident' }}>
+      <UserFields />
+    </SimpleForm>
+  </Create>
+);
+
+function ResetPasswordButton() {
+  const record = useRecordContext();
+  const dataProvider = useDataProvider();
+  const notify = useNotify();
+  if (!record) return null;
+  return (
+    <Button
+      label="Text a new password"
+      onClick={async () => {
+        try {
+          const reply = await dataProvider.resetPassword(String(record.id));
+          notify(reply.message, { type: 'info' });
+        } catch (error) {
+          notify((error as Error).message, { type: 'error' });
+        }
+      }}
+    >
+      <LockResetIcon />
+    </Button>
+  );
+}
+
+export const UserEdit = () => (
+  <Edit
+    mutationMode="pessimistic"
+    actions={
+      <TopToolbar>
+        <ResetPasswordButton />
+      </TopToolbar>
+    }
+  >
+    <SimpleForm toolbar={<FormToolbar />}>
+      <UserFields />
+      <BooleanInput source="active" helperText="Switched off: cannot sign in, and is signed out everywhere" />
+    </SimpleForm>
+  </Edit>
+);
+
+/* Customers (sales) */
+
+export function CustomerList() {
+  const small = useIsSmall();
+  return (
+    <List
+      filters={[<SearchInput source="q" alwaysOn key="q" />]}
+      sort={{ field: 'dateOfSiteVisit', order: 'DESC' }}
+    >
+      {small ? (
+        <SimpleList
+          primaryText={(record) => record.name}
+          secondaryText={(record) => `${record.phone} · ${record.intersetedIn}`}
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="name" />
+          <TextField source="phone" />
+          <TextField source="intersetedIn" label="Interested in" />
+          <DateField source="dateOfSiteVisit" label="Site visit" showTime emptyText="—" />
+          <TextField source="nameOfExective" label="Executive" emptyText="—" />
+          <TextField source="createdBy" label="Added by" emptyText="—" />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function CustomerForm() {
+  return (
+    <SimpleForm toolbar={<FormToolbar />}>
+      <TextInput source="name" validate={requiredText(100)} />
+      <TextInput source="phone" validate={requiredText(20)} />
+      <TextInput source="email" validate={[email(), maxLength(200)]} />
+      <TextInput source="intersetedIn" label="Interested in" validate={requiredText(100)} />
+      <TextInput source="nameOfExective" label="Executive" validate={maxLength(100)} />
+      <DateTimeInput source="dateOfSiteVisit" label="Site visit" />
+      <TextInput source="comment" label="Notes" multiline minRows={3} fullWidth validate={maxLength(2000)} />
+    </SimpleForm>
+  );
+}
+
+export const { Create: CustomerCreate, Edit: CustomerEdit } = formScreens(CustomerForm, 'New customer');
+
+/* Audit trail (admin only) */
+
+// Everything an admin can change is in the trail.
+const RESOURCES = RESOURCES_BY_ROLE.admin.filter((name) => name !== 'audit').map((id) => ({ id, name: id }));
+
+function Changes() {
+  const record = useRecordContext();
+  return (
+    <code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{String(record?.changes ?? '')}</code>
+  );
+}
+
+export function AuditList() {
+  return (
+    <List
+      filters={[
+        <SearchInput source="q" alwaysOn key="q" />,
+        <SelectInput source="resource" choices={RESOURCES} alwaysOn key="resource" />,
+      ]}
+      sort={{ field: 'at', order: 'DESC' }}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <DateField source="at" label="When" showTime />
+        <TextField source="actorName" label="Who" />
+        <TextField source="action" />
+        <TextField source="resource" />
+        <TextField source="recordId" label="Record" />
+        <Changes />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,132 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import {
+  Button,
+  Create,
+  Datagrid,
+  DateField,
+  Edit,
+  List,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  useUpdate,
+} from 'react-admin';
+import {
+  FormToolbar,
+  PicturesInput,
+  requiredText,
+  Thumbnail,
+  UNIT_HELP,
+  useIsSmall,
+  validMobile,
+  validUnit,
+} from './shared';
+
+const STATUS = [
+  { id: 'In', name: 'In the society' },
+  { id: 'Out', name: 'Gone out' },
+];
+
+const filters = [
+  <SearchInput source="q" alwaysOn key="q" />,
+  <SelectInput source="status" choices={STATUS} alwaysOn key="status" />,
+  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
+];
+
+/** Marks a visitor who is in as gone out, stamping the time. */
+export function MarkOutButton() {
+  const record = useRecordContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [update, { isPending }] = useUpdate();
+  if (!record || record.status !== 'In') return null;
+  return (
+    <Button
+      label="Mark out"
+      disabled={isPending}
+      onClick={(event) => {
+        event.stopPropagation();
+        update(
+          'visitors',
+          { id: record.id, data: { status: 'Out' }, previousData: record },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => {
+              notify(`${record.name} marked out`, { type: 'info' });
+              refresh();
+            },
+            onError: (error) => notify((error as Error).message, { type: 'error' }),
+          },
+        );
+      }}
+    >
+      <LogoutIcon />
+    </Button>
+  );
+}
+
+export function VisitorList() {
+  const small = useIsSmall();
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'In' }}
+      sort={{ field: 'enteredAt', order: 'DESC' }}
+    >
+      {small ? (
+        <SimpleList
+          primaryText={(record) => record.name}
+          secondaryText={(record) => `${record.unit ?? 'Society'} · ${record.purpose}`}
+          tertiaryText={(record) => record.status}
+          linkType="edit"
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <Thumbnail source="image" label="Photo" />
+          <TextField source="name" />
+          <TextField source="mobile" />
+          <TextField source="unit" emptyText="Society" />
+          <TextField source="purpose" />
+          <DateField source="enteredAt" label="In at" showTime />
+          <DateField source="leftAt" label="Out at" showTime emptyText="—" />
+          <MarkOutButton />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
+
+function VisitorFields() {
+  return (
+    <>
+      <TextInput source="name" validate={requiredText(100)} />
+      <TextInput source="mobile" validate={validMobile} />
+      <TextInput source="unit" label="Visiting unit" validate={validUnit} helperText={UNIT_HELP} />
+      <TextInput source="purpose" fullWidth />
+      <PicturesInput source="image" label="Photo" />
+    </>
+  );
+}
+
+export const VisitorCreate = () => (
+  <Create redirect="list" title="Log a visitor in">
+    <SimpleForm toolbar={<FormToolbar />}>
+      <VisitorFields />
+    </SimpleForm>
+  </Create>
+);
+
+export const VisitorEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <SimpleForm toolbar={<FormToolbar />}>
+      <VisitorFields />
+      <SelectInput source="status" choices={STATUS} />
+    </SimpleForm>
+  </Edit>
+);
