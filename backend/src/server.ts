@@ -70,8 +70,9 @@ export const API_PREFIXES = [
 const pathOf = (url: string): string => url.split('?')[0];
 
 // Build files whose names carry a content hash never change; everything else (the page itself, the
-// pictures that ship unhashed) is checked with the server on every use.
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+// pictures that ship unhashed) is checked with the server on every use. A compressed copy (.br, .gz)
+// is the file it was made from.
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 
 export function appCacheControl(appDist: string, file: string): string {
   const path = relative(appDist, file).split(sep).join('/');

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.js';
-import { customerPageSql, type CustomerScope } from '../src/db/records.js';
+import {
+  CUSTOMER_PAGE,
+  customerKeysetSql,
+  customerPageSql,
+  listCustomers,
+  type CustomerScope,
+} from '../src/db/records.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -91,12 +97,12 @@ describe('demo seed', () => {
 
 describe('customer pages', () => {
   // The plan SQLite picks on the migrated schema, one line per step.
-  const planOf = (scope: CustomerScope) => {
+  const planOf = (scope: CustomerScope, sql = customerPageSql(scope)) => {
     const db = openDatabase(join(tempDir(), 'plan.db'));
     try {
       return db
-        .prepare(`EXPLAIN QUERY PLAN ${customerPageSql(scope)}`)
-        .all({ userId: 'u'.repeat(24), limit: 15, skip: 0 })
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all({ userId: 'u'.repeat(24), limit: 15, skip: 0, visit: 1, id: 'a'.repeat(24) })
         .map((step) => (step as { detail: string }).detail);
     } finally {
       db.close();
@@ -121,5 +127,72 @@ describe('customer pages', () => {
     expect(plan).toMatch(/SEARCH c USING INDEX customers_creator_visit \(created_by=\?\)/);
     expect(plan).toMatch(/SEARCH users USING (COVERING )?INDEX users_broker \(broker_id=\?\)/);
     expect(plan).not.toMatch(/SCAN c\b/);
+  });
+
+  it.each([
+    ['everyone', null, 'customers_visit'],
+    ['own', { creatorOf: 'self', userId: 'x' }, 'customers_creator_visit'],
+  ] as const)(
+    'continues a page of %s from a kept key through the index, without sorting',
+    (_n, scope, index) => {
+      for (const sql of Object.values(customerKeysetSql(scope)!)) {
+        const plan = planOf(scope, sql).join('\n');
+        expect(plan).toMatch(new RegExp(`SEARCH c USING INDEX ${index} \\(`));
+        expect(plan).not.toMatch(/TEMP B-TREE/);
+      }
+    },
+  );
+
+  // Two creators, visits with ties and never-visited customers among them, more than a few pages.
+  function society() {
+    const db = openDatabase(join(tempDir(), 'pages.db'));
+    const users = ['a', 'b'].map((letter) => letter.repeat(24));
+    for (const id of users) {
+      db.prepare(
+        `INSERT INTO users (id, name, mobile, user_type, password_hash, created_at)
+         VALUES (?, 'Sub-broker', ?, 'subbroker', 'x', 0)`,
+      ).run(id, `98${id.charCodeAt(0)}000000`);
+    }
+    const add = (n: number, visit: number | null) =>
+      db
+        .prepare(
+          `INSERT INTO customers (id, name, phone, interested_in, site_visit_at, created_by, created_at)
+           VALUES (?, ?, '9800000000', '2 BHK', ?, ?, 0)`,
+        )
+        .run(n.toString(16).padStart(24, '0'), `Customer ${n}`, visit, users[n % 2]);
+    for (let n = 0; n < 100; n++) add(n, n % 4 === 0 ? null : 1000 + (n % 7));
+    return { db, users, add };
+  }
+  const byOffset = (db: ReturnType<typeof society>['db'], scope: CustomerScope, skip: number) =>
+    db
+      .prepare(customerPageSql(scope))
+      .all({ userId: scope?.userId, limit: CUSTOMER_PAGE, skip })
+      .map((row) => (row as { id: string }).id);
+  const ids = (page: { _id: string }[]) => page.map((customer) => customer._id);
+
+  it('pages from kept keys give exactly the rows OFFSET gives, and a change of the list drops the keys', () => {
+    const { db, users, add } = society();
+    for (const scope of [null, { creatorOf: 'self', userId: users[0] }] as const) {
+      let skip = 0;
+      for (;;) {
+        const page = ids(listCustomers(db, scope, skip));
+        expect([skip, page]).toEqual([skip, byOffset(db, scope, skip)]);
+        if (page.length < CUSTOMER_PAGE) break;
+        skip += page.length;
+      }
+      expect(skip).toBeGreaterThanOrEqual(3 * CUSTOMER_PAGE);
+    }
+
+    // Read up to a page boundary, then a customer arrives at the top: the next page shifts by one.
+    listCustomers(db, null, 0);
+    add(500, 5000);
+    expect(ids(listCustomers(db, null, CUSTOMER_PAGE))).toEqual(byOffset(db, null, CUSTOMER_PAGE));
+
+    // Kept keys are really used: with the change counter silenced, an edit goes unseen.
+    listCustomers(db, null, 0);
+    db.exec('DROP TRIGGER customers_updated');
+    db.prepare('UPDATE customers SET site_visit_at = 9999 WHERE site_visit_at = 1000').run();
+    expect(ids(listCustomers(db, null, CUSTOMER_PAGE))).not.toEqual(byOffset(db, null, CUSTOMER_PAGE));
+    db.close();
   });
 });

@@ -85,7 +85,10 @@ describe('static files', () => {
     const dist = join(dataDir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     mkdirSync(join(dataDir, 'uploads'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const html = '<!doctype html><title>app</title>';
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html));
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js'), HASHED_SOURCE);
     writeFileSync(join(dist, 'assets', 'index-AbC_1-9z.js.br'), brotliCompressSync(HASHED_SOURCE));
@@ -165,6 +168,13 @@ describe('static files', () => {
       const reply = await fetchAs('/assets/index-AbC_1-9z.js', `${encoding}, deflate`);
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(decode(reply.rawPayload).toString()).toBe(HASHED_SOURCE);
+      // The compressed copy is the same hashed file: cached as long.
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const page = await fetchAs('/', `${encoding}, deflate`);
+      expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual([
+        encoding,
+        'no-cache',
+      ]);
     }
     const plain = await fetchAs('/assets/index-AbC_1-9z.js');
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -2,7 +2,7 @@
  * Requests per second and p99 latency of the reference backend's busiest routes, each beside a bare
  * Fastify route measured in the same run: the dashboard (and the dashboard with request logging at
  * info level), the first page of customers at 1,000 and at 100,000 customers (and a deep page of
- * the large one), and sign-in. Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
+ * the large one, both as the next page of a client scrolling down and opened directly), and sign-in. Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
  * (sign-in: 32), the load generator in a worker thread of its own.
  *
  * `npm run bench:backend -w e2e`.
@@ -92,6 +92,8 @@ interface Load {
   headers?: Record<string, string>;
   body?: string;
   connections?: number;
+  /** Read once before the load, as a client scrolling down has read the page before. */
+  before?: string;
 }
 
 async function measure({ url, method = 'GET', headers, body, connections = 10 }: Load) {
@@ -136,9 +138,17 @@ const routes: [string, Load][] = [
     },
   ],
   [
-    'customers, page at 99,975 of 100,000',
+    'customers, page at 99,975 of 100,000, after the page before it',
     {
       url: `${urlOf(large)}/api/getAllCustomers/99975`,
+      headers: { authorization: await tokenOf(large, 'admin') },
+      before: `${urlOf(large)}/api/getAllCustomers/99960`,
+    },
+  ],
+  [
+    'customers, page at 99,970 of 100,000, opened directly',
+    {
+      url: `${urlOf(large)}/api/getAllCustomers/99970`,
       headers: { authorization: await tokenOf(large, 'admin') },
     },
   ],
@@ -162,6 +172,7 @@ console.log('|---|---:|---:|---:|---:|---:|---:|');
 try {
   for (const [name, load] of routes) {
     const reference = await measure({ url: `${urlOf(bare)}/bare`, connections: load.connections });
+    if (load.before) await fetch(load.before, { headers: load.headers });
     const route = await measure(load);
     console.log(
       `| ${name} | ${route.rps.toFixed(0)} | ${route.p99} | ${reference.rps.toFixed(0)} | ${reference.p99} | ` +

@@ -255,19 +255,110 @@ export function customerPageSql(scope: CustomerScope): string {
   return CUSTOMER_PAGE_SQL[scope === null ? 'all' : scope.creatorOf];
 }
 
+/*
+ * Deep pages. The app asks for page after page by how many rows it has (`skip`), and OFFSET steps over
+ * that many index entries each time: at 100,000 customers a page near the end costs milliseconds of a
+ * server that answers one request at a time. So where the previous page of a scope ended is kept (its
+ * last row's sort key, under the position that follows it), and a request for that position continues
+ * from the key: the same rows OFFSET would give, read from where they start. A key is used only while
+ * the customers are as they were when it was kept; any change falls back to OFFSET.
+ */
+const KEYSET_FILTER = {
+  all: '',
+  self: 'c.created_by = @userId AND',
+} as const;
+type KeysetScope = keyof typeof KEYSET_FILTER;
+const keysetSql = (scope: KeysetScope) => ({
+  // Rows after a visited key: an earlier visit, or the same visit and a smaller id.
+  visited: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
+    WHERE ${KEYSET_FILTER[scope]} (c.site_visit_at, c.id) < (@visit, @id)
+    ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit`,
+  // The never-visited rows, which come last; after a key among them, only those with a smaller id.
+  unvisited: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
+    WHERE ${KEYSET_FILTER[scope]} c.site_visit_at IS NULL AND c.id < @id
+    ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit`,
+});
+
+/** The keyset statements of a scope, for the query-plan test; `null` where pages always use OFFSET. */
+export function customerKeysetSql(scope: CustomerScope) {
+  return scope?.creatorOf === 'team' ? null : keysetSql(scope === null ? 'all' : 'self');
+}
+
+type CustomerRow = {
+  id: string;
+  name: string;
+  phone: string;
+  interested_in: string;
+  site_visit_at: number | null;
+};
+interface PageEnd {
+  visit: number | null;
+  id: string;
+  version: number;
+}
+const pageEnds = new WeakMap<DB, Map<string, PageEnd>>();
+const PAGE_ENDS_KEPT = 1000;
+// Above the largest id, so that "after this key" starts at the first never-visited row.
+const BEYOND_EVERY_ID = '\u{10FFFF}';
+
+/** Changes whenever a customer is written, by this server or anything else (triggers count them). */
+function customersVersion(db: DB): number {
+  return prepared<[], number>(db, 'SELECT count FROM customer_changes').pluck().get()!;
+}
+
+function readPage(db: DB, scope: CustomerScope, skip: number, version: number): CustomerRow[] {
+  const params = scope === null ? {} : { userId: scope.userId };
+  const keyset = customerKeysetSql(scope);
+  const end = keyset && skip > 0 ? pageEnds.get(db)?.get(`${scope?.userId ?? ''}:${skip}`) : undefined;
+  if (!keyset || !end || end.version !== version) {
+    return prepared<[object], CustomerRow>(db, customerPageSql(scope)).all({
+      ...params,
+      limit: CUSTOMER_PAGE,
+      skip,
+    });
+  }
+  const rows =
+    end.visit === null
+      ? []
+      : prepared<[object], CustomerRow>(db, keyset.visited).all({
+          ...params,
+          visit: end.visit,
+          id: end.id,
+          limit: CUSTOMER_PAGE,
+        });
+  if (rows.length < CUSTOMER_PAGE) {
+    rows.push(
+      ...prepared<[object], CustomerRow>(db, keyset.unvisited).all({
+        ...params,
+        id: end.visit === null ? end.id : BEYOND_EVERY_ID,
+        limit: CUSTOMER_PAGE - rows.length,
+      }),
+    );
+  }
+  return rows;
+}
+
 /** One page of customers, newest site visit first (never visited last). */
 export function listCustomers(db: DB, scope: CustomerScope, skip: number): CustomerSummary[] {
-  type Row = { id: string; name: string; phone: string; interested_in: string; site_visit_at: number | null };
-  const params = scope === null ? {} : { userId: scope.userId };
-  return prepared<[object], Row>(db, customerPageSql(scope))
-    .all({ ...params, limit: CUSTOMER_PAGE, skip })
-    .map((row) => ({
-      _id: row.id,
-      name: row.name,
-      phone: row.phone,
-      intersetedIn: row.interested_in,
-      ...(row.site_visit_at !== null && { dateOfSiteVisit: iso(row.site_visit_at) }),
-    }));
+  const version = customersVersion(db);
+  const rows = readPage(db, scope, skip, version);
+  const last = rows.at(-1);
+  if (last && rows.length === CUSTOMER_PAGE && customerKeysetSql(scope)) {
+    let ends = pageEnds.get(db);
+    if (!ends) pageEnds.set(db, (ends = new Map()));
+    const key = `${scope?.userId ?? ''}:${skip + rows.length}`;
+    ends.delete(key);
+    ends.set(key, { visit: last.site_visit_at, id: last.id, version });
+    // The oldest kept ends go first.
+    if (ends.size > PAGE_ENDS_KEPT) ends.delete(ends.keys().next().value!);
+  }
+  return rows.map((row) => ({
+    _id: row.id,
+    name: row.name,
+    phone: row.phone,
+    intersetedIn: row.interested_in,
+    ...(row.site_visit_at !== null && { dateOfSiteVisit: iso(row.site_visit_at) }),
+  }));
 }
 
 export interface CustomerDetail extends CustomerSummary {

@@ -50,7 +50,7 @@ export function DomesticHelpList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="image" label="Photo" />
+          <Thumbnail source="image" label="Photo" single />
           <TextField source="name" />
           <TextField source="service" />
           <TextField source="mobile" />

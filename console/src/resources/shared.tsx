@@ -50,12 +50,12 @@ export function PicturesInput({
   );
 }
 
-/** The first picture of a record's list, small, for list rows. */
-export function Thumbnail({ source }: { source: string; label?: string }) {
+/** A record's pictures, small, for list rows; `single` for a field that holds one picture. */
+export function Thumbnail({ source, single }: { source: string; label?: string; single?: boolean }) {
   return (
     <ImageField
-      source={source}
-      src="src"
+      source={single ? `${source}.src` : source}
+      src={single ? undefined : 'src'}
       sx={{ '& img': { maxWidth: 72, maxHeight: 48, objectFit: 'cover', margin: 0 }, '& ul': { margin: 0 } }}
     />
   );

@@ -32,6 +32,15 @@ export function useScreenFocus(
     if (isShown(pageOf(heading.current))) document.title = documentTitle(title);
   }, [heading, title]);
 
+  useEffect(() => {
+    // A keyboard scrolls a screen whose text runs past its end (large text, a long notice) only if
+    // the scrolling area can take focus itself.
+    const content = pageOf(heading.current)?.querySelector<HTMLIonContentElement>(':scope > ion-content');
+    void content?.getScrollElement().then((scroller) => {
+      if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    });
+  }, [heading]);
+
   useIonViewWillLeave(() => {
     const page = pageOf(heading.current);
     const active = document.activeElement;

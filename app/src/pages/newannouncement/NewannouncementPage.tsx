@@ -38,11 +38,11 @@ export default function NewannouncementPage() {
           </IonItem>
           <IonItem>
             <IonSelect
-              label="Select Recipient"
               value={defaultRecipient}
               interface="popover"
               onIonChange={(event) => screen.setRecipient(event.detail.value)}
             >
+              <div slot="label">Select Recipient</div>
               {RECIPIENTS.map((choice) => (
                 <IonSelectOption key={choice} value={choice}>
                   {choice}

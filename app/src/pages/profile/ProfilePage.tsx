@@ -10,7 +10,7 @@ import './profile.css';
 function DetailLine({ label, line }: { label: string; line: ProfileLine }) {
   if (!line.shown) return null;
   return (
-    <IonItem>
+    <IonItem className="detail-line">
       <IonLabel>
         <span>{label}</span>
       </IonLabel>

@@ -14,7 +14,7 @@ export function DetailLine({
   valueClass?: string;
 }) {
   return (
-    <IonItem>
+    <IonItem className="detail-line">
       <IonLabel>
         <span>{label}</span>
       </IonLabel>

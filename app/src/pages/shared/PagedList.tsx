@@ -121,21 +121,20 @@ export function RecordRow({
   return (
     <IonItem {...(onClick ? { button: true, detail: false, onClick } : {})}>
       {picture && <RowPicture {...picture} />}
-      <IonLabel>
-        <h2>{heading}</h2>
-        {line !== undefined && (
-          <p className="row-line">
-            <span>{line}</span>
-            {end !== undefined && <span className="row-end">{end}</span>}
-          </p>
-        )}
-        <p>{note}</p>
-      </IonLabel>
-      {actions && (
-        <div slot="end" className="row-actions">
-          {actions}
+      {/* The actions sit beside the text while both fit, and below it at large text sizes. */}
+      <IonLabel className={actions ? 'row-with-actions' : undefined}>
+        <div className="row-text">
+          <h2>{heading}</h2>
+          {line !== undefined && (
+            <p className="row-line">
+              <span>{line}</span>
+              {end !== undefined && <span className="row-end">{end}</span>}
+            </p>
+          )}
+          <p>{note}</p>
         </div>
-      )}
+        {actions && <div className="row-actions">{actions}</div>}
+      </IonLabel>
     </IonItem>
   );
 }
