@@ -1,10 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { nativeSettings, settings } from './config/settings';
 import { AuthServiceProvider } from './core/api/AuthServiceProvider';
 import { ConnectionState, watchedFetch } from './core/api/connection';
 import { realClock } from './core/clock';
 import { installHistoryGate } from './core/navigation/browserHistory';
+import { installBrowserHistory, StackDepths } from './core/navigation/history';
 import { watchIonicOverlays } from './core/navigation/overlayBack';
 import { createPlatform } from './core/platform';
 import { registerAppCache } from './core/platform/serviceWorker';
@@ -33,14 +35,20 @@ setupIonicReact({
   ...(window.matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
 });
 
-installHistoryGate();
+// Before the router starts, so the app's own moves through the history stay hidden from it.
+const { port, mover } = installBrowserHistory();
+installHistoryGate(() => mover.walking);
 watchIonicOverlays();
+// A reload on a deep address must not build that screen: start-up decides the first screen, from the
+// empty root address, and every tab starts at its root.
+window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
 const platform = createPlatform(nativeSettings);
 const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
 const connection = new ConnectionState();
 const services = {
   api: new AuthServiceProvider({
     baseUrl: settings.backendBaseUrl,
+    timeoutMs: settings.requestTimeoutMs,
     store,
     fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
   }),
@@ -52,7 +60,12 @@ const services = {
   platform,
   sms: createSmsSender(platform.handOver),
   imagePicker: webImagePicker,
+  history: { port, mover, stacks: new StackDepths(port) },
 };
 
-createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppRoot services={services} />
+  </StrictMode>,
+);
 registerAppCache(platform.native);

@@ -71,6 +71,12 @@ export interface ServerConfig {
   /** Renewals never carry a sign-in past this age; then the user signs in again. */
   sessionLifetimeDays: number;
   corsOrigins: string[];
+  /**
+   * Origins the app page may use beyond its own, for its Content-Security-Policy: where stored
+   * images come from (when not from this server), the walkthrough video frame, the backend (when
+   * the app was built to talk to another one).
+   */
+  pageOrigins: { images: string[]; frames: string[]; connect: string[] };
   /** Which proxies in front may name the client address (X-Forwarded-For); off by default. */
   trustProxy: TrustProxy;
   bodyLimitBytes: number;
@@ -121,6 +127,8 @@ export function defaultConfig(): ServerConfig {
     refreshWindowDays: 30,
     sessionLifetimeDays: 30,
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
+    // The app's fallback walkthrough and the demo's video are embedded from here.
+    pageOrigins: { images: [], frames: ['https://www.youtube.com'], connect: [] },
     trustProxy: false,
     bodyLimitBytes: 1024 * 1024,
     upload: {
@@ -190,6 +198,13 @@ function flag(raw: string | undefined): boolean {
   return raw !== undefined && ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+function originList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const base = defaultConfig();
   const port = positiveNumber(env, 'PORT', base.port);
@@ -210,11 +225,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', base.tokenTtlHours),
     refreshWindowDays: positiveNumber(env, 'REFRESH_WINDOW_DAYS', base.refreshWindowDays),
     sessionLifetimeDays: positiveNumber(env, 'SESSION_LIFETIME_DAYS', base.sessionLifetimeDays),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : base.corsOrigins,
+    corsOrigins: env.CORS_ORIGINS ? originList(env.CORS_ORIGINS) : base.corsOrigins,
+    pageOrigins: {
+      images: env.CSP_IMAGE_ORIGINS ? originList(env.CSP_IMAGE_ORIGINS) : base.pageOrigins.images,
+      frames: env.CSP_FRAME_ORIGINS ? originList(env.CSP_FRAME_ORIGINS) : base.pageOrigins.frames,
+      connect: env.CSP_CONNECT_ORIGINS ? originList(env.CSP_CONNECT_ORIGINS) : base.pageOrigins.connect,
+    },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', base.bodyLimitBytes),
     upload: {

@@ -10,6 +10,7 @@ import Fastify, {
 import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
+import { sendAppPage } from './appPage.js';
 import helmet from 'helmet';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
@@ -277,9 +278,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     // Deep links into the app (e.g. /tabs/menu after a reload) get the app's page.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html', appDist, { cacheControl: false });
+      return sendAppPage(request, reply, appDist, config);
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
@@ -311,9 +310,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.get('/console', (_request, reply) => reply.redirect('/console/'));
   }
   if (hasApp) {
+    // The page itself is never a static file: each copy carries its own policy nonce.
+    for (const url of ['/', '/index.html'])
+      app.get(url, (request, reply) => sendAppPage(request, reply, appDist, config));
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      index: false,
       decorateReply: false,
       wildcard: true,
       // The build writes .br and .gz copies beside each text file; a client that accepts them gets one.

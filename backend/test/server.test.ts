@@ -5,6 +5,8 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { profile } from '@quillmere/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { appPagePolicy, inlineScriptHashes } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -121,6 +123,48 @@ describe('static files', () => {
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ success: false, message: 'Not found' });
     expect((await server.request('POST', '/tabs/menu')).status).toBe(404);
+  });
+
+  it('serves the page under a strict policy whose nonce its head carries, fresh on every load', async () => {
+    const nonces = new Set<string>();
+    for (const path of ['/', '/index.html', '/tabs/menu/invisitors']) {
+      const reply = await server.get(path);
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+      expect(nonce, path).toBeDefined();
+      expect(reply.text).toContain(`<meta name="csp-nonce" content="${nonce}" />`);
+      nonces.add(nonce!);
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain(`style-src 'self' 'nonce-${nonce}';`);
+      expect(policy).toContain('frame-src https://www.youtube.com;');
+      expect(policy).toMatch(/frame-ancestors 'none'$/);
+      expect(policy).not.toContain('unsafe');
+    }
+    expect(nonces.size).toBe(3);
+    // Assets and API replies are not pages.
+    expect((await server.get('/assets/main.js')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it("allows the page's own inline scripts by their hashes, and no other inline script", () => {
+    const body = 'if (localStorage.getItem("token")) preload();';
+    const page = `<head><script type="module" crossorigin src="/assets/main.js"></script><script>${body}</script></head>`;
+    const hash = `sha256-${createHash('sha256').update(body).digest('base64')}`;
+    expect(inlineScriptHashes(page)).toEqual([hash]);
+    expect(appPagePolicy('n', { images: [], frames: [], connect: [] }, [hash])).toContain(
+      `script-src 'self' '${hash}';`,
+    );
+  });
+
+  it('takes only plain origins from the settings into the policy', () => {
+    const policy = appPagePolicy('n', {
+      images: ['https://img.example', "https://x.example; script-src 'unsafe-inline'"],
+      frames: ['https://video.example:8443'],
+      connect: ['*'],
+    });
+    expect(policy).toContain("img-src 'self' https://img.example data: blob:;");
+    expect(policy).toContain('frame-src https://video.example:8443;');
+    expect(policy).toContain("connect-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
   });
 
   it('puts safe headers on every reply, and keeps API replies out of every cache', async () => {

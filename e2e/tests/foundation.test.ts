@@ -46,13 +46,16 @@ test('each tab keeps its own stack; the tab bar hides over pushed screens; back 
   await expect(tabBar(page)).toBeHidden();
   await topPage(page).getByLabel('Heading').fill('Kept across tabs');
 
-  // The browser's back and forward buttons move through the stack without losing what was typed.
+  // The browser's back button leaves the screen like its back control, and that discards the form:
+  // the forward button shows the screen again as a new one.
   await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/menu$/);
   await expect(tabBar(page)).toBeVisible();
   await page.goForward();
-  await expect(topPage(page).getByLabel('Heading')).toHaveValue('Kept across tabs');
+  await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint/);
   await expect(tabBar(page)).toBeHidden();
+  await expect(topPage(page).getByLabel('Heading')).toHaveValue('');
+  await topPage(page).getByLabel('Heading').fill('Typed again');
 
   await topPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/menu$/);

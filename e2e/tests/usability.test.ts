@@ -121,7 +121,13 @@ test('an unreachable backend is announced beside the screen, which behaves as be
 
 test('at 200 % text nothing is cut off or scrolls sideways', async ({ page }, testInfo) => {
   await signIn(page, 'resident');
-  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  // The page's policy admits a style element only with the page's nonce.
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content ?? '';
+    style.textContent = 'html { font-size: 200% !important; }';
+    document.head.append(style);
+  });
   const home = page.locator('.mysociety-page:not(.ion-page-hidden)');
   await expect(home.locator('.fact-tile').first()).toBeVisible();
 

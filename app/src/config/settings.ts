@@ -1,18 +1,28 @@
 /**
- * Where the backend and its stored images are. A build sets VITE_BACKEND_URL and VITE_IMAGE_BASE_URL;
- * without them the app talks to the origin that served it, as the reference backend does.
+ * Where the backend and its stored images are, and how long a request may take. A build sets
+ * VITE_BACKEND_URL, VITE_IMAGE_BASE_URL and VITE_REQUEST_TIMEOUT_MS; without them the app talks to
+ * the origin that served it, as the reference backend does, and gives each request 30 s.
  */
 export interface Settings {
   /** Scheme and host, no trailing slash. */
   backendBaseUrl: string;
   /** Prefix of every stored image; ends with "/". */
   imageBaseUrl: string;
+  /** A request with no reply after this long is a failure. */
+  requestTimeoutMs: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 export function resolveSettings(env: Record<string, string | undefined>, origin: string): Settings {
   const backendBaseUrl = (env.VITE_BACKEND_URL || origin).replace(/\/+$/, '');
   const imageBase = env.VITE_IMAGE_BASE_URL || `${origin.replace(/\/+$/, '')}/uploads/`;
-  return { backendBaseUrl, imageBaseUrl: imageBase.endsWith('/') ? imageBase : `${imageBase}/` };
+  const timeout = Number(env.VITE_REQUEST_TIMEOUT_MS);
+  return {
+    backendBaseUrl,
+    imageBaseUrl: imageBase.endsWith('/') ? imageBase : `${imageBase}/`,
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
+  };
 }
 
 /** Settings of the packaged app. */

@@ -25,13 +25,16 @@ type Listener = () => void;
 
 /**
  * The state and operations of one screen instance. The view subscribes to `state`; operations change
- * it through `set`. After the screen is discarded, late replies and timers change nothing.
+ * it through `set`. Its view attaches and detaches it (React may do that more than once for one
+ * instance); it is discarded once, when it leaves its stack, and after that late replies and timers
+ * change nothing.
  */
 export abstract class ScreenLogic<S extends object> {
   private current: S;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<unknown>();
   private loaded = false;
+  private attachments = 0;
   protected disposed = false;
 
   protected constructor(
@@ -67,6 +70,26 @@ export abstract class ScreenLogic<S extends object> {
 
   protected async onLoad(): Promise<void> {}
 
+  /** The view is mounted: the first attachment runs the loading work. */
+  attach(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.attachments += 1;
+    return this.load();
+  }
+
+  /** The view was unmounted, maybe only for a moment: nothing stops until the screen is discarded. */
+  detach(): void {
+    this.attachments = Math.max(0, this.attachments - 1);
+  }
+
+  get attached(): boolean {
+    return this.attachments > 0;
+  }
+
+  get discarded(): boolean {
+    return this.disposed;
+  }
+
   /** A one-shot timer that is cancelled when the screen is discarded. */
   protected after(ms: number, callback: () => void): void {
     const handle = this.deps.clock.setTimeout(() => {
@@ -76,10 +99,26 @@ export abstract class ScreenLogic<S extends object> {
     this.timers.add(handle);
   }
 
+  /** Final: the screen has left its stack. Timers stop; later replies and timers change nothing. */
   dispose(): void {
     this.disposed = true;
     this.timers.forEach((handle) => this.deps.clock.clearTimeout(handle));
     this.timers.clear();
     this.listeners.clear();
   }
+}
+
+/**
+ * Ties a screen to its view's mount: attaches it, and returns the cleanup that detaches it. A detach
+ * that no attach follows within the same task is a real unmount and discards the screen; React's
+ * StrictMode replays an effect (cleanup, then mount again) synchronously, which keeps it alive.
+ */
+export function mountScreen(logic: ScreenLogic<object>): () => void {
+  void logic.attach();
+  return () => {
+    logic.detach();
+    queueMicrotask(() => {
+      if (!logic.attached) logic.dispose();
+    });
+  };
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../config/settings';
 import type { AuthServiceProvider } from './api/AuthServiceProvider';
 import type { ConnectionState } from './api/connection';
 import type { Clock } from './clock';
+import type { HistoryMover, HistoryPort, StackDepths } from './navigation/history';
 import type { Platform } from './platform';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
@@ -21,6 +22,14 @@ export interface AppServices {
   imagePicker: ImagePicker;
   /** Whether the backend answered lately; the app shows a notice while it does not. */
   connection: ConnectionState;
+  history: AppHistory;
+}
+
+/** The browser history as navigation uses it: depth, bounded moves back, each stack's root. */
+export interface AppHistory {
+  port: HistoryPort;
+  mover: HistoryMover;
+  stacks: StackDepths;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,17 +1,20 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from './navigation/NavigationProvider';
 import { ScreenParamsContext } from './navigation/params';
-import type { ScreenDeps, ScreenLogic } from './screen';
+import { ScreenPresenceContext } from './navigation/presence';
+import { mountScreen, type ScreenDeps, type ScreenLogic } from './screen';
 import { useServices } from './services';
 
 /**
  * Binds a view to one instance of its screen logic: created with the screen, loaded once when the
- * screen has mounted, discarded with it. Returns the logic (for its operations) and its current state.
+ * screen has mounted, discarded when it is popped from its stack or unmounted for good. Returns the
+ * logic (for its operations) and its current state.
  */
 export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDeps) => L): [L, L['state']] {
   const services = useServices();
   const nav = useNavigator();
   const params = useContext(ScreenParamsContext);
+  const presence = useContext(ScreenPresenceContext);
   const make = () => ({
     params,
     logic: create({
@@ -36,9 +39,13 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
     logic = next.logic;
   }
   useEffect(() => {
-    void logic.load();
-    return () => logic.dispose();
-  }, [logic]);
+    const unmount = mountScreen(logic);
+    const unwatch = presence?.onPopped(() => logic.dispose());
+    return () => {
+      unwatch?.();
+      unmount();
+    };
+  }, [logic, presence]);
   const state = useSyncExternalStore(logic.subscribe, logic.getState) as L['state'];
   return [logic, state];
 }

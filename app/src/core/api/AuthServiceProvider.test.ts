@@ -17,7 +17,9 @@ interface Seen {
 let server: Server;
 let baseUrl: string;
 let seen: Seen[];
-let answer: (request: Seen) => { status: number; body: string };
+/** `hang` never answers; `stall` sends the status and half a body, then nothing. */
+let answer: (request: Seen) => { status: number; body: string } | 'hang' | 'stall';
+const open = new Set<import('node:http').ServerResponse>();
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -26,14 +28,23 @@ beforeAll(async () => {
     request.on('end', () => {
       const entry = { method: request.method!, url: request.url!, headers: request.headers, body };
       seen.push(entry);
-      const { status, body: reply } = answer(entry);
-      response.writeHead(status, { 'Content-Type': 'application/json' }).end(reply);
+      const planned = answer(entry);
+      if (planned === 'hang' || planned === 'stall') {
+        open.add(response);
+        if (planned === 'stall')
+          response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"su');
+        return;
+      }
+      response.writeHead(planned.status, { 'Content-Type': 'application/json' }).end(planned.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  open.forEach((response) => response.destroy());
+  return new Promise((resolve) => server.close(resolve));
+});
 
 let backing: MemoryBacking;
 let store: LocalStore;
@@ -45,7 +56,7 @@ beforeEach(() => {
   backing = new MemoryBacking();
   backing.values.set('token', 'tok-1');
   store = new LocalStore({ backing });
-  api = new AuthServiceProvider({ baseUrl, store });
+  api = new AuthServiceProvider({ baseUrl, store, timeoutMs: 30000 });
 });
 
 describe('AuthServiceProvider header sets', () => {
@@ -128,11 +139,39 @@ describe('AuthServiceProvider replies and failures', () => {
   });
 
   it('completes with a network failure when nothing answers', async () => {
-    const offline = new AuthServiceProvider({ baseUrl: 'http://127.0.0.1:1', store });
+    const offline = new AuthServiceProvider({ baseUrl: 'http://127.0.0.1:1', store, timeoutMs: 30000 });
     expect(await offline.getYoutubeUrl('/authentication/getYoutubeUrl')).toMatchObject({
       ok: false,
       failure: { kind: 'network' },
     });
+  });
+});
+
+describe('AuthServiceProvider time limit and cache', () => {
+  it.each(['hang', 'stall'] as const)(
+    'a request that meets a %s backend fails at the limit',
+    async (mode) => {
+      answer = () => mode;
+      const quick = new AuthServiceProvider({ baseUrl, store, timeoutMs: 300 });
+      const started = Date.now();
+      const results = await Promise.all([
+        quick.userAuth({ mobile: '1' }, '/authentication/login'),
+        quick.getAllComplaints('/authentication/mycomplaints'),
+      ]);
+      expect(Date.now() - started).toBeLessThan(3000);
+      for (const result of results) expect(result).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
+    },
+  );
+
+  it('asks past every cache, so a second identical GET goes out while the first still waits', async () => {
+    let calls = 0;
+    answer = () => (++calls === 1 ? 'hang' : { status: 200, body: '{"success":true}' });
+    const quick = new AuthServiceProvider({ baseUrl, store, timeoutMs: 500 });
+    const first = quick.getVisitorData('/visitor/getVisitorData');
+    expect(await quick.getVisitorData('/visitor/getVisitorData')).toMatchObject({ ok: true });
+    expect(seen).toHaveLength(2);
+    expect(seen[0].headers['cache-control']).toBe('no-cache');
+    expect(await first).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
   });
 });
 
@@ -169,7 +208,7 @@ describe('withTokenRefresh', () => {
       return { status: 200, body: listCalls === 1 ? '{"message":"Token invalid"}' : '{"complaints":[]}' };
     };
     const result = await withTokenRefresh(api, store, list);
-    expect(result).toEqual({ ok: true, reply: { complaints: [] } });
+    expect(result).toMatchObject({ ok: true, reply: { complaints: [] } });
     expect(seen.map((request) => [request.url, request.headers.authorization ?? null])).toEqual([
       ['/authentication/mycomplaints', 'tok-1'],
       ['/authentication/refreshToken', null],
@@ -205,7 +244,7 @@ describe('withTokenRefresh', () => {
 
   it('passes every other reply straight through', async () => {
     answer = () => ({ status: 200, body: '{"success":false,"message":"Something else"}' });
-    expect(await withTokenRefresh(api, store, list)).toEqual({
+    expect(await withTokenRefresh(api, store, list)).toMatchObject({
       ok: true,
       reply: { success: false, message: 'Something else' },
     });

@@ -1,5 +1,6 @@
 import { decode, endpointFor } from '@quillmere/contract';
 import type { LocalStore } from '../store/localStore';
+import { realClock, type Clock } from '../clock';
 import { roleMatches, type RolePredicate } from '../roles';
 import type { ApiPath } from './path';
 import type { ApiResult, Reply, TransportFailure } from './result';
@@ -12,7 +13,10 @@ export interface AuthServiceOptions {
   /** Scheme and host of the backend, without a trailing slash. */
   baseUrl: string;
   store: LocalStore;
+  /** A request with no reply after this long fails; the browser's request is aborted. */
+  timeoutMs: number;
   fetch?: FetchLike;
+  clock?: Clock;
 }
 
 /**
@@ -25,12 +29,16 @@ export class AuthServiceProvider {
   private readonly baseUrl: string;
   private readonly store: LocalStore;
   private readonly fetchImpl: FetchLike;
+  private readonly timeoutMs: number;
+  private readonly clock: Clock;
   /** The stored token as last read; read afresh before every request that carries it. */
   authToken: string | null = null;
 
-  constructor({ baseUrl, store, fetch: fetchImpl }: AuthServiceOptions) {
+  constructor({ baseUrl, store, timeoutMs, fetch: fetchImpl, clock }: AuthServiceOptions) {
     this.baseUrl = baseUrl;
     this.store = store;
+    this.timeoutMs = timeoutMs;
+    this.clock = clock ?? realClock;
     this.fetchImpl = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   }
 
@@ -104,19 +112,48 @@ export class AuthServiceProvider {
     body?: string | FormData,
   ): Promise<ApiResult<R>> {
     const fail = (failure: TransportFailure): ApiResult<R> => ({ ok: false, failure });
-    let response: Response;
+    const controller = new AbortController();
+    let timedOut = false;
+    // The limit covers the whole exchange, body included: a reply that stalls halfway fails too.
+    const timer = this.clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort(new DOMException('The backend did not answer in time', 'TimeoutError'));
+    }, this.timeoutMs);
     try {
-      const headers = await this.headersFor(headerSet, typeof body === 'string');
-      response = await this.fetchImpl(this.baseUrl + path, { method, headers, body });
+      return await this.exchange<R>(method, path, headerSet, body, controller.signal);
     } catch (error) {
+      if (timedOut) return fail({ kind: 'timeout', message: `No reply within ${this.timeoutMs} ms` });
       return fail({ kind: 'network', message: String(error) });
+    } finally {
+      this.clock.clearTimeout(timer);
     }
+  }
+
+  private async exchange<R>(
+    method: 'GET' | 'POST',
+    path: string,
+    headerSet: HeaderSet,
+    body: string | FormData | undefined,
+    signal: AbortSignal,
+  ): Promise<ApiResult<R>> {
+    const fail = (failure: TransportFailure): ApiResult<R> => ({ ok: false, failure });
+    const headers = await this.headersFor(headerSet, typeof body === 'string');
+    // Replies carry a user's data: never from or into the browser's cache, which would also hold an
+    // identical GET back until the first one completes.
+    const response = await this.fetchImpl(this.baseUrl + path, {
+      method,
+      headers,
+      body,
+      signal,
+      cache: 'no-store',
+    });
     if (response.status < 200 || response.status > 299) {
       return fail({ kind: 'status', status: response.status, message: `HTTP ${response.status}` });
     }
+    const text = await response.text();
     let decoded: unknown;
     try {
-      decoded = JSON.parse(await response.text());
+      decoded = JSON.parse(text);
     } catch {
       return fail({ kind: 'decode', status: response.status, message: 'Reply is not JSON' });
     }
@@ -125,6 +162,7 @@ export class AuthServiceProvider {
       return fail({ kind: 'decode', status: response.status, message: 'Reply is not a JSON object' });
     }
     const endpoint = endpointFor(method, path);
-    return { ok: true, reply: (endpoint ? decode(endpoint.reply, decoded) : decoded) as R };
+    const received = decoded as Reply;
+    return { ok: true, reply: (endpoint ? decode(endpoint.reply, decoded) : decoded) as R, received };
   }
 }

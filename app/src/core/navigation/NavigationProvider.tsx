@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { rewindToFirstEntry } from './browserHistory';
+import { useServices } from '../services';
 import type { Navigator } from './navigator';
 import { nextOpening, rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
@@ -35,6 +35,7 @@ export function useNavigator(): Navigator {
   const base = useContext(StackBaseContext);
   const modal = useContext(ModalContext);
   const inModal = useContext(InModalContext);
+  const { history } = useServices();
 
   return useMemo<Navigator>(() => {
     const whenLoaded = (name: ScreenName, go: () => void) => {
@@ -45,7 +46,7 @@ export function useNavigator(): Navigator {
       const path = rootPath(target);
       // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
       // handling a back movement (the welcome screen redirecting a signed-in user) is lost otherwise.
-      const go = () => void rewindToFirstEntry().then(() => setTimeout(() => router.navigateRoot(path), 0));
+      const go = () => void history.mover.rewind().then(() => setTimeout(() => router.navigateRoot(path), 0));
       if (target === 'TabsShell') void loadShellWithHome().then(go, go);
       else whenLoaded(target, go);
     };
@@ -59,32 +60,15 @@ export function useNavigator(): Navigator {
         const root = base || window.location.pathname;
         // Screens above the root are removed from Ionic's stack; the browser's own history entries
         // are walked back so that its back button cannot return to them either.
-        const depth = stackDepth(base);
-        if (depth > 0 && router.canGoBack()) window.history.go(-depth);
+        const depth = Math.min(history.stacks.above(base), history.port.length - 1);
+        if (depth > 0 && router.canGoBack()) history.port.go(-depth);
         else router.push(root, 'back', 'pop');
       },
       openModal: (name, params) =>
         whenLoaded(name, () => modal?.open({ name, params: (params ?? {}) as Record<string, unknown> })),
       dismiss: () => (inModal ? modal?.close() : undefined),
     };
-  }, [router, base, modal, inModal]);
-}
-
-/**
- * How many entries of the browser history lie above the stack's root, counted from the index that
- * react-router keeps in `history.state` at the root's last visit.
- */
-const rootIndex = new Map<string, number>();
-
-export function recordStackRoot(base: string): void {
-  const index = (window.history.state as { idx?: number } | null)?.idx;
-  if (typeof index === 'number') rootIndex.set(base, index);
-}
-
-function stackDepth(base: string): number {
-  const here = (window.history.state as { idx?: number } | null)?.idx;
-  const root = rootIndex.get(base);
-  return typeof here === 'number' && typeof root === 'number' ? Math.max(0, here - root) : 0;
+  }, [router, base, modal, inModal, history]);
 }
 
 export function StackBase({ base, children }: { base: string; children: ReactNode }) {

@@ -1,8 +1,10 @@
 import { useIonViewWillEnter } from '@ionic/react';
-import { Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { InModalContext, StackBase } from './NavigationProvider';
-import { OPENING_KEY } from './paths';
+import { useServices } from '../services';
+import { OPENING_KEY, TABS, tabBase } from './paths';
+import { ScreenPresence, ScreenPresenceContext } from './presence';
 import type { ScreenName } from './registry';
 import { ScreenParamsContext } from './params';
 import { useScreenComponent } from './screens';
@@ -17,15 +19,33 @@ export function RoutedScreen({ name, base }: { name: ScreenName; base: string })
   const latest = useRef(location.search);
   latest.current = location.search;
   const [search, setSearch] = useState(location.search);
-  useIonViewWillEnter(() => setSearch(latest.current));
+  const { history } = useServices();
+  const [presence] = useState(
+    () =>
+      new ScreenPresence(
+        history.port,
+        TABS.some(({ root }) => root === name && tabBase(root) === base),
+      ),
+  );
+  useEffect(() => presence.watch(), [presence]);
+  // A popped screen was discarded; shown again (the browser's forward button), it is a new instance.
+  const [instance, setInstance] = useState(0);
+  useIonViewWillEnter(() => {
+    setSearch(latest.current);
+    if (presence.enter()) setInstance((count) => count + 1);
+  });
+  // New parameters make a new screen instance (see useScreen); the page itself stays, as Ionic needs.
   const params = useMemo(() => {
     const query = new URLSearchParams(search);
     query.delete(OPENING_KEY);
     return Object.fromEntries(query);
-  }, [search]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [search, instance]);
   return (
     <StackBase base={base}>
-      <ScreenWithParams name={name} params={params} />
+      <ScreenPresenceContext.Provider value={presence}>
+        <ScreenWithParams name={name} params={params} />
+      </ScreenPresenceContext.Provider>
     </StackBase>
   );
 }

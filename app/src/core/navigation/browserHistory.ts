@@ -1,10 +1,6 @@
 /**
- * The app's side of the browser's history, beside the router's.
- *
- * Setting the root of the root stack must leave nothing behind it in the browser's history, or the
- * browser's back button would lead from the tab shell to the login screen, or from the welcome screen
- * after logout into the tab shell. Before the new root replaces the current entry, the history is
- * walked back to the app's first entry, and that walk is hidden from the router.
+ * The overlays' side of the browser's history (the walk back that setting a root makes lives in
+ * `history.ts`).
  *
  * An open overlay (a modal, a dialog, the photo viewer) holds an entry of its own on top of the
  * screen's, so that the browser's back button closes it and moves nothing else. These entries repeat
@@ -17,7 +13,7 @@
 interface Guard {
   id: number;
   close: () => void;
-  /** False when it opened during a walk and got no entry. */
+  /** False when it opened during a walk back and got no entry. */
   entry: boolean;
 }
 
@@ -28,13 +24,7 @@ let nextGuardId = 1;
 // While the current entry is the one a closed overlay left: the key of the screen entry it repeats.
 let spareOf: unknown;
 
-let rewound: (() => void) | null = null;
-let rewinding: Promise<void> | null = null;
-
-function historyIndex(): number {
-  const index = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof index === 'number' ? index : 0;
-}
+let walking: () => boolean = () => false;
 
 function guardIn(state: unknown): number | undefined {
   const id = (state as { overlayGuard?: unknown } | null)?.overlayGuard;
@@ -45,29 +35,16 @@ const keyOf = (state: unknown): unknown => (state as { key?: unknown } | null)?.
 
 const isOpen = (id: number | undefined) => guards.some((guard) => guard.id === id);
 
-const atFirstEntry = () => historyIndex() === 0 && guardIn(window.history.state) === undefined;
-
-// Overlay entries repeat the index of the screen below, so the distance to the first entry is at
-// least the index: stepping back by it never passes the first entry.
-const stepBack = () => window.history.go(-Math.max(1, historyIndex()));
-
 /**
- * Must run before the router starts listening, so this listener sees each pop first.
+ * Must run before the router starts listening (and after `installBrowserHistory`, whose listener
+ * hides the app's own walks back from this one too).
  */
-export function installHistoryGate(): void {
+export function installHistoryGate(isWalking: () => boolean): void {
+  walking = isWalking;
   window.addEventListener('popstate', (event) => {
     const state: unknown = event.state;
     const leftSpare = spareOf !== undefined && keyOf(state) === spareOf;
     spareOf = undefined;
-    if (rewound) {
-      event.stopImmediatePropagation();
-      if (!atFirstEntry()) return stepBack();
-      const done = rewound;
-      rewound = null;
-      rewinding = null;
-      done();
-      return;
-    }
     const top = guards.at(-1);
     if (leftSpare) {
       // A step back from a closed overlay's entry onto its screen's: the step was meant for the
@@ -97,7 +74,7 @@ export function installHistoryGate(): void {
  * closes in any other way than by the back button (its own control, Escape, a tap beside it).
  */
 export function guardOverlay(close: () => void): () => void {
-  const guard: Guard = { id: nextGuardId++, close, entry: !rewinding };
+  const guard: Guard = { id: nextGuardId++, close, entry: !walking() };
   const current = guardIn(window.history.state);
   const takeOver = current !== undefined && !isOpen(current);
   guards.push(guard);
@@ -113,15 +90,4 @@ export function guardOverlay(close: () => void): () => void {
     guards.splice(at, 1);
     if (guard.entry && guardIn(window.history.state) === guard.id) spareOf = keyOf(window.history.state);
   };
-}
-
-/** Walks back to the app's first history entry without the router noticing. */
-export function rewindToFirstEntry(): Promise<void> {
-  if (rewinding) return rewinding;
-  if (atFirstEntry()) return Promise.resolve();
-  rewinding = new Promise<void>((resolve) => {
-    rewound = resolve;
-    stepBack();
-  });
-  return rewinding;
 }

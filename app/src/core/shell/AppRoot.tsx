@@ -1,6 +1,6 @@
 import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
 import {
   ModalContext,
@@ -19,7 +19,11 @@ import PhoneButtons from './PhoneButtons';
 /** Until start-up has chosen the first screen, the root stack is empty and the splash covers it. */
 function Startup({ services }: { services: AppServices }) {
   const nav = useNavigator();
+  const started = useRef(false);
   useEffect(() => {
+    // Start-up runs once per app run, also when StrictMode replays this effect.
+    if (started.current) return;
+    started.current = true;
     const { platform, store, overlays } = services;
     void startApp({
       push: platform.push,
@@ -29,7 +33,6 @@ function Startup({ services }: { services: AppServices }) {
       ready: platform.ready,
       showFirstScreen: nav.setRootOfRootStack,
     }).then((first) => (first === TABS_SHELL ? undefined : prefetchSignedIn()));
-    // Start-up runs once per app run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return null;

@@ -3,7 +3,6 @@ import { IonLabel } from '../ui/ionic/list';
 import { home, menu, person, settings as gear } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { recordStackRoot } from '../navigation/NavigationProvider';
 import { SHELL_HOME, TABS, tabBase, isTabRootPath } from '../navigation/paths';
 import { SCREENS, segmentOf } from '../navigation/registry';
 import { hasScreen } from '../navigation/screens';
@@ -17,12 +16,12 @@ const SETTINGS_BASE = tabBase('SettingsPage');
 /** The signed-in shell: four tabs, each with a stack of its own; the bar hides over pushed screens. */
 export default function TabsShell() {
   const { pathname } = useLocation();
-  const { api, store } = useServices();
+  const { api, store, history } = useServices();
   const tabBarHidden = !isTabRootPath(pathname);
 
   useEffect(() => {
-    if (isTabRootPath(pathname)) recordStackRoot(pathname.replace(/\/$/, ''));
-  }, [pathname]);
+    if (isTabRootPath(pathname)) history.stacks.recordRoot(pathname.replace(/\/$/, ''));
+  }, [pathname, history]);
 
   // Every tap inside the Settings tab's screens re-reads the preferences. The listener runs in the
   // bubbling phase, so the tapped control has acted first; the tab bar and overlays do not count.

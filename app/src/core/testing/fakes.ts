@@ -12,6 +12,7 @@ import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays'
 export const TEST_SETTINGS: Settings = {
   backendBaseUrl: 'https://backend.test',
   imageBaseUrl: 'https://backend.test/uploads/',
+  requestTimeoutMs: 30000,
 };
 
 export interface RecordedRequest {
@@ -99,7 +100,11 @@ export class FakeBackend {
 
     let answer: unknown;
     if (this.holding) {
-      answer = await new Promise((resolve) => this.held.push({ request, resolve }));
+      // A held request ends like a real one when the client gives up on it.
+      answer = await new Promise((resolve, reject) => {
+        this.held.push({ request, resolve });
+        init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+      });
     } else {
       const answers = this.handlers.get(`${request.method} ${path}`);
       if (!answers) answer = FakeResponse.json({ success: false, message: 'Not found' }, 404);
@@ -213,6 +218,7 @@ export function createTestDeps(
     store,
     api: new AuthServiceProvider({
       baseUrl: options.backend?.baseUrl ?? TEST_SETTINGS.backendBaseUrl,
+      timeoutMs: TEST_SETTINGS.requestTimeoutMs,
       store,
       fetch: options.backend ? options.backend.fetch : backend.fetch,
     }),

@@ -14,7 +14,9 @@ import { NewannouncementScreen, RECIPIENTS } from './newannouncement';
 import './newannouncement.css';
 
 export default function NewannouncementPage() {
-  const [screen, { Sender, defaultRecipient }] = useScreen((deps) => new NewannouncementScreen(deps));
+  const [screen, { Sender, defaultRecipient, heading, description, email, sms }] = useScreen(
+    (deps) => new NewannouncementScreen(deps),
+  );
   return (
     <IonPage>
       <ScreenHeader title="Create Announcements" back={tabBase('MenuPage')} />
@@ -22,19 +24,33 @@ export default function NewannouncementPage() {
         <p className="announcement-from">
           From: <span className="announcement-sender">{Sender}</span>
         </p>
-        {/* Heading, description and the switches keep their values in the controls only. */}
         <IonList lines="full">
           <IonItem>
-            <IonInput label="Announcement Heading" labelPlacement="floating" />
+            <IonInput
+              label="Announcement Heading"
+              labelPlacement="floating"
+              value={heading}
+              onIonInput={(event) => screen.setHeading(event.detail.value)}
+            />
           </IonItem>
           <IonItem>
-            <IonTextarea label="Announcement Description" labelPlacement="floating" autoGrow />
+            <IonTextarea
+              label="Announcement Description"
+              labelPlacement="floating"
+              autoGrow
+              value={description}
+              onIonInput={(event) => screen.setDescription(event.detail.value)}
+            />
           </IonItem>
           <IonItem>
-            <IonToggle checked={false}>Email</IonToggle>
+            <IonToggle checked={email} onIonChange={(event) => screen.setEmail(event.detail.checked)}>
+              Email
+            </IonToggle>
           </IonItem>
           <IonItem>
-            <IonToggle checked={true}>SMS</IonToggle>
+            <IonToggle checked={sms} onIonChange={(event) => screen.setSms(event.detail.checked)}>
+              SMS
+            </IonToggle>
           </IonItem>
           <IonItem>
             <IonSelect

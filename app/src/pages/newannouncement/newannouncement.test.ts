@@ -9,7 +9,29 @@ describe('NewannouncementPage', () => {
   ])('shows %s as the sender', async (_label, stored, sender) => {
     const screen = new NewannouncementScreen(createTestDeps({ stored }));
     await screen.load();
-    expect(screen.state).toEqual({ Sender: sender, defaultRecipient: 'Tower' });
+    expect(screen.state).toMatchObject({
+      Sender: sender,
+      defaultRecipient: 'Tower',
+      email: false,
+      sms: true,
+    });
+  });
+
+  it('keeps what was entered and switched when a recipient is chosen', async () => {
+    const screen = new NewannouncementScreen(createTestDeps());
+    await screen.load();
+    screen.setHeading('Water cut');
+    screen.setDescription('Tower B, 10 to 12');
+    screen.setEmail(true);
+    screen.setSms(false);
+    screen.setRecipient('Unit');
+    expect(screen.state).toMatchObject({
+      heading: 'Water cut',
+      description: 'Tower B, 10 to 12',
+      email: true,
+      sms: false,
+      defaultRecipient: 'Unit',
+    });
   });
 
   it('answers "Create" with the under-construction alert and sends nothing; "Cancel" goes to the menu', async () => {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDeps, FakeResponse, NETWORK_DOWN, settle, type TestDeps } from '../../core/testing/fakes';
+import {
+  createTestDeps,
+  FakeResponse,
+  NETWORK_DOWN,
+  settle,
+  TEST_SETTINGS,
+  type TestDeps,
+} from '../../core/testing/fakes';
 import { LISTS } from './lists';
 import { LOAD_MORE_DELAY_MS, PagedListScreen, REFRESH_REST_MS, type PagedListConfig } from './pagedList';
 
@@ -37,6 +44,12 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
     ['14 records: all of them, then the end', { [member]: page(14) }, 14, true],
     ['15 records: all of them, no end', { [member]: page(15) }, 15, false],
     ['40 records: all of them, no end', { [member]: page(40) }, 40, false],
+    [
+      '15 elements, one not a record: 14 rows, no end',
+      FakeResponse.json({ success: true, [member]: [...page(14), 'junk'] }),
+      14,
+      false,
+    ],
     ['an empty list: the end', { [member]: [] }, 0, true],
     ['no member at all ("Token invalid")', { success: false, message: 'Token invalid' }, 0, true],
     ['a member that is not a list', FakeResponse.json({ success: true, [member]: 'none' }), 0, true],
@@ -228,6 +241,22 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
       releaseTo(deps, config.path(15), { [member]: page(15, 'b') });
       await settle();
       expect(ids(screen).filter((_, at) => at % 15 === 0)).toEqual(['a0', 'b0', 'c0']);
+    });
+
+    it('a page that never answers times out, and the later pages are applied', async () => {
+      const { deps, screen } = start(config, { 0: [{ [member]: page(15, 'a') }] });
+      await screen.load();
+      deps.backend.hold();
+      screen.doInfinite(() => undefined);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+      screen.doInfinite(() => undefined);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+      releaseTo(deps, config.path(30), { [member]: page(15, 'c') });
+      await settle();
+      expect(screen.state.records).toHaveLength(15);
+      await vi.advanceTimersByTimeAsync(TEST_SETTINGS.requestTimeoutMs);
+      await settle();
+      expect(ids(screen).filter((_, at) => at % 15 === 0)).toEqual(['a0', 'c0']);
     });
 
     it('a refresh during the load-more wait cancels that step', async () => {

@@ -45,6 +45,10 @@ interface PendingPage {
   result?: ApiResult;
 }
 
+function isRecord(value: unknown): value is ListRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * The record list shared by the list screens: fetch and append, the end rule, refresh and load more.
  *
@@ -57,6 +61,8 @@ interface PendingPage {
 export class PagedListScreen<S extends PagedListState = PagedListState> extends ScreenLogic<S> {
   private generation = 0;
   private pending: PendingPage[] = [];
+  /** Elements received in this generation, records or not: the end rule counts what the backend sent. */
+  private received = 0;
 
   constructor(
     deps: ScreenDeps,
@@ -106,15 +112,19 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
       return;
     }
     const member = result!.reply[this.config.member];
-    // The client read the list through its endpoint's schema: every element left is a record.
-    const page = Array.isArray(member) ? (member as ListRecord[]) : [];
-    if (page.length === 0) {
+    const elements: unknown[] = Array.isArray(member) ? member : [];
+    // The end rule counts the elements the backend sent, also those that are not records and were
+    // left out when the reply was read.
+    const sent = (result!.received ?? result!.reply)[this.config.member];
+    const sentCount = Array.isArray(sent) ? sent.length : elements.length;
+    if (sentCount === 0) {
       this.setList({ noMoreData: true });
       return;
     }
-    const records = [...this.state.records, ...page];
+    this.received += sentCount;
+    const records = [...this.state.records, ...elements.filter(isRecord)];
     // The end rule counts the whole list: once a full page is held, only an empty reply ends it.
-    this.setList({ records, noMoreData: records.length < PAGE_SIZE });
+    this.setList({ records, noMoreData: this.received < PAGE_SIZE });
   }
 
   // S extends the list state, so a patch of the list state is a patch of S.
@@ -126,6 +136,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
   protected resetList(): void {
     this.generation += 1;
     this.pending = [];
+    this.received = 0;
     this.setList({ records: [], skipRecords: 0, noMoreData: false });
   }
 
