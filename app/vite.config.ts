@@ -89,7 +89,8 @@ function preloadFirstScreens(options: { signedOut: string; signedIn: string[]; t
         return [
           ...[...stylesOf(signedOut)].map(link('stylesheet')),
           ...[...signedOut].map(link('modulepreload')),
-          { tag: 'script', children: hint, injectTo: 'head' as const },
+          // First in the page: a script after a stylesheet would wait for the stylesheet.
+          { tag: 'script', children: hint, injectTo: 'head-prepend' as const },
         ];
       },
     },

@@ -55,21 +55,26 @@ export function useTabsShell(): ComponentType {
   return shellLoaded ?? use(loadShell());
 }
 
+// Soon after, when the page has nothing more urgent to do (at the latest two seconds on).
+const whenIdle = (run: () => void) =>
+  window.requestIdleCallback
+    ? window.requestIdleCallback(run, { timeout: 2000 })
+    : window.setTimeout(run, 200);
+
 /**
  * Resolves once the shell can show Home: the shell's code and the Home root's view. The other tab
- * roots follow in the background.
+ * roots follow once the browser is idle, so their code does not hold up Home's first render.
  */
 export function loadShellWithHome(): Promise<unknown> {
   const home = TABS[0].root;
   const ready = Promise.all([loadShell(), hasScreen(home) ? loadScreen(home) : undefined]);
-  void ready.then(preloadTabRoots).catch(() => undefined);
+  void ready.then(() => whenIdle(() => void preloadTabRoots().catch(() => undefined))).catch(() => undefined);
   return ready;
 }
 
 /** Fetches what signing in leads to while a signed-out screen shows, so Home opens without waiting. */
 export function prefetchSignedIn(): void {
-  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-  idle(() => {
+  whenIdle(() => {
     void loadShellWithHome().catch(() => undefined);
     if (hasScreen('LoginPage')) void loadScreen('LoginPage').catch(() => undefined);
   });
