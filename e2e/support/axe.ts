@@ -39,3 +39,53 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const blocking = findings.filter((finding) => BLOCKING.has(finding.impact));
   expect.soft(blocking, `serious or critical axe violations on ${where}`).toEqual([]);
 }
+
+const CONTROLS = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  '[role=button]',
+  'ion-button',
+  'ion-back-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-item-option',
+  'ion-toggle',
+  'ion-select',
+  'ion-input',
+  'ion-textarea',
+].join(', ');
+
+/**
+ * Fails the test (softly) on any control shown that is smaller than 44 × 44 px. A control inside
+ * another control (the native button of an Ionic button) counts as part of it.
+ */
+export async function expectTouchTargets(page: Page, where: string): Promise<void> {
+  const small = await page.evaluate((selector) => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!element.matches(selector)) continue;
+        const host =
+          element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : null;
+        if (host?.matches(selector) || element.parentElement?.closest(selector)) continue;
+        if (element.closest('.ion-page-hidden') || getComputedStyle(element).visibility === 'hidden')
+          continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width < 43.5 || box.height < 43.5) {
+          const text = (element.textContent ?? '').trim().slice(0, 30);
+          found.push(
+            `${element.tagName.toLowerCase()} "${text}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
+        }
+      }
+    };
+    visit(document);
+    return found;
+  }, CONTROLS);
+  expect.soft(small, `touch targets under 44 px on ${where}`).toEqual([]);
+}

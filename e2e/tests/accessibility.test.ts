@@ -1,12 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { open, signIn, topPage, type DemoRole } from '../support/app';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, expectTouchTargets } from '../support/axe';
 
 /** Every screen and main overlay a user of each role can reach, checked with axe at phone and tablet size. */
 
-const VIEWPORTS = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
+const PHONE = { width: 390, height: 844 };
+
+/** Each size, and the phone with text at twice its size (as a system font setting would make it). */
+const SIZES = {
+  phone: { viewport: PHONE, textScale: 1 },
+  tablet: { viewport: { width: 820, height: 1180 }, textScale: 1 },
+  'phone at 200 % text': { viewport: PHONE, textScale: 2 },
 } as const;
 
 const rows = (page: Page) => topPage(page).locator('ion-list ion-item.ion-activatable');
@@ -20,6 +24,7 @@ async function settle(page: Page): Promise<void> {
 async function check(page: Page, where: string): Promise<void> {
   await settle(page);
   await expectAccessible(page, where);
+  await expectTouchTargets(page, where);
 }
 
 /** Goes back and waits until the screen that was left is gone, so the next step sees the one below. */
@@ -122,9 +127,21 @@ const ROLES: DemoRole[] = ['resident', 'helpdesk', 'admin', 'employee', 'broker'
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const [size, viewport] of Object.entries(VIEWPORTS)) {
+for (const [size, { viewport, textScale }] of Object.entries(SIZES)) {
   test.describe(`axe at ${size} size`, () => {
     test.use({ viewport });
+    test.beforeEach(async ({ page }) => {
+      if (textScale === 1) return;
+      await page.addInitScript((percent) => {
+        const grow = () => {
+          const style = document.createElement('style');
+          style.textContent = `html { font-size: ${percent}% !important; }`;
+          document.head.append(style);
+        };
+        if (document.head) grow();
+        else document.addEventListener('DOMContentLoaded', grow);
+      }, textScale * 100);
+    });
 
     test(`${size}: the signed-out screens`, async ({ page }) => {
       await open(page, '/');
