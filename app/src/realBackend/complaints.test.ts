@@ -147,6 +147,30 @@ describe('the complaint endpoints, against the reference backend', () => {
     expect(await detail('admin', theirs)).toMatchObject({ success: true, complaint: { _id: theirs } });
   });
 
+  it('more photos than one upload takes is an error status, which the app reads as no reply', async () => {
+    const { api } = await backend.signedIn('resident');
+    const photos = Array.from({ length: backend.server.config.upload.maxFiles + 1 }, (_, i) =>
+      pickedImage(`p${i}.png`, png, 'image/png'),
+    );
+    expect(await api.uploadImage(buildUploadForm(photos), pathTo(upload))).toMatchObject({
+      ok: false,
+      failure: { kind: 'status', status: 413 },
+    });
+  });
+
+  it.each([
+    ['the upload', upload],
+    ['the list', myComplaints],
+    ['the detail', complaintDetails],
+  ])('%s answers "Token invalid" to a token it does not accept', async (_label, endpoint) => {
+    const { api } = withToken('stale');
+    const result =
+      endpoint === upload
+        ? await api.uploadImage(buildUploadForm([]), pathTo(upload))
+        : await api.getComplaintDetails(pathTo(endpoint, 'ffffffffffffffffffffffff'));
+    expect(replyOf(endpoint, result)).toEqual({ success: false, message: 'Token invalid' });
+  });
+
   it('a role without complaints meets an error status, which the app reads as no reply', async () => {
     const { api } = await backend.signedIn('broker');
     expect(await api.getAllComplaints(pathTo(myComplaints))).toMatchObject({

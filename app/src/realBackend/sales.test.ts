@@ -94,15 +94,21 @@ describe('the directory, customer and flat-update endpoints, against the referen
   });
 
   it.each([
-    ['users', allUsers],
-    ['customers', allCustomers],
-    ['flat updates', allFlatUpdates],
-  ] as const)('the %s answer "Token invalid" to a token it does not accept', async (_label, endpoint) => {
-    const stale = backend.guest();
-    await stale.store.write('token', 'stale');
-    const result = await stale.api.getAllUsers(pathTo(endpoint, 0));
-    expect(replyOf(endpoint, result)).toEqual({ success: false, message: 'Token invalid' });
-  });
+    ['users', allUsers, undefined],
+    ['users of a role', filteredUsers, 'resident'],
+    ['customers', allCustomers, 0],
+    ['customer detail', customerDetails, UNKNOWN_ID],
+    ['flat updates', allFlatUpdates, undefined],
+    ['flat update detail', flatUpdateDetails, UNKNOWN_ID],
+  ] as const)(
+    'the %s answer "Token invalid" to a token it does not accept',
+    async (_label, endpoint, value) => {
+      const stale = backend.guest();
+      await stale.store.write('token', 'stale');
+      const result = await stale.api.getAllUsers(pathTo(endpoint, value));
+      expect(replyOf(endpoint, result)).toEqual({ success: false, message: 'Token invalid' });
+    },
+  );
 });
 
 describe('the directory, customer and flat-update screens, against the reference backend', () => {

@@ -9,6 +9,10 @@ export type ApiPath<R = Reply> = string & { readonly [replyType]?: R };
 /** What a reply to `endpoint` reads as in the app: its contract schema, leniently (see `decode`). */
 export type ReplyTo<E extends Endpoint> = DecodedOf<E['reply']>;
 
+/** One record of a reply member, as read: the element of a list member, or the member itself. */
+export type RecordOf<E extends Endpoint, K extends keyof ReplyTo<E>> =
+  NonNullable<ReplyTo<E>[K]> extends readonly (infer U)[] ? U : NonNullable<ReplyTo<E>[K]>;
+
 /**
  * Turns a value taken from a reply or from screen state (a record id, a skip count, a role) into one
  * path segment, so that "/", "?", "#" or ".." inside it can never address another endpoint. Plain ids

@@ -1,14 +1,15 @@
+import { profile } from '@quillmere/contract';
 import type { AuthServiceProvider } from '../api/AuthServiceProvider';
-import type { Reply } from '../api/result';
+import { pathTo, type ReplyTo } from '../api/path';
 import type { LocalStore } from '../store/localStore';
 
-export const PROFILE_PATH = '/authentication/profile';
+export const PROFILE_PATH = pathTo(profile);
 
 /** Stores the three notification preferences of a profile reply's `user` object, if it has one. */
-export async function storePreferences(store: LocalStore, reply: Reply): Promise<boolean> {
-  const user = reply.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return false;
-  const { isNotification, isEmail, isSms } = user as Record<string, unknown>;
+export async function storePreferences(store: LocalStore, reply: ReplyTo<typeof profile>): Promise<boolean> {
+  const { user } = reply;
+  if (!user) return false;
+  const { isNotification, isEmail, isSms } = user;
   await store.writeFlag('isNotification', isNotification);
   await store.writeFlag('isEmail', isEmail);
   await store.writeFlag('isSms', isSms);

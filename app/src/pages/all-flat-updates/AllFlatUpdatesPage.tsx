@@ -6,14 +6,13 @@ import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { MENU_HREF, recordKey, RowPicture } from '../shared/PagedList';
-import type { ListRecord } from '../shared/pagedList';
-import { AllFlatUpdatesScreen, updatePicture } from './all-flat-updates';
+import { AllFlatUpdatesScreen, updatePicture, type FlatUpdate } from './all-flat-updates';
 
 const UpdateRow = memo(function UpdateRow({
   update,
   screen,
 }: {
-  update: ListRecord;
+  update: FlatUpdate;
   screen: AllFlatUpdatesScreen;
 }) {
   return (

@@ -1,18 +1,17 @@
+import { allFlatUpdates } from '@quillmere/contract';
+import { pathTo, type RecordOf } from '../../core/api/path';
 import { withTokenRefresh } from '../../core/api/tokenRefresh';
-import { displayText } from '../../core/format';
 import { firstImageOr, FALLBACK_FLAT_IMAGE } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
-import type { ListRecord } from '../shared/pagedList';
 
-export const ALL_FLAT_UPDATES_PATH = '/api/getAllFlatUpdates';
+export const ALL_FLAT_UPDATES_PATH = pathTo(allFlatUpdates);
 
-function isRecord(value: unknown): value is ListRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A flat update of the list as read from the reply; any member may be missing. */
+export type FlatUpdate = RecordOf<typeof allFlatUpdates, 'flatupdates'>;
 
 /** The updates posted for flats: a resident's own, or all of them for staff. */
-export class AllFlatUpdatesScreen extends ScreenLogic<{ updates: ListRecord[] }> {
+export class AllFlatUpdatesScreen extends ScreenLogic<{ updates: FlatUpdate[] }> {
   constructor(deps: ScreenDeps) {
     super(deps, { updates: [] });
   }
@@ -32,17 +31,16 @@ export class AllFlatUpdatesScreen extends ScreenLogic<{ updates: ListRecord[] }>
     const result = await withTokenRefresh(api, store, () => api.getAllFlatUpdates(ALL_FLAT_UPDATES_PATH));
     // A failed request or renewal shows nothing; the overlay closes at its maximum duration.
     if (!result.ok) return;
-    const updates = result.reply.flatupdates;
-    this.set({ updates: Array.isArray(updates) ? updates.filter(isRecord) : [] });
+    this.set({ updates: result.reply.flatupdates ?? [] });
     loading.dismiss();
   }
 
-  getFlatUpdateDetails(update: ListRecord): void {
-    this.deps.nav.push('AllFlatUpdatesdetailsPage', { id: displayText(update._id) });
+  getFlatUpdateDetails(update: FlatUpdate): void {
+    this.deps.nav.push('AllFlatUpdatesdetailsPage', { id: update._id ?? '' });
   }
 }
 
 /** The first picture of an update, or the fallback flat image. */
-export function updatePicture(update: ListRecord): string {
+export function updatePicture(update: FlatUpdate): string {
   return firstImageOr(update.images, FALLBACK_FLAT_IMAGE);
 }

@@ -1,10 +1,11 @@
-import { pathSegment } from '../../core/api/path';
-import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { flatUpdateDetails } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const FLAT_UPDATE_DETAILS_PATH = '/flatUpdates/flat_update_details/';
+export const FLAT_UPDATE_DETAILS_PATH = flatUpdateDetails.path;
 
 export interface FlatUpdateDetails {
   title: string;
@@ -36,23 +37,22 @@ export class AllFlatUpdatesdetailsScreen extends ScreenLogic<{ details: FlatUpda
   protected async onLoad(): Promise<void> {
     const { api, overlays, params, settings } = this.deps;
     const loading = overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
-    const result = await api.getFlatUpdateDetails(FLAT_UPDATE_DETAILS_PATH + pathSegment(params.id));
+    const result = await api.getFlatUpdateDetails(pathTo(flatUpdateDetails, params.id));
     // A transport failure leaves the overlay to close at its maximum duration.
     if (!result.ok) return;
-    const details = result.reply.updateDetails;
-    if (typeof details === 'object' && details !== null && !Array.isArray(details)) {
-      const record = details as Record<string, unknown>;
-      const names = Array.isArray(record.images) ? record.images : [];
+    // An update that is not there, or not the caller's unit's, is a reply without one: empty values.
+    const record = result.reply.updateDetails;
+    if (record) {
       this.set({
         details: {
-          title: displayText(record.title),
-          updates: displayText(record.updates),
-          tower: displayText(record.tower),
-          floor: displayText(record.floor),
-          unit: displayText(record.unit),
+          title: record.title ?? '',
+          updates: record.updates ?? '',
+          tower: record.tower ?? '',
+          floor: record.floor ?? '',
+          unit: record.unit ?? '',
           createdOn: formatDate(record.createdOn, DATE_PATTERNS.day),
-          images: names
-            .filter((name): name is string => typeof name === 'string' && name !== '')
+          images: (record.images ?? [])
+            .filter((name) => name !== '')
             .map((name) => storedImageUrl(settings.imageBaseUrl, name)),
         },
       });

@@ -1,8 +1,9 @@
+import { filteredUsers } from '@quillmere/contract';
 import { close } from 'ionicons/icons';
-import { pathSegment } from '../../core/api/path';
+import { pathTo } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import type { ScreenDeps } from '../../core/screen';
-import { ALL_USERS_PATH, FILTERED_USERS_PATH, LISTS } from '../shared/lists';
+import { ALL_USERS_PATH, LISTS } from '../shared/lists';
 import { PagedListScreen, type ListRecord, type PagedListState } from '../shared/pagedList';
 import { isAdminOrHelpDesk } from '../shared/roles';
 
@@ -42,7 +43,7 @@ export class AllusersScreen extends PagedListScreen<AllusersState> {
 
   protected requestPath(): string {
     const { userType } = this.state;
-    return userType === ALL_USERS ? ALL_USERS_PATH : FILTERED_USERS_PATH + pathSegment(userType);
+    return userType === ALL_USERS ? ALL_USERS_PATH : pathTo(filteredUsers, userType);
   }
 
   get users(): ListRecord[] {

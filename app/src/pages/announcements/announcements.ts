@@ -1,11 +1,12 @@
-import type { Reply } from '../../core/api/result';
+import { announcements } from '@quillmere/contract';
+import { pathTo, type RecordOf } from '../../core/api/path';
 import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
-export const ANNOUNCEMENTS_PATH = '/announcement/get_announcement';
+export const ANNOUNCEMENTS_PATH = pathTo(announcements);
 
-/** An announcement as the backend sends it; any field may be missing or of another type. */
-export type AnnouncementRecord = Reply;
+/** An announcement as read from the reply; any member may be missing. */
+export type AnnouncementRecord = RecordOf<typeof announcements, '_data'>;
 
 /** The society's announcements, read once per visit. */
 export class AnnouncementsScreen extends ScreenLogic<{ announcement: AnnouncementRecord[] | null }> {
@@ -17,13 +18,7 @@ export class AnnouncementsScreen extends ScreenLogic<{ announcement: Announcemen
     const result = await this.deps.api.getAllComplaints(ANNOUNCEMENTS_PATH);
     // Refusals and failures leave the list empty, without a message.
     if (!result.ok || result.reply.success !== true) return;
-    const records = Array.isArray(result.reply._data) ? result.reply._data : [];
-    this.set({
-      announcement: records.filter(
-        (record): record is AnnouncementRecord =>
-          typeof record === 'object' && record !== null && !Array.isArray(record),
-      ),
-    });
+    this.set({ announcement: result.reply._data ?? [] });
   }
 
   /** The address of the record's picture, or null when it has none to show. */
@@ -35,6 +30,6 @@ export class AnnouncementsScreen extends ScreenLogic<{ announcement: Announcemen
 
 /** The record's picture: its first stored file name, or null when it has none to show. */
 export function announcementImage(record: AnnouncementRecord): string | null {
-  const first = Array.isArray(record.images) ? record.images[0] : undefined;
-  return typeof first === 'string' && first !== '' ? first : null;
+  const first = record.images?.[0];
+  return first ? first : null;
 }

@@ -1,9 +1,10 @@
-import { displayText } from '../../core/format';
+import { createNotification, updateUserPassword, validateUser } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
-export const VALIDATE_USER_PATH = '/authentication/validateuser';
-export const CREATE_NOTIFICATION_PATH = '/api/create_notification';
-export const UPDATE_PASSWORD_PATH = '/authentication/updateuserpassword';
+export const VALIDATE_USER_PATH = pathTo(validateUser);
+export const CREATE_NOTIFICATION_PATH = pathTo(createNotification);
+export const UPDATE_PASSWORD_PATH = pathTo(updateUserPassword);
 
 export const OTP_SENT = 'OTP Sent successfully to your registered Mobile.';
 export const OTP_TOAST_MS = 3000;
@@ -77,7 +78,7 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
     if (!checked.ok) return;
     const reply = checked.reply;
     if (reply.success !== true) {
-      this.set({ error: true, message: displayText(reply.message) });
+      this.set({ error: true, message: reply.message ?? '' });
       return;
     }
 
@@ -132,7 +133,7 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
       overlays.alert({ header: 'Congrates!', message: PASSWORD_CHANGED, buttons: ['OK'] });
       return;
     }
-    const reason = displayText(result.reply.message);
+    const reason = result.reply.message ?? '';
     overlays.alert({ header: 'Error!', message: reason || PASSWORD_NOT_CHANGED, buttons: ['OK'] });
     nav.dismiss();
   };

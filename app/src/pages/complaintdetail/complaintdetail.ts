@@ -1,10 +1,11 @@
-import { pathSegment } from '../../core/api/path';
-import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { complaintDetails } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const DETAIL_PATH = '/authentication/editcomplaint/';
+export const DETAIL_PATH = complaintDetails.path;
 
 export interface CommentRow {
   initial: string;
@@ -27,11 +28,6 @@ export interface ComplaintdetailState {
   /** Addresses of the complaint's photos, in list order. */
   img: string[];
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 
 /** One complaint in full, as the backend returns it for the caller. Read-only. */
 export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
@@ -57,34 +53,29 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
   getDetails = async (): Promise<void> => {
     const { api, overlays, params, settings } = this.deps;
     const loading = overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
-    const result = await api.getComplaintDetails(DETAIL_PATH + pathSegment(params.id));
+    const result = await api.getComplaintDetails(pathTo(complaintDetails, params.id));
     // No reply: the labels stay empty and the overlay closes at its limit.
     if (!result.ok) return;
-    const complaint = asRecord(result.reply.complaint);
-    const images = Array.isArray(complaint.images) ? complaint.images : [];
-    const comments = Array.isArray(complaint.comment) ? complaint.comment : [];
+    // A complaint that is not there, or not the caller's, is a reply without one: empty values.
+    const complaint = result.reply.complaint ?? {};
     this.set({
-      creator: displayText(result.reply.createdBy),
-      heading: displayText(complaint.complaint_head),
-      description: displayText(complaint.complaint_desc),
-      category: displayText(complaint.complaint_cat),
-      unit: displayText(complaint.unit),
-      status: displayText(complaint.status),
-      assignee: displayText(complaint.assignedTo),
+      creator: result.reply.createdBy ?? '',
+      heading: complaint.complaint_head ?? '',
+      description: complaint.complaint_desc ?? '',
+      category: complaint.complaint_cat ?? '',
+      unit: complaint.unit ?? '',
+      status: complaint.status ?? '',
+      assignee: complaint.assignedTo ?? '',
       dateOfCreation: formatDate(complaint.createdDate, DATE_PATTERNS.complaint),
-      img: images
-        .filter((name): name is string => typeof name === 'string' && name !== '')
+      img: (complaint.images ?? [])
+        .filter((name) => name !== '')
         .map((name) => storedImageUrl(settings.imageBaseUrl, name)),
-      comment: comments.map((entry) => {
-        const { by, text, time } = asRecord(entry);
-        const author = displayText(by);
-        return {
-          initial: (Array.from(author)[0] ?? '').toUpperCase(),
-          by: author,
-          text: displayText(text),
-          time: formatDate(time, DATE_PATTERNS.comment),
-        };
-      }),
+      comment: (complaint.comment ?? []).map(({ by = '', text = '', time }) => ({
+        initial: (Array.from(by)[0] ?? '').toUpperCase(),
+        by,
+        text,
+        time: formatDate(time, DATE_PATTERNS.comment),
+      })),
     });
     loading.dismiss();
   };

@@ -1,9 +1,10 @@
-import { pathSegment } from '../../core/api/path';
-import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { customerDetails } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const CUSTOMER_DETAILS_PATH = '/api/getCustomerDetails/';
+export const CUSTOMER_DETAILS_PATH = customerDetails.path;
 
 /** The values shown, as display texts; all empty until the reply has been handled. */
 export interface CustomerDetails {
@@ -36,23 +37,22 @@ export class CustomerdetailScreen extends ScreenLogic<{ customer: CustomerDetail
 
   protected async onLoad(): Promise<void> {
     const loading = this.deps.overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
-    const id = this.deps.params.id;
-    const result = await this.deps.api.getCustomerDetails(CUSTOMER_DETAILS_PATH + pathSegment(id));
+    const result = await this.deps.api.getCustomerDetails(pathTo(customerDetails, this.deps.params.id));
     // A transport failure leaves the overlay to close at its maximum duration.
     if (!result.ok) return;
-    const customer = result.reply.customer;
-    if (typeof customer === 'object' && customer !== null && !Array.isArray(customer)) {
-      const record = customer as Record<string, unknown>;
+    // A customer that is not there, or not the caller's, is a reply without one: the values stay empty.
+    const record = result.reply.customer;
+    if (record) {
       this.set({
         customer: {
-          intersetedIn: displayText(record.intersetedIn),
-          name: displayText(record.name),
-          email: displayText(record.email),
-          phone: displayText(record.phone),
-          nameOfExective: displayText(record.nameOfExective),
+          intersetedIn: record.intersetedIn ?? '',
+          name: record.name ?? '',
+          email: record.email ?? '',
+          phone: record.phone ?? '',
+          nameOfExective: record.nameOfExective ?? '',
           dateOfSiteVisit: formatDate(record.dateOfSiteVisit, DATE_PATTERNS.complaint),
-          createdBy: displayText(record.createdBy),
-          comment: displayText(record.comment),
+          createdBy: record.createdBy ?? '',
+          comment: record.comment ?? '',
         },
       });
     }

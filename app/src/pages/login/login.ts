@@ -1,9 +1,11 @@
+import { login } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { TABS_SHELL } from '../../core/navigation/registry';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { PROFILE_PATH, storePreferences } from '../../core/shell/preferences';
 import { LOADING_MAX_MS } from '../../core/ui/overlays';
 
-export const LOGIN_PATH = '/authentication/login';
+export const LOGIN_PATH = pathTo(login);
 export const LOGGING_IN = 'Logging In...';
 
 export interface LoginState {
@@ -34,8 +36,8 @@ export class LoginScreen extends ScreenLogic<LoginState> {
       return;
     }
     const reply = result.reply;
-    if (reply.success !== true || typeof reply.token !== 'string') {
-      overlays.alert({ message: typeof reply.message === 'string' ? reply.message : '', buttons: ['OK'] });
+    if (reply.success !== true || reply.token === undefined) {
+      overlays.alert({ message: reply.message ?? '', buttons: ['OK'] });
       this.set({ processing: false });
       loading.dismiss();
       return;

@@ -1,11 +1,15 @@
-import type { Reply } from '../../core/api/result';
+import { myComplaints } from '@quillmere/contract';
+import { pathTo, type RecordOf } from '../../core/api/path';
 import { withTokenRefresh } from '../../core/api/tokenRefresh';
-import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
+import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { FALLBACK_COMPLAINT_IMAGE, firstImageOr, storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const MY_COMPLAINTS_PATH = '/authentication/mycomplaints';
+export const MY_COMPLAINTS_PATH = pathTo(myComplaints);
+
+/** A complaint of the list as read from the reply; any member may be missing. */
+export type ComplaintRecord = RecordOf<typeof myComplaints, 'complaints'>;
 
 /** One row of the list, ready to show. */
 export interface ComplaintRow {
@@ -18,7 +22,7 @@ export interface ComplaintRow {
 }
 
 /** The caller's complaints (all of them for staff: the backend decides from the token). */
-export class MycomplaintsScreen extends ScreenLogic<{ complaint: Reply[] }> {
+export class MycomplaintsScreen extends ScreenLogic<{ complaint: ComplaintRecord[] }> {
   constructor(deps: ScreenDeps) {
     super(deps, { complaint: [] });
   }
@@ -33,24 +37,19 @@ export class MycomplaintsScreen extends ScreenLogic<{ complaint: Reply[] }> {
     const result = await withTokenRefresh(api, store, () => api.getAllComplaints(MY_COMPLAINTS_PATH));
     // A failed load, or a refresh that did not help, shows nothing; the overlay closes at its limit.
     if (!result.ok) return;
-    const list = Array.isArray(result.reply.complaints) ? result.reply.complaints : [];
-    this.set({
-      complaint: list.filter(
-        (record): record is Reply => typeof record === 'object' && record !== null && !Array.isArray(record),
-      ),
-    });
+    this.set({ complaint: result.reply.complaints ?? [] });
     loading.dismiss();
   };
 
-  row = (record: Reply): ComplaintRow => ({
-    id: displayText(record._id),
+  row = (record: ComplaintRecord): ComplaintRow => ({
+    id: record._id ?? '',
     avatar: storedImageUrl(
       this.deps.settings.imageBaseUrl,
       firstImageOr(record.images, FALLBACK_COMPLAINT_IMAGE),
     ),
-    heading: displayText(record.complaint_head),
-    category: displayText(record.complaint_cat),
-    unit: displayText(record.unit),
+    heading: record.complaint_head ?? '',
+    category: record.complaint_cat ?? '',
+    unit: record.unit ?? '',
     created: formatDate(record.createdDate, DATE_PATTERNS.complaint),
   });
 

@@ -1,13 +1,14 @@
+import { dashboard, homeNews, updateFcmToken } from '@quillmere/contract';
 import { FALLBACK_VIDEO_URL } from '../../config/contact';
 import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
-import { displayText } from '../../core/format';
+import { pathTo, type RecordOf } from '../../core/api/path';
 import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
-import { newsSummaries, recordOf, textList, type NewsSummary } from '../shared/records';
+import { newsSummaries, type NewsSummary } from '../shared/records';
 
-export const UPDATE_FCM_PATH = '/authentication/updatefcmtoken';
-export const DASHBOARD_PATH = '/authentication/getYoutubeUrl';
-export const HOME_NEWS_PATH = '/authentication/getnewshome';
+export const UPDATE_FCM_PATH = pathTo(updateFcmToken);
+export const DASHBOARD_PATH = pathTo(dashboard);
+export const HOME_NEWS_PATH = pathTo(homeNews);
 export const NEWS_RETRY_MS = 2000;
 /** Unsuccessful home-news replies are retried at most this often per screen instance (one minute). */
 export const NEWS_RETRY_LIMIT = 30;
@@ -38,17 +39,15 @@ export interface MysocietyState {
   news: NewsSummary[] | null;
 }
 
-function tileRecords(value: unknown): TileRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => {
-    const record = recordOf(item);
-    return {
-      name: displayText(record.name),
-      icon: displayText(record.icon),
-      images: textList(record.images),
-      text: displayText(record.text),
-    };
-  });
+type Dashboard = RecordOf<typeof dashboard, 'url'>;
+
+function tileRecords(tiles: Dashboard['ameneties']): TileRecord[] {
+  return (tiles ?? []).map((tile) => ({
+    name: tile.name ?? '',
+    icon: tile.icon ?? '',
+    images: tile.images ?? [],
+    text: tile.text ?? '',
+  }));
 }
 
 /**
@@ -102,13 +101,12 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       this.set({ trustedVideoUrl: FALLBACK_VIDEO_URL });
       return;
     }
-    const url = recordOf(reply.url);
+    const url: Dashboard = reply.url ?? {};
     const amenities = tileRecords(url.ameneties);
     const facts: Partial<Record<FactKey, FactDetail>> = {};
     for (const { key } of FACT_TILES) {
-      const fact = recordOf(url[key]);
-      if (url[key] !== undefined && url[key] !== null)
-        facts[key] = { images: textList(fact.images), html: displayText(fact.html) };
+      const fact = url[key];
+      if (fact) facts[key] = { images: fact.images ?? [], html: fact.html ?? '' };
     }
     this.set({
       amenities,

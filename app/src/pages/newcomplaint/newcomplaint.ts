@@ -1,12 +1,13 @@
 import { createComplaint, FLATS, TOWERS as TOWER_NAMES, upload, UPLOAD_FIELD } from '@quillmere/contract';
+import { pathTo, type ReplyTo } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import type { PickedImage } from '../../core/platform/imagePicker';
 import { roleFlags } from '../../core/roles';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const UPLOAD_PATH = upload.path;
-export const CREATE_PATH = createComplaint.path;
+export const UPLOAD_PATH = pathTo(upload);
+export const CREATE_PATH = pathTo(createComplaint);
 export { UPLOAD_FIELD };
 
 /** The towers as the selector shows them. */
@@ -83,13 +84,8 @@ export function buildUploadForm(files: readonly PickedImage[]): FormData {
 }
 
 /** The stored names the upload reply lists, in reply order. */
-function storedNames(reply: Record<string, unknown>): string[] {
-  if (!Array.isArray(reply.name)) return [];
-  return reply.name.flatMap((entry) => {
-    const filename =
-      typeof entry === 'object' && entry !== null ? (entry as { filename?: unknown }).filename : null;
-    return typeof filename === 'string' && filename !== '' ? [filename] : [];
-  });
+function storedNames(reply: ReplyTo<typeof upload>): string[] {
+  return (reply.name ?? []).flatMap(({ filename }) => (filename ? [filename] : []));
 }
 
 type TextField = 'complaint_heading' | 'complaint_description' | 'complaint_comment' | 'internalNotes';
@@ -180,7 +176,7 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
         imageData: null,
       });
       this.pickCount++;
-      const id = displayText(reply.id);
+      const id = reply.id ?? '';
       overlays.alert({
         header: SUCCESS_TITLE,
         message: SUCCESS_MESSAGE,
@@ -190,7 +186,7 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
         ],
       });
     } else {
-      overlays.alert({ header: 'Error!', subHeader: displayText(reply.message), buttons: ['OK'] });
+      overlays.alert({ header: 'Error!', subHeader: reply.message ?? '', buttons: ['OK'] });
     }
     loading.dismiss();
   };

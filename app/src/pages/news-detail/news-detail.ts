@@ -1,10 +1,10 @@
-import { pathSegment } from '../../core/api/path';
+import { newsDetail } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
-import { recordOf, textList } from '../shared/records';
 
-export const NEWS_DETAIL_PATH = '/authentication/getnewsdetail/';
+export const NEWS_DETAIL_PATH = newsDetail.path;
 
 export interface NewsDetails {
   news_head: string;
@@ -28,19 +28,19 @@ export class NewsDetailScreen extends ScreenLogic<NewsDetailState> {
   imageUrl = (fileName: string) => storedImageUrl(this.deps.settings.imageBaseUrl, fileName);
 
   protected async onLoad(): Promise<void> {
-    const result = await this.deps.api.getYoutubeUrl(NEWS_DETAIL_PATH + pathSegment(this.state.id));
+    const result = await this.deps.api.getYoutubeUrl(pathTo(newsDetail, this.state.id));
     if (!result.ok) return;
     if (result.reply.success !== true) {
       this.set({ details: null });
       return;
     }
-    const record = recordOf(result.reply.newsDetails);
+    const record = result.reply.newsDetails ?? {};
     this.set({
       details: {
-        news_head: displayText(record.news_head),
+        news_head: record.news_head ?? '',
         createdDate: record.createdDate,
-        images: textList(record.images),
-        news_desc: displayText(record.news_desc),
+        images: record.images ?? [],
+        news_desc: record.news_desc ?? '',
       },
     });
   }

@@ -1,7 +1,9 @@
+import { allNews } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { newsSummaries, type NewsSummary } from '../shared/records';
 
-export const ALL_NEWS_PATH = '/authentication/getallnews';
+export const ALL_NEWS_PATH = pathTo(allNews);
 
 export interface NewsState {
   news: NewsSummary[];

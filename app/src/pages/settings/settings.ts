@@ -1,6 +1,8 @@
+import { logout } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
-export const LOGOUT_PATH = '/authentication/logout';
+export const LOGOUT_PATH = pathTo(logout);
 
 export interface SettingsState {
   isNotification: boolean;

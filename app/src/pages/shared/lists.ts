@@ -1,13 +1,11 @@
-import { pathSegment } from '../../core/api/path';
+import { allCustomers, allUsers, domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import type { PagedListConfig } from './pagedList';
 
-export const IN_VISITORS_PATH = '/visitor/getVisitorData';
-export const OUT_VISITORS_PATH = '/visitor/getOutVisitorData';
-export const DOMESTIC_HELP_PATH = '/domhelp/getdomestichelplist';
-export const ALL_USERS_PATH = '/authentication/getAllUsers';
-/** The backend is addressed with the double slash exactly as written. */
-export const FILTERED_USERS_PATH = '/authentication//getFilteredUsers/';
-export const ALL_CUSTOMERS_PATH = '/api/getAllCustomers/';
+export const IN_VISITORS_PATH = pathTo(visitorsIn);
+export const OUT_VISITORS_PATH = pathTo(visitorsOut);
+export const DOMESTIC_HELP_PATH = pathTo(domesticHelp);
+export const ALL_USERS_PATH = pathTo(allUsers);
 
 /** Which parts of the paged list each list screen uses. */
 export const LISTS = {
@@ -59,7 +57,7 @@ export const LISTS = {
   },
   AllcustomersPage: {
     member: 'customer',
-    path: (skipRecords) => ALL_CUSTOMERS_PATH + pathSegment(skipRecords),
+    path: (skipRecords) => pathTo(allCustomers, skipRecords),
     request: (api, path) => api.getAllCustomers(path),
     overlay: false,
     refresher: true,

@@ -1,13 +1,7 @@
-import { displayText } from '../../core/format';
+import type { allNews } from '@quillmere/contract';
+import type { RecordOf } from '../../core/api/path';
 
-/** Reply values read as the records the screens show. Anything of the wrong type reads as empty. */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-/** A list of stored image file names; entries that are not texts are dropped. */
+/** A list of stored image file names from navigation parameters; entries that are not texts are dropped. */
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
@@ -19,14 +13,10 @@ export interface NewsSummary {
   createdDate: unknown;
 }
 
-export function newsSummaries(value: unknown): NewsSummary[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => {
-    const record = recordOf(item);
-    return {
-      _id: displayText(record._id),
-      news_head: displayText(record.news_head),
-      createdDate: record.createdDate,
-    };
-  });
+export function newsSummaries(news: RecordOf<typeof allNews, 'news'>[] | undefined): NewsSummary[] {
+  return (news ?? []).map((item) => ({
+    _id: item._id ?? '',
+    news_head: item.news_head ?? '',
+    createdDate: item.createdDate,
+  }));
 }

@@ -1,8 +1,9 @@
-import { POOL_CATEGORIES as CATEGORY_NAMES, type PoolCategory } from '@quillmere/contract';
+import { POOL_CATEGORIES as CATEGORY_NAMES, poolVisitors, type PoolCategory } from '@quillmere/contract';
+import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
-export const POOL_PATH = '/visitor/getTodaysPoolVisitors';
+export const POOL_PATH = pathTo(poolVisitors);
 export const POOL_FAILED = 'Unable to connect to server';
 
 export interface PoolState {
@@ -42,13 +43,9 @@ export class SwimmingpoolScreen extends ScreenLogic<PoolState> {
     if (!result.ok) return;
     if (result.reply.success === true) {
       const counts: Partial<PoolState> = {};
-      const rows = Array.isArray(result.reply.data) ? result.reply.data : [];
-      for (const row of rows) {
-        if (typeof row !== 'object' || row === null) continue;
-        const { _id: id, totalRows } = row as Record<string, unknown>;
+      for (const { _id: id, totalRows } of result.reply.data ?? []) {
         const category = POOL_CATEGORIES.find(({ caption }) => caption === id);
-        if (category && typeof totalRows === 'number' && Number.isFinite(totalRows))
-          counts[category.field] = totalRows;
+        if (category && totalRows !== undefined) counts[category.field] = totalRows;
       }
       this.set(counts);
     } else {
