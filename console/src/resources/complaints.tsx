@@ -17,23 +17,13 @@ import {
   TextInput,
   useRecordContext,
 } from 'react-admin';
-import { FormToolbar, UNIT_HELP, useIsSmall } from './shared';
+import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES } from '@quillmere/contract';
+import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
+import { choicesOf, FormToolbar, UNIT_HELP, useIsSmall } from './shared';
 
-export const STATUSES = ['Open', 'In Progress', 'Resolved', 'Closed'].map((id) => ({ id, name: id }));
-const PRIORITIES = ['Low', 'Medium', 'Top'].map((id) => ({ id, name: id }));
-const CATEGORIES = [
-  'Sewage',
-  'Electricity',
-  'House Keeping',
-  'Water',
-  'Civil Work',
-  'Fire',
-  'Intercom',
-  'Carpenter',
-  'Lift Maintenance',
-  'Paint',
-  'Others',
-].map((id) => ({ id, name: id }));
+export const STATUSES = choicesOf(COMPLAINT_STATUSES);
+const PRIORITIES = choicesOf(COMPLAINT_PRIORITIES);
+const CATEGORIES = choicesOf(COMPLAINT_CATEGORIES);
 
 const filters = [
   <SearchInput source="q" alwaysOn key="q" />,

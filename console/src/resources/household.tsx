@@ -1,3 +1,4 @@
+import { POOL_CATEGORIES } from '@quillmere/contract';
 import {
   Create,
   Datagrid,
@@ -15,6 +16,7 @@ import {
   TextInput,
 } from 'react-admin';
 import {
+  choicesOf,
   formScreens,
   FormToolbar,
   PicturesInput,
@@ -129,7 +131,7 @@ export const { Create: FlatUpdateCreate, Edit: FlatUpdateEdit } = formScreens(
 
 /* Swimming pool log */
 
-const POOL = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'].map((id) => ({ id, name: id }));
+const POOL = choicesOf(POOL_CATEGORIES);
 
 export function PoolVisitList() {
   return (

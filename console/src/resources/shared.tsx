@@ -61,6 +61,9 @@ export function Thumbnail({ source, single }: { source: string; label?: string; 
   );
 }
 
+/** A fixed list as the choices of a select. */
+export const choicesOf = (names: readonly string[]) => names.map((id) => ({ id, name: id }));
+
 export const UNIT_HELP = 'Tower initial, 100, floor and flat: Z1000703';
 
 /** Save, and Delete where the resource offers it (a complaint, an account or a customer stays). */

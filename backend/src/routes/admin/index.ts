@@ -34,7 +34,7 @@ import { forgetDashboard } from '../../db/society.js';
 import { outboxGateway } from '../../sms/gateway.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
-import { Refused, registerResource, type ResourceSpec } from './resource.js';
+import { Refused, registerResource, type ResourceDefinition } from './resource.js';
 
 type Body = Record<string, unknown>;
 
@@ -157,7 +157,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     active: ['active', (value: unknown) => (value === false ? 0 : 1)],
   } as const;
 
-  const specs: ResourceSpec[] = [
+  const definitions: ResourceDefinition[] = [
     {
       name: 'news',
       table: NEWS,
@@ -189,7 +189,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ['amenities', AMENITIES],
         ['usps', USPS],
       ] as const
-    ).map(([name, table]): ResourceSpec => ({
+    ).map(([name, table]): ResourceDefinition => ({
       name,
       table,
       files: ['images'],
@@ -365,7 +365,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return prepared<[], { next: number }>(db, sql).get()!.next;
   }
 
-  for (const spec of specs) registerResource(app, spec);
+  for (const resource of definitions) registerResource(app, resource);
 
   app.post<{ Params: { id: string } }>(
     resetPassword.route,

@@ -47,7 +47,7 @@ export interface WriteContext {
 
 type Body = Record<string, unknown>;
 
-export interface ResourceSpec {
+export interface ResourceDefinition {
   /**
    * The path segment under the admin prefix, and the resource name in the audit trail. Its audience,
    * the operations it offers, its filters and its body are the contract's.
@@ -77,10 +77,10 @@ function parseId(table: TableDef, id: string): string | number {
 }
 
 /** What a change set, for the trail: long texts cut short, secrets left out. */
-function changesOf(body: Body, spec: ResourceSpec, existing?: Row): Record<string, unknown> {
+function changesOf(body: Body, resource: ResourceDefinition, existing?: Row): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
-    if (spec.secret?.includes(key)) continue;
+    if (resource.secret?.includes(key)) continue;
     if (existing && JSON.stringify(existing[key] ?? null) === JSON.stringify(value ?? null)) continue;
     changes[key] = typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value;
   }
@@ -89,29 +89,29 @@ function changesOf(body: Body, spec: ResourceSpec, existing?: Row): Record<strin
 
 /**
  * Registers the REST routes of one console resource: list (paged, sorted, filtered, with the total
- * in X-Total-Count), read, and whichever of create, update and delete the spec offers. Every change
+ * in X-Total-Count), read, and whichever of create, update and delete the resource offers. Every change
  * and its audit entry are written in one transaction.
  */
-export function registerResource(app: FastifyInstance, spec: ResourceSpec): void {
+export function registerResource(app: FastifyInstance, resource: ResourceDefinition): void {
   const { db, config } = app;
-  const base = `${ADMIN_PREFIX}/${spec.name}`;
-  const contract = ADMIN_RESOURCES[spec.name];
+  const base = `${ADMIN_PREFIX}/${resource.name}`;
+  const contract = ADMIN_RESOURCES[resource.name];
   const offers = (operation: 'create' | 'update' | 'delete', hook: unknown) => {
     const offered = (contract.offers as readonly string[]).includes(operation);
     if (offered !== Boolean(hook)) {
-      throw new Error(`${spec.name}: the contract and the routes disagree on ${operation}`);
+      throw new Error(`${resource.name}: the contract and the routes disagree on ${operation}`);
     }
     return offered;
   };
-  if (contract.ids !== spec.table.ids) throw new Error(`${spec.name}: ids are ${spec.table.ids}`);
-  const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[spec.name];
+  if (contract.ids !== resource.table.ids) throw new Error(`${resource.name}: ids are ${resource.table.ids}`);
+  const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[resource.name];
   const readGuard = requireConsoleRole(...(contract.read as Role[]));
   const writeGuard = requireConsoleRole(...(contract.write as Role[]));
   const params = IdParams(contract.ids);
-  const scopeOf = (request: FastifyRequest) => spec.scope?.(currentUser(request));
+  const scopeOf = (request: FastifyRequest) => resource.scope?.(currentUser(request));
 
   const checkFiles = (user: AuthUser, body: Body, existing?: Row) => {
-    for (const field of spec.files ?? []) {
+    for (const field of resource.files ?? []) {
       const names = body[field];
       if (!Array.isArray(names)) continue;
       const kept = new Set(Array.isArray(existing?.[field]) ? (existing[field] as string[]) : []);
@@ -134,7 +134,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   app.get<{ Querystring: Record<string, string | string[]> }>(
     base,
     {
-      schema: { querystring: ListQuery(ADMIN_FILTERS[spec.name]), response },
+      schema: { querystring: ListQuery(ADMIN_FILTERS[resource.name]), response },
       onRequest: readGuard,
     },
     async (request, reply) => {
@@ -143,13 +143,13 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
       const end = Math.min(Number(_end ?? start + 25), start + 500);
       const filters: Record<string, string | boolean | (string | number)[]> = {};
       for (const [field, raw] of Object.entries(rest)) {
-        const kind = spec.table.fields[field]?.kind;
+        const kind = resource.table.fields[field]?.kind;
         if (Array.isArray(raw)) filters[field] = kind === 'integer' ? raw.map(Number) : raw;
         else if (kind === 'boolean') filters[field] = raw === 'true';
         else if (kind === 'integer') filters[field] = [Number(raw)];
         else filters[field] = raw;
       }
-      const { rows, total } = listRows(db, spec.table, {
+      const { rows, total } = listRows(db, resource.table, {
         filters,
         q: typeof q === 'string' ? q : undefined,
         sort: typeof _sort === 'string' ? _sort : undefined,
@@ -166,20 +166,27 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     `${base}/:id`,
     { schema: { params, response }, onRequest: readGuard },
     async (request) => {
-      const row = getRow(db, spec.table, parseId(spec.table, request.params.id), scopeOf(request));
+      const row = getRow(db, resource.table, parseId(resource.table, request.params.id), scopeOf(request));
       if (!row) return refusal(NOT_FOUND);
-      return spec.detail ? spec.detail(row) : row;
+      return resource.detail ? resource.detail(row) : row;
     },
   );
 
   const audit = (user: AuthUser, action: string, id: string | number, changes: Record<string, unknown>) =>
     insertAudit(
       db,
-      { actorId: user.id, actorName: user.name, action, resource: spec.name, recordId: String(id), changes },
+      {
+        actorId: user.id,
+        actorName: user.name,
+        action,
+        resource: resource.name,
+        recordId: String(id),
+        changes,
+      },
       config.now(),
     );
 
-  const create = spec.create;
+  const create = resource.create;
   if (offers('create', create) && create && body) {
     app.post<{ Body: Body }>(
       base,
@@ -190,15 +197,15 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
         try {
           checkFiles(user, request.body);
           const id = db.transaction(() => {
-            const newId = insertRow(db, spec.table, create(request.body, ctx));
-            spec.afterWrite?.(newId, request.body, ctx);
-            audit(user, 'create', newId, changesOf(request.body, spec));
+            const newId = insertRow(db, resource.table, create(request.body, ctx));
+            resource.afterWrite?.(newId, request.body, ctx);
+            audit(user, 'create', newId, changesOf(request.body, resource));
             return newId;
           })();
-          spec.changed?.();
-          await spec.afterCommit?.(id, ctx);
-          const row = getRow(db, spec.table, id)!;
-          return reply.code(201).send(spec.detail ? spec.detail(row) : row);
+          resource.changed?.();
+          await resource.afterCommit?.(id, ctx);
+          const row = getRow(db, resource.table, id)!;
+          return reply.code(201).send(resource.detail ? resource.detail(row) : row);
         } catch (error) {
           return refuse(reply, error);
         }
@@ -206,29 +213,29 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     );
   }
 
-  const update = spec.update;
+  const update = resource.update;
   if (offers('update', update) && update && body) {
     app.put<{ Params: { id: string }; Body: Body }>(
       `${base}/:id`,
       { schema: { params, body: updateBodyOf(body), response }, onRequest: writeGuard },
       async (request, reply) => {
         const user = currentUser(request);
-        const id = parseId(spec.table, request.params.id);
-        const existing = getRow(db, spec.table, id, scopeOf(request));
+        const id = parseId(resource.table, request.params.id);
+        const existing = getRow(db, resource.table, id, scopeOf(request));
         if (!existing) return refusal(NOT_FOUND);
         const ctx = { user, now: config.now(), existing, carry: {} };
         try {
           checkFiles(user, request.body, existing);
           db.transaction(() => {
-            updateRow(db, spec.table, id, update(request.body, ctx));
-            spec.afterWrite?.(id, request.body, ctx);
-            const changes = changesOf(request.body, spec, existing);
+            updateRow(db, resource.table, id, update(request.body, ctx));
+            resource.afterWrite?.(id, request.body, ctx);
+            const changes = changesOf(request.body, resource, existing);
             if (Object.keys(changes).length > 0) audit(user, 'update', id, changes);
           })();
-          spec.changed?.();
-          await spec.afterCommit?.(id, ctx);
-          const row = getRow(db, spec.table, id)!;
-          return spec.detail ? spec.detail(row) : row;
+          resource.changed?.();
+          await resource.afterCommit?.(id, ctx);
+          const row = getRow(db, resource.table, id)!;
+          return resource.detail ? resource.detail(row) : row;
         } catch (error) {
           return refuse(reply, error);
         }
@@ -236,20 +243,20 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
     );
   }
 
-  if (offers('delete', spec.remove)) {
+  if (offers('delete', resource.remove)) {
     app.delete<{ Params: { id: string } }>(
       `${base}/:id`,
       { schema: { params, response }, onRequest: writeGuard },
       async (request) => {
         const user = currentUser(request);
-        const id = parseId(spec.table, request.params.id);
-        const existing = getRow(db, spec.table, id, scopeOf(request));
+        const id = parseId(resource.table, request.params.id);
+        const existing = getRow(db, resource.table, id, scopeOf(request));
         if (!existing) return refusal(NOT_FOUND);
         db.transaction(() => {
-          deleteRow(db, spec.table, id);
+          deleteRow(db, resource.table, id);
           audit(user, 'delete', id, {});
         })();
-        spec.changed?.();
+        resource.changed?.();
         return existing;
       },
     );
