@@ -29,6 +29,9 @@ import complaintRoutes from './routes/complaints.js';
 import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
 import societyRoutes from './routes/society.js';
+import duesRoutes from './dues/routes.js';
+import duesAdminRoutes from './dues/adminRoutes.js';
+import duesDailyRun from './dues/daily.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +56,9 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   societyRoutes,
   accountRoutes,
   adminRoutes,
+  duesRoutes,
+  duesAdminRoutes,
+  duesDailyRun,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
@@ -63,6 +69,7 @@ export const API_PREFIXES = [
   '/domhelp',
   '/announcement',
   '/flatUpdates',
+  '/dues',
   '/uploads',
   '/admin',
   '/console',
