@@ -7,8 +7,6 @@ import {
   activeUserRole,
   addComplaintComment,
   AMENITIES,
-  ANNOUNCEMENTS,
-  AUDIT,
   COMPLAINTS,
   complaintComments,
   CUSTOMERS,
@@ -61,11 +59,6 @@ function columns(
 }
 
 const newsFields = { news_head: 'news_head', news_desc: 'news_desc', images: ['images', json] } as const;
-const announcementFields = {
-  announcement_head: 'heading',
-  announcement_desc: 'description',
-  images: ['images', json],
-} as const;
 const tileFields = {
   name: 'name',
   icon: 'icon',
@@ -169,19 +162,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
       }),
       update: (body) => columns(body, newsFields),
-      remove: true,
-    },
-    {
-      name: 'announcements',
-      table: ANNOUNCEMENTS,
-      files: ['images'],
-      create: (body, { user, now }) => ({
-        images: '[]',
-        ...columns(body, announcementFields),
-        created_by: user.id,
-        created_at: now,
-      }),
-      update: (body) => columns(body, announcementFields),
       remove: true,
     },
     ...(
@@ -350,10 +330,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
       }),
       update: (body) => columns(body, customerFields),
-    },
-    {
-      name: 'audit',
-      table: AUDIT,
     },
   ];
 
