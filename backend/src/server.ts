@@ -32,9 +32,7 @@ import auditArea from './audit/index.js';
 import databasePlugin from './db/plugin.js';
 import societyArea from './society/index.js';
 import uploadsArea from './uploads/index.js';
-import duesRoutes from './dues/routes.js';
-import duesAdminRoutes from './dues/adminRoutes.js';
-import duesDailyRun from './dues/daily.js';
+import duesArea from './dues/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +51,7 @@ const areas = [
   uploadsArea,
   auditArea,
   societyArea,
+  duesArea,
 ];
 
 /**
@@ -69,9 +68,6 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   societyRoutes,
   accountRoutes,
   adminRoutes,
-  duesRoutes,
-  duesAdminRoutes,
-  duesDailyRun,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */

@@ -6,27 +6,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import { openDatabase, type DB } from '../src/db/index.js';
 import { standings, type Posting } from '../src/dues/ledger.js';
-import {
-  adjust,
-  chargeOnce,
-  confirmReport,
-  DuesRefusal,
-  recordPayment,
-  rejectReport,
-  reportPayment,
-  statement,
-  type DuesContext,
-} from '../src/dues/service.js';
+import type { Kysely } from 'kysely';
+import { createKysely } from '../src/db/kysely.js';
+import type { Database } from '../src/db/schema.js';
+import { Refused } from '../src/refusals.js';
+import { duesService, type DuesService } from '../src/dues/service.js';
 
 const UNITS = ['Z1000101', 'O1000202', 'P1002206'];
-const office = { id: null, name: 'Office' };
 
 type Step =
   | { op: 'charge'; unit: number; amount: number }
   | { op: 'pay'; unit: number; amount: number }
   | { op: 'adjust'; unit: number; amount: number }
   | { op: 'report'; unit: number; amount: number; confirm: boolean }
-  | { op: 'refused'; amount: number };
+  | { op: 'refused'; amount: number }
+  | { op: 'rolledBack'; amount: number };
 
 const amount = fc.integer({ min: 1, max: 5_000_000 });
 const unit = fc.integer({ min: 0, max: UNITS.length - 1 });
@@ -40,6 +34,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
   fc.record({ op: fc.constant('report' as const), unit, amount, confirm: fc.boolean() }),
   fc.record({ op: fc.constant('refused' as const), amount }),
+  fc.record({ op: fc.constant('rolledBack' as const), amount }),
 );
 
 let dirs: string[] = [];
@@ -48,47 +43,61 @@ afterEach(() => {
   dirs = [];
 });
 
-function freshLedger(): { db: DB; ctx: DuesContext } {
+const cheque = (unit: string, amount: number) => ({
+  unit,
+  amount,
+  mode: 'Cheque' as const,
+  reference: '000123',
+  paidOn: '2030-05-01',
+  payer: 'X',
+});
+
+function freshLedger(): { db: DB; kysely: Kysely<Database>; dues: DuesService } {
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-ledger-'));
   dirs.push(dir);
   const db = openDatabase(join(dir, 'ledger.db'));
-  return { db, ctx: { db, now: Date.parse('2030-05-20T06:00:00Z'), settings: defaultConfig().dues } };
+  const kysely = createKysely(db);
+  return { db, kysely, dues: duesService({ db: kysely, settings: defaultConfig().dues }) };
 }
 
 describe('the ledger over any sequence of bills, payments and adjustments', () => {
-  it('keeps every balance the sum of its entries and numbers receipts 1, 2, 3 … without a gap', () => {
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
-        const { db, ctx } = freshLedger();
+  it('keeps every balance the sum of its entries and numbers receipts 1, 2, 3 … without a gap', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+        const { db, kysely, dues } = freshLedger();
+        let now = Date.parse('2030-05-20T06:00:00Z');
+        const office = () => ({ id: null, name: 'Office', now });
         const expected = new Map(UNITS.map((code) => [code, 0]));
         let references = 0;
         for (const s of steps) {
-          ctx.now += 60_000;
+          now += 60_000;
           if (s.op === 'refused') {
             // A payment the rules refuse takes no receipt number with it.
-            expect(() =>
-              recordPayment(ctx, office, {
-                unit: UNITS[0],
-                amount: s.amount,
-                mode: 'Cheque',
-                reference: '',
-                paidOn: '2030-05-01',
-                payer: 'X',
+            await expect(
+              dues.recordPayment(office(), { ...cheque(UNITS[0], s.amount), reference: '' }),
+            ).rejects.toThrow(Refused);
+            continue;
+          }
+          if (s.op === 'rolledBack') {
+            // Nor does one whose transaction is rolled back after it took its number.
+            await expect(
+              kysely.transaction().execute(async (trx) => {
+                await dues.recordPayment(office(), cheque(UNITS[0], s.amount), trx);
+                throw new Error('the caller failed after the payment');
               }),
-            ).toThrow(DuesRefusal);
+            ).rejects.toThrow('the caller failed');
             continue;
           }
           const code = UNITS[s.unit];
           if (s.op === 'charge') {
-            chargeOnce(
-              ctx,
-              office,
+            await dues.chargeOnce(
+              office(),
               { target: 'unit', unit: code },
               { head: 'Repairs', amount: s.amount, dueDate: '2030-05-10', note: 'Lift' },
             );
             expected.set(code, expected.get(code)! + s.amount);
           } else if (s.op === 'pay') {
-            recordPayment(ctx, office, {
+            await dues.recordPayment(office(), {
               unit: code,
               amount: s.amount,
               mode: 'Cash',
@@ -98,19 +107,18 @@ describe('the ledger over any sequence of bills, payments and adjustments', () =
             });
             expected.set(code, expected.get(code)! - s.amount);
           } else if (s.op === 'adjust') {
-            adjust(ctx, office, code, s.amount, 'Correction');
+            await dues.adjust(office(), code, s.amount, 'Correction');
             expected.set(code, expected.get(code)! + s.amount);
           } else {
             references += 1;
-            const report = reportPayment(
-              ctx,
-              { id: null, name: 'Resident', unit: code },
+            const report = await dues.reportPayment(
+              { id: null, name: 'Resident', unit: code, now },
               { amount: s.amount, reference: String(100000000000 + references) },
             );
             if (s.confirm) {
-              confirmReport(ctx, office, report.id);
+              await dues.confirmReport(office(), report.id);
               expected.set(code, expected.get(code)! - s.amount);
-            } else rejectReport(ctx, office, report.id, 'Not in the bank statement');
+            } else await dues.rejectReport(office(), report.id, 'Not in the bank statement');
           }
         }
         for (const code of UNITS) {
@@ -119,7 +127,7 @@ describe('the ledger over any sequence of bills, payments and adjustments', () =
               .prepare('SELECT coalesce(sum(amount_paise), 0) AS sum FROM ledger_entries WHERE unit = ?')
               .get(code) as { sum: number }
           ).sum;
-          expect(statement(ctx, code, 0).balance).toBe(sum);
+          expect((await dues.statement(code, 0, now)).balance).toBe(sum);
           expect(sum).toBe(expected.get(code));
         }
         const numbers = db

@@ -30,6 +30,14 @@ let helpdesk: string;
 const RESIDENT_UNIT = DEMO_ACCOUNTS.resident.unit!;
 const RESIDENT2_UNIT = DEMO_ACCOUNTS.resident2.unit!;
 
+/** What the first resident's inbox holds, newest first. */
+const inbox = () =>
+  server.db
+    .prepare(
+      `SELECT n.title, n.text FROM notifications n JOIN users u ON u.id = n.user_id
+       WHERE u.mobile = ? ORDER BY n.rowid DESC`,
+    )
+    .all(DEMO_ACCOUNTS.resident.mobile) as { title: string; text: string }[];
 const moveTo = (iso: string) => server.clock.advance(Date.parse(iso) - server.clock.now());
 const statementOf = async (token: string, skip = 0) =>
   (await server.get<Statement>(`/dues/getStatement/${skip}`, token)).body;
@@ -92,6 +100,10 @@ describe('generating a period', () => {
       message: '1188 bills generated for 2030-01',
     });
     expect((await list('/admin/dues/bills?period=2030-01')).total).toBe(1188);
+    expect(inbox()[0]).toEqual({
+      title: 'Bill for January 2030',
+      text: '₹5,200.00 is due by 10 January 2030.',
+    });
 
     for (const confirm of [false, true]) {
       const again = await server.post(
@@ -216,6 +228,10 @@ describe('paying by UPI', () => {
 
     const after = await statementOf(resident);
     expect(after.balance).toBe(0);
+    expect(inbox()[0]).toMatchObject({
+      title: 'Payment received',
+      text: expect.stringMatching(/^₹5,200\.00 received\. Receipt QRS\/\d{6} is in Dues\.$/),
+    });
     expect(after.reports).toEqual([]);
     expect(after.entries!.filter((e) => e.period === '2030-01').every((e) => e.status === 'Paid')).toBe(true);
     const payment = after.entries![0];
@@ -408,5 +424,40 @@ describe('the late fee', () => {
     moveTo('2030-03-01T06:00:00Z');
     expect((await run()).body.message).toBe('0 late fees applied');
     expect((await penalties()).total).toBe(395 * 3);
+  });
+});
+
+describe('reminders', () => {
+  it('come three days before the due date and once overdue, each once', async () => {
+    moveTo('2030-03-01T06:00:00Z');
+    const charge = {
+      target: 'unit',
+      unit: RESIDENT_UNIT,
+      head: 'Repairs',
+      amount: 120000,
+      dueDate: '2030-03-20',
+      note: 'Lift door',
+    };
+    expect((await server.post('/admin/dues/charges', charge, admin)).body).toEqual({
+      success: true,
+      message: '1 charge added',
+    });
+    expect(inbox()[0]).toEqual({ title: 'Repairs: Lift door', text: '₹1,200.00 is due by 20 March 2030.' });
+    const titles = () => inbox().map((n) => n.title);
+    const run = () => server.post('/admin/dues/daily-run', {}, admin);
+
+    moveTo('2030-03-16T06:00:00Z');
+    await run();
+    expect(titles().filter((t) => t === 'Dues due soon')).toEqual([]);
+    moveTo('2030-03-17T06:00:00Z');
+    await run();
+    await run();
+    expect(inbox().filter((n) => n.title === 'Dues due soon')).toEqual([
+      { title: 'Dues due soon', text: 'Repairs 2030-03: ₹1,200.00 is due on 20 March 2030.' },
+    ]);
+    moveTo('2030-03-21T06:00:00Z');
+    await run();
+    await run();
+    expect(titles().filter((t) => t === 'Dues overdue')).toEqual(['Dues overdue']);
   });
 });

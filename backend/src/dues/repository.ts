@@ -1,10 +1,29 @@
-import { prepared, type DB } from '../db/index.js';
+// The audit trail's and the users' tables belong to their areas; their declarations come from there.
+import type {} from '../audit/repository.js';
+import type {} from '../auth/repository.js';
+import type { Generated, Selectable } from 'kysely';
+import type { Executor } from '../db/kysely.js';
 import type { Posting } from './ledger.js';
 
-/** The dues area's SQL. Ledger rows are only ever inserted (the schema refuses changes). */
+/** The dues area's tables and SQL. Ledger rows are only ever inserted (the schema refuses changes). */
 
-export interface EntryRow {
-  seq: number;
+export interface UnitTable {
+  code: string;
+  tower: string;
+  area_sqft: number | null;
+}
+
+export interface ChargeHeadTable {
+  id: string;
+  name: string;
+  rule: 'fixed' | 'per_sqft';
+  rate_paise: number;
+  active: number;
+  created_at: number;
+}
+
+export interface LedgerEntryTable {
+  seq: Generated<number>;
   id: string;
   unit: string;
   kind: 'bill' | 'payment' | 'adjustment';
@@ -20,9 +39,62 @@ export interface EntryRow {
   receipt_no: string | null;
   receipt_seq: number | null;
   note: string | null;
+  by_user_id: string | null;
   by_name: string;
   created_at: number;
 }
+
+export interface BilledPeriodTable {
+  period: string;
+  due_date: string;
+  bills: number;
+  total_paise: number;
+  by_name: string;
+  created_at: number;
+}
+
+export interface PaymentReportTable {
+  id: string;
+  unit: string;
+  bill_id: string | null;
+  amount_paise: number;
+  reference: string;
+  reported_by: string | null;
+  reporter_name: string;
+  reported_at: number;
+  status: Generated<'Reported' | 'Confirmed' | 'Rejected'>;
+  decided_by_name: string | null;
+  decided_at: number | null;
+  reason: string | null;
+  entry_id: string | null;
+}
+
+export interface LateFeeRuleTable {
+  id: number;
+  active: number;
+  after_days: number;
+  kind: 'fixed' | 'percent';
+  value: number;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    units: UnitTable;
+    charge_heads: ChargeHeadTable;
+    ledger_entries: LedgerEntryTable;
+    billed_periods: BilledPeriodTable;
+    dues_counters: { name: string; value: number };
+    payment_reports: PaymentReportTable;
+    late_fee_rule: LateFeeRuleTable;
+    dues_reminders: { bill_id: string; kind: 'soon' | 'overdue'; sent_at: number };
+  }
+}
+
+export type EntryRow = Selectable<LedgerEntryTable>;
+export type UnitRow = UnitTable;
+export type HeadRow = ChargeHeadTable;
+export type ReportRow = Selectable<PaymentReportTable>;
+export type LateFeeRuleRow = Omit<LateFeeRuleTable, 'id'>;
 
 export interface NewEntry {
   id: string;
@@ -45,152 +117,109 @@ export interface NewEntry {
   now: number;
 }
 
-export function insertEntry(db: DB, entry: NewEntry): void {
-  prepared(
-    db,
-    `INSERT INTO ledger_entries (id, unit, kind, amount_paise, head, period, due_date, late_fee_for, mode,
-       reference, paid_on, payer, receipt_no, receipt_seq, note, by_user_id, by_name, created_at)
-     VALUES (@id, @unit, @kind, @amount, @head, @period, @dueDate, @lateFeeFor, @mode, @reference, @paidOn,
-       @payer, @receiptNo, @receiptSeq, @note, @byUserId, @byName, @now)`,
-  ).run({
-    head: null,
-    period: null,
-    dueDate: null,
-    lateFeeFor: null,
-    mode: null,
-    reference: null,
-    paidOn: null,
-    payer: null,
-    receiptNo: null,
-    receiptSeq: null,
-    note: null,
-    ...entry,
-  });
+export async function insertEntry(db: Executor, entry: NewEntry): Promise<void> {
+  await db
+    .insertInto('ledger_entries')
+    .values({
+      id: entry.id,
+      unit: entry.unit,
+      kind: entry.kind,
+      amount_paise: entry.amount,
+      head: entry.head ?? null,
+      period: entry.period ?? null,
+      due_date: entry.dueDate ?? null,
+      late_fee_for: entry.lateFeeFor ?? null,
+      mode: entry.mode ?? null,
+      reference: entry.reference ?? null,
+      paid_on: entry.paidOn ?? null,
+      payer: entry.payer ?? null,
+      receipt_no: entry.receiptNo ?? null,
+      receipt_seq: entry.receiptSeq ?? null,
+      note: entry.note ?? null,
+      by_user_id: entry.byUserId,
+      by_name: entry.byName,
+      created_at: entry.now,
+    })
+    .execute();
 }
 
-export const entryById = (db: DB, id: string): EntryRow | undefined =>
-  prepared<[string], EntryRow>(db, 'SELECT * FROM ledger_entries WHERE id = ?').get(id);
+export const entryById = (db: Executor, id: string): Promise<EntryRow | undefined> =>
+  db.selectFrom('ledger_entries').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const entriesOfUnit = (db: DB, unit: string): EntryRow[] =>
-  prepared<[string], EntryRow>(db, 'SELECT * FROM ledger_entries WHERE unit = ? ORDER BY seq').all(unit);
+export const entriesOfUnit = (db: Executor, unit: string): Promise<EntryRow[]> =>
+  db.selectFrom('ledger_entries').selectAll().where('unit', '=', unit).orderBy('seq').execute();
 
-export const allEntries = (db: DB): EntryRow[] =>
-  prepared<[], EntryRow>(db, 'SELECT * FROM ledger_entries ORDER BY seq').all();
+export const allEntries = (db: Executor): Promise<EntryRow[]> =>
+  db.selectFrom('ledger_entries').selectAll().orderBy('seq').execute();
 
 /** Takes the next number of a gap-free counter; call inside the transaction that uses it. */
-export function nextCounter(db: DB, name: string): number {
-  const row = prepared<[string], { value: number }>(
-    db,
-    'UPDATE dues_counters SET value = value + 1 WHERE name = ? RETURNING value',
-  ).get(name);
+export async function nextCounter(db: Executor, name: string): Promise<number> {
+  const row = await db
+    .updateTable('dues_counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', name)
+    .returning('value')
+    .executeTakeFirst();
   if (!row) throw new Error(`no counter ${name}`);
   return row.value;
 }
 
-export interface UnitRow {
-  code: string;
-  tower: string;
-  area_sqft: number | null;
-}
+export const allUnits = (db: Executor): Promise<UnitRow[]> =>
+  db.selectFrom('units').selectAll().orderBy('code').execute();
 
-export const allUnits = (db: DB): UnitRow[] =>
-  prepared<[], UnitRow>(db, 'SELECT code, tower, area_sqft FROM units ORDER BY code').all();
+export const unitByCode = (db: Executor, code: string): Promise<UnitRow | undefined> =>
+  db.selectFrom('units').selectAll().where('code', '=', code).executeTakeFirst();
 
-export const unitByCode = (db: DB, code: string): UnitRow | undefined =>
-  prepared<[string], UnitRow>(db, 'SELECT code, tower, area_sqft FROM units WHERE code = ?').get(code);
+export const setUnitArea = async (db: Executor, code: string, area: number | null): Promise<void> =>
+  void (await db.updateTable('units').set({ area_sqft: area }).where('code', '=', code).execute());
 
-export const setUnitArea = (db: DB, code: string, area: number | null): void =>
-  void prepared(db, 'UPDATE units SET area_sqft = ? WHERE code = ?').run(area, code);
+export const allHeads = (db: Executor): Promise<HeadRow[]> =>
+  db.selectFrom('charge_heads').selectAll().orderBy('name').execute();
 
-export interface HeadRow {
-  id: string;
-  name: string;
-  rule: 'fixed' | 'per_sqft';
-  rate_paise: number;
-  active: number;
-  created_at: number;
-}
+export const headById = (db: Executor, id: string): Promise<HeadRow | undefined> =>
+  db.selectFrom('charge_heads').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const allHeads = (db: DB): HeadRow[] =>
-  prepared<[], HeadRow>(db, 'SELECT * FROM charge_heads ORDER BY name').all();
+export const headByName = (db: Executor, name: string): Promise<HeadRow | undefined> =>
+  db
+    .selectFrom('charge_heads')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
+    .executeTakeFirst();
 
-export const headById = (db: DB, id: string): HeadRow | undefined =>
-  prepared<[string], HeadRow>(db, 'SELECT * FROM charge_heads WHERE id = ?').get(id);
+export const insertHead = async (db: Executor, head: HeadRow): Promise<void> =>
+  void (await db.insertInto('charge_heads').values(head).execute());
 
-export const headByName = (db: DB, name: string): HeadRow | undefined =>
-  prepared<[string], HeadRow>(db, 'SELECT * FROM charge_heads WHERE lower(name) = lower(?)').get(name);
+export const updateHead = async (
+  db: Executor,
+  id: string,
+  head: Pick<HeadRow, 'rule' | 'rate_paise' | 'active'>,
+): Promise<void> => void (await db.updateTable('charge_heads').set(head).where('id', '=', id).execute());
 
-export const insertHead = (db: DB, head: Omit<HeadRow, 'created_at'>, now: number): void =>
-  void prepared(
-    db,
-    `INSERT INTO charge_heads (id, name, rule, rate_paise, active, created_at)
-     VALUES (@id, @name, @rule, @rate_paise, @active, @now)`,
-  ).run({ ...head, now });
+export const billedPeriod = (db: Executor, period: string) =>
+  db.selectFrom('billed_periods').selectAll().where('period', '=', period).executeTakeFirst();
 
-export const updateHead = (db: DB, id: string, head: Pick<HeadRow, 'rule' | 'rate_paise' | 'active'>): void =>
-  void prepared(
-    db,
-    'UPDATE charge_heads SET rule = @rule, rate_paise = @rate_paise, active = @active WHERE id = @id',
-  ).run({ ...head, id });
+export const insertBilledPeriod = async (db: Executor, row: BilledPeriodTable): Promise<void> =>
+  void (await db.insertInto('billed_periods').values(row).execute());
 
-export interface BilledPeriodRow {
-  period: string;
-  due_date: string;
-  bills: number;
-  total_paise: number;
-}
+export const insertReport = async (
+  db: Executor,
+  report: Omit<ReportRow, 'status' | 'decided_by_name' | 'decided_at' | 'reason' | 'entry_id'>,
+): Promise<void> => void (await db.insertInto('payment_reports').values(report).execute());
 
-export const billedPeriod = (db: DB, period: string): BilledPeriodRow | undefined =>
-  prepared<[string], BilledPeriodRow>(db, 'SELECT * FROM billed_periods WHERE period = ?').get(period);
+export const reportById = (db: Executor, id: string): Promise<ReportRow | undefined> =>
+  db.selectFrom('payment_reports').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const insertBilledPeriod = (db: DB, row: BilledPeriodRow & { byName: string; now: number }): void =>
-  void prepared(
-    db,
-    `INSERT INTO billed_periods (period, due_date, bills, total_paise, by_name, created_at)
-     VALUES (@period, @due_date, @bills, @total_paise, @byName, @now)`,
-  ).run(row);
-
-export interface ReportRow {
-  id: string;
-  unit: string;
-  bill_id: string | null;
-  amount_paise: number;
-  reference: string;
-  reported_by: string | null;
-  reporter_name: string;
-  reported_at: number;
-  status: 'Reported' | 'Confirmed' | 'Rejected';
-  decided_by_name: string | null;
-  decided_at: number | null;
-  reason: string | null;
-  entry_id: string | null;
-}
-
-export const insertReport = (
-  db: DB,
-  report: Pick<
-    ReportRow,
-    'id' | 'unit' | 'bill_id' | 'amount_paise' | 'reference' | 'reported_by' | 'reporter_name' | 'reported_at'
-  >,
-): void =>
-  void prepared(
-    db,
-    `INSERT INTO payment_reports (id, unit, bill_id, amount_paise, reference, reported_by, reporter_name, reported_at)
-     VALUES (@id, @unit, @bill_id, @amount_paise, @reference, @reported_by, @reporter_name, @reported_at)`,
-  ).run(report);
-
-export const reportById = (db: DB, id: string): ReportRow | undefined =>
-  prepared<[string], ReportRow>(db, 'SELECT * FROM payment_reports WHERE id = ?').get(id);
-
-export const openReferenceTaken = (db: DB, reference: string): boolean =>
-  prepared<[string], { id: string }>(
-    db,
-    "SELECT id FROM payment_reports WHERE reference = ? AND status <> 'Rejected'",
-  ).get(reference) !== undefined;
+export const openReferenceTaken = async (db: Executor, reference: string): Promise<boolean> =>
+  (await db
+    .selectFrom('payment_reports')
+    .select('id')
+    .where('reference', '=', reference)
+    .where('status', '<>', 'Rejected')
+    .executeTakeFirst()) !== undefined;
 
 /** Settles a report that is still open; false when someone else settled it first. */
-export function decideReport(
-  db: DB,
+export async function decideReport(
+  db: Executor,
   id: string,
   decision: {
     status: 'Confirmed' | 'Rejected';
@@ -199,53 +228,46 @@ export function decideReport(
     reason: string | null;
     entryId: string | null;
   },
-): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE payment_reports SET status = @status, decided_by_name = @byName, decided_at = @now,
-         reason = @reason, entry_id = @entryId
-       WHERE id = @id AND status = 'Reported'`,
-    ).run({ ...decision, id }).changes === 1
-  );
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_reports')
+    .set({
+      status: decision.status,
+      decided_by_name: decision.byName,
+      decided_at: decision.now,
+      reason: decision.reason,
+      entry_id: decision.entryId,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'Reported')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export const reportsOfUnit = (db: DB, unit: string, limit: number): ReportRow[] =>
-  prepared<[string, number], ReportRow>(
-    db,
-    `SELECT * FROM payment_reports WHERE unit = ? AND status <> 'Confirmed'
-     ORDER BY reported_at DESC, rowid DESC LIMIT ?`,
-  ).all(unit, limit);
+/** A unit's reports the office has not confirmed: waiting, or rejected with why. */
+export const reportsOfUnit = (db: Executor, unit: string, limit: number): Promise<ReportRow[]> =>
+  db
+    .selectFrom('payment_reports')
+    .selectAll()
+    .where('unit', '=', unit)
+    .where('status', '<>', 'Confirmed')
+    .orderBy('reported_at', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 
-export const allReports = (db: DB): ReportRow[] =>
-  prepared<[], ReportRow>(db, 'SELECT * FROM payment_reports ORDER BY reported_at DESC, rowid DESC').all();
+export const allReports = (db: Executor): Promise<ReportRow[]> =>
+  db.selectFrom('payment_reports').selectAll().orderBy('reported_at', 'desc').orderBy('id').execute();
 
-export interface LateFeeRuleRow {
-  active: number;
-  after_days: number;
-  kind: 'fixed' | 'percent';
-  value: number;
-}
+export const lateFeeRule = async (db: Executor): Promise<LateFeeRuleRow> =>
+  db
+    .selectFrom('late_fee_rule')
+    .select(['active', 'after_days', 'kind', 'value'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
 
-export const lateFeeRule = (db: DB): LateFeeRuleRow =>
-  prepared<[], LateFeeRuleRow>(
-    db,
-    'SELECT active, after_days, kind, value FROM late_fee_rule WHERE id = 1',
-  ).get()!;
-
-export const setLateFeeRule = (db: DB, rule: LateFeeRuleRow): void =>
-  void prepared(
-    db,
-    'UPDATE late_fee_rule SET active = @active, after_days = @after_days, kind = @kind, value = @value WHERE id = 1',
-  ).run(rule);
-
-/** Marks a reminder sent; false when it had been sent already. */
-export const markReminder = (db: DB, billId: string, kind: 'soon' | 'overdue', now: number): boolean =>
-  prepared(db, 'INSERT OR IGNORE INTO dues_reminders (bill_id, kind, sent_at) VALUES (?, ?, ?)').run(
-    billId,
-    kind,
-    now,
-  ).changes === 1;
+export const setLateFeeRule = async (db: Executor, rule: LateFeeRuleRow): Promise<void> =>
+  void (await db.updateTable('late_fee_rule').set(rule).where('id', '=', 1).execute());
 
 export const postingOf = (row: EntryRow, createdDay: string): Posting => ({
   id: row.id,
@@ -256,21 +278,21 @@ export const postingOf = (row: EntryRow, createdDay: string): Posting => ({
   createdDay,
 });
 
-/** Residents of a unit (whom its reminders go to). */
-export const residentsOf = (db: DB, unit: string): { id: string; name: string }[] =>
-  prepared<[string], { id: string; name: string }>(
-    db,
-    "SELECT id, name FROM users WHERE unit = ? AND lower(user_type) = 'resident' AND active = 1",
-  ).all(unit);
-
 /** The dues area's lines of the audit trail; the daily run acts without a person. */
-export const auditDues = (
-  db: DB,
+export const auditDues = async (
+  db: Executor,
   entry: { actorId: string | null; actorName: string; action: string; recordId: string; changes: object },
   now: number,
-): void =>
-  void prepared(
-    db,
-    `INSERT INTO audit_log (at, actor_id, actor_name, action, resource, record_id, changes)
-     VALUES (@now, @actorId, @actorName, @action, 'dues', @recordId, @changes)`,
-  ).run({ ...entry, changes: JSON.stringify(entry.changes), now });
+): Promise<void> =>
+  void (await db
+    .insertInto('audit_log')
+    .values({
+      at: now,
+      actor_id: entry.actorId,
+      actor_name: entry.actorName,
+      action: entry.action,
+      resource: 'dues',
+      record_id: entry.recordId,
+      changes: JSON.stringify(entry.changes),
+    })
+    .execute());

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
 import type { EntryRow, ReportRow } from './repository.js';
-import { DuesRefusal, receipt, reportPayment, statement, type DuesContext } from './service.js';
+import { Refused } from '../refusals.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -46,7 +46,7 @@ const NO_UNIT = { success: false, message: 'Your account has no unit' };
 /** The resident's side of dues: their own unit's statement, "I have paid", receipts. */
 export default async function duesRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const context = (): DuesContext => ({ db: app.db, now: app.config.now(), settings: app.config.dues });
+  const { dues } = app;
   const residents = requireRole('resident');
 
   app.get(
@@ -56,7 +56,11 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
       const user = currentUser(request);
       if (!user.unit) return NO_UNIT;
       const { payeeAddress, payeeName } = app.config.dues;
-      const { balance, entries, reports } = statement(context(), user.unit, Number(request.params.skip));
+      const { balance, entries, reports } = await dues.statement(
+        user.unit,
+        Number(request.params.skip),
+        app.config.now(),
+      );
       return {
         success: true,
         unit: user.unit,
@@ -75,14 +79,13 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
       const user = currentUser(request);
       if (!user.unit) return NO_UNIT;
       try {
-        const report = reportPayment(
-          context(),
-          { id: user.id, name: user.name, unit: user.unit },
+        const report = await dues.reportPayment(
+          { id: user.id, name: user.name, unit: user.unit, now: app.config.now() },
           request.body,
         );
         return { success: true, message: 'Reported — awaiting confirmation', report: reportReply(report) };
       } catch (error) {
-        if (error instanceof DuesRefusal) return { success: false, message: error.message };
+        if (error instanceof Refused) return { success: false, message: error.message };
         throw error;
       }
     },
@@ -91,7 +94,7 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
   app.get(duesReceipt.route, { schema: schemaOf(duesReceipt), preHandler: residents }, async (request) => {
     const user = currentUser(request);
     if (!user.unit) return NO_UNIT;
-    const file = await receipt(context(), request.params.id, user.unit);
+    const file = await dues.receipt(request.params.id, user.unit);
     if (!file) return { success: false, message: 'Receipt not found' };
     return { success: true, receipt: { fileName: file.fileName, pdf: file.pdf.toString('base64') } };
   });
