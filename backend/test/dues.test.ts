@@ -158,7 +158,7 @@ describe('a resident’s statement', () => {
     // Last month's seeded bills were paid by cheque; they come after the newer bills.
     const older = first.entries!.filter((e) => e.period !== '2030-01');
     expect(older.filter((e) => e.kind === 'bill').every((e) => e.status === 'Paid')).toBe(true);
-    expect(older.find((e) => e.kind === 'payment')?.receiptNo).toMatch(/^R-0000\d\d$/);
+    expect(older.find((e) => e.kind === 'payment')?.receiptNo).toMatch(/^R-\d{6}$/);
     expect((await statementOf(resident, 15)).entries).toEqual([]);
 
     const other = await statementOf(resident2);

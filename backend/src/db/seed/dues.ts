@@ -7,6 +7,7 @@ import { demoUserId, DEMO_ACCOUNTS } from './users.js';
 
 /** Carpet areas by flat position on a floor: the same six plans on every floor. */
 const AREAS = [1250, 980, 1450, 1250, 980, 1450];
+const MODES = ['UPI', 'Bank transfer', 'Cheque', 'Cash'] as const;
 
 const HEADS = [
   { name: 'Maintenance', rule: 'per_sqft', rate: 300 },
@@ -16,8 +17,7 @@ const HEADS = [
 
 /**
  * Billing as a society has it: three heads, every unit's area, last month billed (due on the 10th
- * of this month), the first resident's bills paid by cheque with receipt 1, the others still open,
- * and a late fee of ₹100 fifteen days after a due date. This month is left for the office to generate.
+ * of this month), most of it paid, and a late fee of ₹100 fifteen days after a due date. This month is left for the office to generate.
  */
 export function seedDues(ctx: SeedContext): void {
   const { db, now } = ctx;
@@ -74,29 +74,37 @@ export function seedDues(ctx: SeedContext): void {
     'INSERT INTO billed_periods (period, due_date, bills, total_paise, by_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(lastMonth, dueDate, HEADS.length * units.length, total, admin.name, billedAt);
 
-  const resident = DEMO_ACCOUNTS.resident;
-  const owed = prepared<[string], { owed: number }>(
+  // Most units paid last month's bills; every ninth, and the second resident's, still owe them.
+  const owedBy = prepared<[string], { owed: number }>(
     db,
     'SELECT sum(amount_paise) AS owed FROM ledger_entries WHERE unit = ?',
-  ).get(resident.unit!)!.owed;
-  prepared(db, "UPDATE dues_counters SET value = 1 WHERE name = 'receipt'").run();
-  const paidOn = [addDays(`${thisMonth}-01`, 3), today].sort()[0];
-  entry.run({
-    id: newId(),
-    unit: resident.unit!,
-    kind: 'payment',
-    amount: -owed,
-    head: null,
-    period: null,
-    dueDate: null,
-    mode: 'Cheque',
-    reference: '004512',
-    paidOn,
-    payer: resident.name,
-    receiptNo: `${receiptPrefix}000001`,
-    receiptSeq: 1,
-    byId: admin.id,
-    byName: admin.name,
-    at: Math.max(billedAt, Math.min(now, Date.parse(`${paidOn}T06:00:00Z`))),
+  );
+  const firstDay = `${thisMonth}-01`;
+  const payers = new Map([[DEMO_ACCOUNTS.resident.unit!, DEMO_ACCOUNTS.resident.name]]);
+  let receipt = 0;
+  units.forEach(({ code }, index) => {
+    if (index % 9 === 4 || code === DEMO_ACCOUNTS.resident2.unit) return;
+    receipt += 1;
+    const mode = MODES[index % MODES.length];
+    const paidOn = [addDays(firstDay, 1 + (index % 8)), today].sort()[0];
+    entry.run({
+      id: newId(),
+      unit: code,
+      kind: 'payment',
+      amount: -owedBy.get(code)!.owed,
+      head: null,
+      period: null,
+      dueDate: null,
+      mode,
+      reference: mode === 'Cash' ? '' : String(400000000000 + index * 7919).slice(0, mode === 'UPI' ? 12 : 6),
+      paidOn,
+      payer: payers.get(code) ?? `Owner of ${code}`,
+      receiptNo: `${receiptPrefix}${String(receipt).padStart(6, '0')}`,
+      receiptSeq: receipt,
+      byId: admin.id,
+      byName: admin.name,
+      at: Math.max(billedAt, Math.min(now, Date.parse(`${paidOn}T06:00:00Z`))),
+    });
   });
+  prepared(db, "UPDATE dues_counters SET value = ? WHERE name = 'receipt'").run(receipt);
 }
