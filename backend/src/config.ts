@@ -219,6 +219,12 @@ function originList(raw: string): string[] {
     .filter(Boolean);
 }
 
+/**
+ * Demo mode's UPI payee when none is set: a handle no bank has, so that "Pay" shows its link and QR
+ * code and no real money can follow them.
+ */
+export const DEMO_PAYEE = { address: 'quillmere.demo@example', name: 'Quillmere Residents Society (demo)' };
+
 function duesSettings(env: NodeJS.ProcessEnv, base: DuesSettings): DuesSettings {
   const text = (name: string, fallback: string, max: number) => {
     const value = env[name]?.trim() ?? '';
