@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfText } from '../../backend/test/support/pdfText';
 import { DEMO_ACCOUNTS, signIn, topPage } from '../support/app';
+import { expectAccessible, expectTouchTargets } from '../support/axe';
 import { openConsole, openResource } from '../support/console';
 import { inboxTitles } from '../support/database';
 
@@ -68,6 +69,8 @@ test('a month is billed, reported by UPI, confirmed, and the receipt PDF says so
   await screen.getByRole('button', { name: 'Pay ₹5,200.00' }).first().click();
   const pay = screen.getByRole('region', { name: 'Pay ₹5,200.00' });
   await expect(pay.getByRole('img', { name: 'UPI payment of ₹5,200.00' })).toBeVisible();
+  await expectAccessible(page, 'dues with the pay panel');
+  await expectTouchTargets(page, 'dues with the pay panel');
   await pay.getByLabel('I have paid: UPI reference').fill('12345');
   await pay.getByRole('button', { name: 'I have paid' }).click();
   await expect(pay).toContainText('Enter the 12-digit UPI reference');
