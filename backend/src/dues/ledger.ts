@@ -50,15 +50,23 @@ export function standings(postings: readonly Posting[], today: string): Map<stri
   return result;
 }
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day of an instant in the society's time zone: "2027-01-10". */
 export function dayIn(ms: number, timeZone: string): string {
-  // en-CA writes dates as year-month-day.
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(ms));
+  // Making a formatter costs far more than using one; a ledger asks for thousands of days.
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as year-month-day.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(new Date(ms));
 }
 
 /** The day `days` after a calendar day. */
