@@ -160,6 +160,12 @@ test('a late fee is charged once however often the daily work runs', async ({ br
   await expect(office.getByText('Element created')).toBeVisible();
 
   await openResource(office, 'Late fee');
+  // 2 % of the bill instead of the seeded ₹100.
+  await office.getByRole('combobox', { name: 'Kind' }).click();
+  await office.getByRole('option', { name: 'A percentage of the bill (%)' }).click();
+  await office.getByLabel(/^Amount or percentage/).fill('2');
+  await office.getByRole('button', { name: 'Save' }).click();
+  await expect(office.getByText('Element updated')).toBeVisible();
   const runNow = office.getByRole('button', { name: 'Apply late fees now' });
   await runNow.click();
   await expect(office.getByText(/^[1-9]\d* late fees? applied$/)).toBeVisible();
@@ -170,6 +176,8 @@ test('a late fee is charged once however often the daily work runs', async ({ br
     '/console/#/dues/bills?filter=' +
       encodeURIComponent(JSON.stringify({ unit: 'O1000105', head: 'Penalty' })),
   );
-  await expect(office.getByRole('row').filter({ hasText: 'Late fee on Repairs' })).toHaveCount(1);
+  const fee = office.getByRole('row').filter({ hasText: 'Late fee on Repairs' });
+  await expect(fee).toHaveCount(1);
+  await expect(fee).toContainText('₹20.00');
   await office.context().close();
 });
