@@ -423,6 +423,8 @@ describe('the late fee', () => {
 
     moveTo('2030-03-01T06:00:00Z');
     expect((await run()).body.message).toBe('0 late fees applied');
+    // The rejection of 2 January is no longer on the statement; the report made again still is.
+    expect((await statementOf(resident2)).reports!.map((r) => r.status)).toEqual(['Reported']);
     expect((await penalties()).total).toBe(395 * 3);
   });
 });

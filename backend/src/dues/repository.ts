@@ -244,13 +244,23 @@ export async function decideReport(
   return result.numUpdatedRows === 1n;
 }
 
-/** A unit's reports the office has not confirmed: waiting, or rejected with why. */
-export const reportsOfUnit = (db: Executor, unit: string, limit: number): Promise<ReportRow[]> =>
+/** A unit's reports still waiting for the office, and those it rejected since `rejectedSince`. */
+export const reportsOfUnit = (
+  db: Executor,
+  unit: string,
+  rejectedSince: number,
+  limit: number,
+): Promise<ReportRow[]> =>
   db
     .selectFrom('payment_reports')
     .selectAll()
     .where('unit', '=', unit)
-    .where('status', '<>', 'Confirmed')
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'Reported'),
+        eb.and([eb('status', '=', 'Rejected'), eb('decided_at', '>=', rejectedSince)]),
+      ]),
+    )
     .orderBy('reported_at', 'desc')
     .orderBy('id')
     .limit(limit)

@@ -58,6 +58,8 @@ export interface DuesNotifier {
 export const silentNotifier: DuesNotifier = { tell: async () => undefined, remind: async () => 0 };
 
 export const PAGE_SIZE = 15;
+/** How long a statement still shows a report the office rejected, with its reason. */
+export const REJECTIONS_SHOWN_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface PaymentInput {
   unit: string;
@@ -535,7 +537,7 @@ export function duesService(deps: { db: Executor; settings: DuesSettings; notifi
       return {
         balance,
         entries: page.map((row) => ({ row, standing: standing.get(row.id) })),
-        reports: await repo.reportsOfUnit(db, unit, 10),
+        reports: await repo.reportsOfUnit(db, unit, now - REJECTIONS_SHOWN_MS, 10),
       };
     },
 
