@@ -18,11 +18,12 @@ import { openDatabase, type DB } from './db/index.js';
 import { refusalMessage } from './refusals.js';
 import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
-import { databaseStore } from './limits.js';
+import { databaseStore } from './limits/store.js';
 import { sweep } from './sweep.js';
-import accountRoutes from './routes/account.js';
+import accountArea from './account/index.js';
 import adminRoutes from './routes/admin/index.js';
-import authRoutes from './routes/auth.js';
+import authArea from './auth/index.js';
+import smsArea from './sms/index.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
 import complaintRoutes from './routes/complaints.js';
@@ -47,6 +48,9 @@ declare module 'fastify' {
  */
 // prettier-ignore
 const areas = [
+  smsArea,
+  authArea,
+  accountArea,
   uploadsArea,
   auditArea,
   societyArea,
@@ -58,13 +62,11 @@ const areas = [
  */
 // prettier-ignore
 const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
-  authRoutes,
   gateRoutes,
   salesRoutes,
   complaintRoutes,
   poolRoutes,
   societyRoutes,
-  accountRoutes,
   adminRoutes,
 ];
 
@@ -233,9 +235,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('config', config);
   app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
+  await app.register(databasePlugin, { db });
 
   const sweepNow = (partialAgeMs: number) =>
-    sweep(db, {
+    sweep(app.kysely, {
       uploadsDir: uploadsDir(config),
       now: config.now(),
       partialAgeMs,
@@ -272,7 +275,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   // Limits are set per route (config.rateLimit); nothing is limited by default. Counters live in
   // the database, so a restart forgets none.
-  await app.register(rateLimit, { global: false, store: databaseStore(db, config.now) });
+  await app.register(rateLimit, { global: false, store: databaseStore(app.kysely, config.now) });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A readable body or path whose values the contract refuses is a refusal the app can show.
@@ -301,7 +304,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
-  await app.register(databasePlugin, { db });
   for (const area of areas) await app.register(area);
   for (const routes of routeModules) await app.register(routes);
 

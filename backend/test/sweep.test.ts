@@ -55,7 +55,7 @@ describe('sweep of uploads', () => {
     writeFileSync(join(dir, partial(2)), 'in flight');
     const seeded = readdirSync(dir).filter((name) => ![attached, unattached, recent].includes(name));
 
-    const result = await sweep(server.db, {
+    const result = await sweep(server.app.kysely, {
       uploadsDir: dir,
       now: server.config.now(),
       partialAgeMs: 30_000,

@@ -1,10 +1,12 @@
 import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
-import { listOutbox } from '../../backend/src/db/account';
+import type { NewUser } from '../../backend/src/auth/repository';
+import { createKysely, runNow } from '../../backend/src/db/kysely';
 import { openDatabase, type DB } from '../../backend/src/db/index';
 import { insertComplaint } from '../../backend/src/db/complaints';
 import { insertCustomer } from '../../backend/src/db/records';
-import { findUserByMobile, insertUser, type NewUser } from '../../backend/src/db/users';
+import { findUserByMobile, insertUser } from '../../backend/src/db/seed/users';
+import { listOutboxQuery } from '../../backend/src/sms/repository';
 
 /**
  * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
@@ -24,7 +26,9 @@ function withDatabase<T>(use: (db: DB) => T): T {
 
 /** The one-time code of the newest message sent to a mobile, if any. */
 export function latestCode(mobile: string): string | null {
-  return withDatabase((db) => listOutbox(db, { to: mobile, limit: 1 })[0]?.code ?? null);
+  return withDatabase(
+    (db) => runNow(db, listOutboxQuery(createKysely(db), { to: mobile, limit: 1 }))[0]?.code ?? null,
+  );
 }
 
 export interface TestAccount {

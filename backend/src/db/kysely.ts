@@ -104,3 +104,15 @@ export function inTransaction<T>(
 ): Promise<T> {
   return trx ? work(trx) : db.transaction().execute(work);
 }
+
+/**
+ * Runs a built query at once on the plain handle, outside the lock: only for work before the server
+ * serves (the demo seed, tests' fixtures), so the seed and the services share their repositories' SQL.
+ */
+export function runNow<R>(db: DB, query: { compile(): CompiledQuery<R> }): R[] {
+  const { sql, parameters } = query.compile();
+  const statement = statementOf(db, sql);
+  if (statement.reader) return statement.all(...parameters) as R[];
+  statement.run(...parameters);
+  return [];
+}

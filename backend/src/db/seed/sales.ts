@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from '../../auth/passwords.js';
 import { insertCustomer, insertFlatUpdate } from '../records.js';
-import { insertUser } from '../users.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
-import { DEMO_ACCOUNTS, demoUserId } from './users.js';
+import { DEMO_ACCOUNTS, demoUserId, insertUser } from './users.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,8 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db/index.js';
-import { exclusive } from './db/lock.js';
-import { bumpCounter, readCounter } from './db/rateCounters.js';
+import type { Executor } from '../db/kysely.js';
+import { bumpCounter, readCounter } from './repository.js';
 
 /**
  * An errorResponseBuilder for @fastify/rate-limit route settings: the error it builds goes
@@ -19,7 +18,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
  * A @fastify/rate-limit store over the database, so that a restart forgets no counter. Each route
  * gets its own key space, as with the plugin's in-memory store.
  */
-export function databaseStore(db: DB, now: () => number): FastifyRateLimitStoreCtor {
+export function databaseStore(db: Executor, now: () => number): FastifyRateLimitStoreCtor {
   class DatabaseStore implements FastifyRateLimitStore {
     constructor(
       _options?: unknown,
@@ -41,13 +40,10 @@ export function databaseStore(db: DB, now: () => number): FastifyRateLimitStoreC
     }
 
     private answer(key: string, windowMs: number, callback: Callback, count: typeof readCounter): void {
-      // Under the connection's lock: a counter is never written inside another request's transaction.
-      exclusive(db, () => {
-        const at = now();
-        const { count: current, windowStart } = count(db, `${this.space}${key}`, at, windowMs);
-        return { current, ttl: Math.max(0, windowStart + windowMs - at) };
-      }).then(
-        (result) => callback(null, result),
+      const at = now();
+      count(db, `${this.space}${key}`, at, windowMs).then(
+        ({ count: current, windowStart }) =>
+          callback(null, { current, ttl: Math.max(0, windowStart + windowMs - at) }),
         (error: unknown) => callback(error as Error),
       );
     }
