@@ -27,8 +27,6 @@ import smsArea from './sms/index.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
 import complaintRoutes from './routes/complaints.js';
-import poolRoutes from './routes/pool.js';
-import societyRoutes from './routes/society.js';
 import auditArea from './audit/index.js';
 import databasePlugin from './db/plugin.js';
 import societyArea from './society/index.js';
@@ -65,8 +63,6 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   gateRoutes,
   salesRoutes,
   complaintRoutes,
-  poolRoutes,
-  societyRoutes,
   adminRoutes,
 ];
 

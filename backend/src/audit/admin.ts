@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { registerAdminResource } from '../admin/resource.js';
+import { registerAdminResource } from '../admin/routes.js';
 import { AUDIT_LISTING } from './repository.js';
 
 /** The trail, read-only, for the console. */

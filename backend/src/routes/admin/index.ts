@@ -6,31 +6,23 @@ import { isRole } from '../../auth/roles.js';
 import {
   activeUserRole,
   addComplaintComment,
-  AMENITIES,
   COMPLAINTS,
   complaintComments,
   CUSTOMERS,
   customerScope,
   DOMESTIC_HELP,
-  FACTS,
   FLAT_UPDATES,
   getRow,
   insertAudit,
   mobileTaken,
-  NEWS,
-  POOL_VISITS,
   revokeAllSessions,
-  SETTINGS,
   STAFF_DIRECTORY,
   updateRow,
   USERS,
-  USPS,
   VISITORS,
 } from '../../db/console.js';
-import { prepared } from '../../db/index.js';
-import { forgetDashboard } from '../../db/society.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
-import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
+import { ADMIN_RESOURCES, IdParams, resetPassword } from '@quillmere/contract/admin';
 import { Refused, registerResource, type ResourceDefinition } from './resource.js';
 
 type Body = Record<string, unknown>;
@@ -57,14 +49,6 @@ function columns(
   return out;
 }
 
-const newsFields = { news_head: 'news_head', news_desc: 'news_desc', images: ['images', json] } as const;
-const tileFields = {
-  name: 'name',
-  icon: 'icon',
-  images: ['images', json],
-  text: 'text',
-  position: 'position',
-} as const;
 const visitorFields = {
   name: 'name',
   mobile: 'mobile',
@@ -100,13 +84,6 @@ const newPassword = () => String(randomInt(10_000_000, 100_000_000));
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const { sms } = app;
-
-  // The settings the console edits exist from the start, so editing never has to create one.
-  const ensureSetting = prepared(db, "INSERT OR IGNORE INTO project_settings (key, value) VALUES (?, '')");
-  for (const key of SETTING_IDS) ensureSetting.run(key);
-
-  // The society home's reply is cached until its data changes.
-  const homeChanged = () => forgetDashboard(db);
 
   const textPassword = async (userId: string, password: string) => {
     const user = getRow(db, USERS, userId)!;
@@ -150,59 +127,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   } as const;
 
   const definitions: ResourceDefinition[] = [
-    {
-      name: 'news',
-      table: NEWS,
-      files: ['images'],
-      create: (body, { now }) => ({
-        news_desc: '',
-        images: '[]',
-        ...columns(body, newsFields),
-        created_at: now,
-      }),
-      update: (body) => columns(body, newsFields),
-      remove: true,
-    },
-    ...(
-      [
-        ['amenities', AMENITIES],
-        ['usps', USPS],
-      ] as const
-    ).map(([name, table]): ResourceDefinition => ({
-      name,
-      table,
-      files: ['images'],
-      create: (data) => ({
-        text: '',
-        images: '[]',
-        ...columns(data, tileFields),
-        position: typeof data.position === 'number' ? data.position : nextPosition(name),
-      }),
-      update: (data) => columns(data, tileFields),
-      remove: true,
-      changed: homeChanged,
-    })),
-    {
-      name: 'facts',
-      table: FACTS,
-      files: ['images'],
-      create: (body) => {
-        if (typeof body.id !== 'string') throw new Refused('Choose which fact this is');
-        return {
-          images: '[]',
-          html: '',
-          ...columns(body, { id: 'key', images: ['images', json], html: 'html' }),
-        };
-      },
-      update: (body) => columns(body, { images: ['images', json], html: 'html' }),
-      changed: homeChanged,
-    },
-    {
-      name: 'settings',
-      table: SETTINGS,
-      update: (body) => columns(body, { value: 'value' }),
-      changed: homeChanged,
-    },
     {
       name: 'complaints',
       table: COMPLAINTS,
@@ -270,16 +194,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       remove: true,
     },
     {
-      name: 'pool-visits',
-      table: POOL_VISITS,
-      create: (body, { now }) => ({
-        category: body.category,
-        unit: orNull(body.unit),
-        visited_at: toMs(body.visitedAt) ?? now,
-      }),
-      remove: true,
-    },
-    {
       name: 'users',
       table: USERS,
       create: (body, ctx) => {
@@ -331,14 +245,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       update: (body) => columns(body, customerFields),
     },
   ];
-
-  function nextPosition(table: 'amenities' | 'usps'): number {
-    const sql = {
-      amenities: 'SELECT coalesce(max(position), 0) + 1 AS next FROM amenities',
-      usps: 'SELECT coalesce(max(position), 0) + 1 AS next FROM usps',
-    }[table];
-    return prepared<[], { next: number }>(db, sql).get()!.next;
-  }
 
   for (const resource of definitions) registerResource(app, resource);
 

@@ -125,7 +125,8 @@ export function registerAdminResource(app: FastifyInstance, resource: AdminResou
       { schema: { body, response }, onRequest: writeGuard },
       async (request, reply) => {
         try {
-          return reply.code(201).send(await create(request.body, actorOf(request)));
+          const row = await create(request.body, actorOf(request));
+          return reply.code(201).send(row);
         } catch (error) {
           return refuse(reply, error);
         }
