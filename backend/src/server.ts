@@ -21,13 +21,13 @@ import { seedDemo } from './db/seed/index.js';
 import { databaseStore } from './limits/store.js';
 import { sweep } from './sweep.js';
 import accountArea from './account/index.js';
-import adminRoutes from './routes/admin/index.js';
 import authArea from './auth/index.js';
 import smsArea from './sms/index.js';
-import gateRoutes from './routes/gate.js';
-import salesRoutes from './routes/sales.js';
-import complaintRoutes from './routes/complaints.js';
 import auditArea from './audit/index.js';
+import complaintArea from './complaints/index.js';
+import flatUpdateArea from './flatUpdates/index.js';
+import gateArea from './gate/index.js';
+import salesArea from './sales/index.js';
 import databasePlugin from './db/plugin.js';
 import societyArea from './society/index.js';
 import uploadsArea from './uploads/index.js';
@@ -47,23 +47,15 @@ declare module 'fastify' {
 // prettier-ignore
 const areas = [
   smsArea,
-  authArea,
-  accountArea,
   uploadsArea,
   auditArea,
+  authArea,
+  accountArea,
   societyArea,
-];
-
-/**
- * Route modules, one per area: `export default async function (app: FastifyInstance)`.
- * A new area adds its import above and one entry here (one per line, so parallel additions merge).
- */
-// prettier-ignore
-const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
-  gateRoutes,
-  salesRoutes,
-  complaintRoutes,
-  adminRoutes,
+  complaintArea,
+  gateArea,
+  salesArea,
+  flatUpdateArea,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
@@ -301,7 +293,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
   for (const area of areas) await app.register(area);
-  for (const routes of routeModules) await app.register(routes);
 
   // Photos are one folder of files named by the server (and the demo's pictures). A catch-all static
   // route would list that folder on every request to check the path's spelling, which grows with the

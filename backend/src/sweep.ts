@@ -1,6 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Executor } from './db/kysely.js';
+import { inTransaction, type Executor } from './db/kysely.js';
 import { deleteCountersBefore } from './limits/repository.js';
 import { forgetUploads, unattachedUploads } from './uploads/repository.js';
 
@@ -31,7 +31,7 @@ export interface SweepResult {
 export async function sweep(db: Executor, options: SweepOptions): Promise<SweepResult> {
   // Choosing and forgetting in one transaction: a complaint cannot claim a photo in between (it would
   // be refused as not uploaded).
-  const photos = await db.transaction().execute(async (trx) => {
+  const photos = await inTransaction(db, undefined, async (trx) => {
     const names = await unattachedUploads(trx, options.now - UNATTACHED_UPLOAD_AGE_MS);
     await forgetUploads(trx, names);
     return names;

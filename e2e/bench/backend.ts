@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { defaultConfig, type LogSetting } from '../../backend/src/config';
-import { insertCustomer } from '../../backend/src/db/records';
+import { runNow } from '../../backend/src/db/kysely';
+import { insertCustomer } from '../../backend/src/sales/repository';
 import { demoUserId, DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
 import { buildServer } from '../../backend/src/server';
 
@@ -46,8 +47,8 @@ async function reference(customers: number, logger: LogSetting = false): Promise
   const now = Date.now();
   db.transaction(() => {
     for (let n = existing; n < customers; n++) {
-      insertCustomer(
-        db,
+      const { query } = insertCustomer(
+        app.kysely,
         {
           name: `Customer ${n}`,
           email: null,
@@ -61,6 +62,7 @@ async function reference(customers: number, logger: LogSetting = false): Promise
         },
         now,
       );
+      runNow(db, query);
     }
   })();
   db.exec('ANALYZE');

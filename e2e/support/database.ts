@@ -3,8 +3,8 @@ import { databaseFile } from '../../backend/src/config';
 import type { NewUser } from '../../backend/src/auth/repository';
 import { createKysely, runNow } from '../../backend/src/db/kysely';
 import { openDatabase, type DB } from '../../backend/src/db/index';
-import { insertComplaint } from '../../backend/src/db/complaints';
-import { insertCustomer } from '../../backend/src/db/records';
+import { insertComplaint } from '../../backend/src/complaints/repository';
+import { insertCustomer } from '../../backend/src/sales/repository';
 import { findUserByMobile, insertUser } from '../../backend/src/db/seed/users';
 import { listOutboxQuery } from '../../backend/src/sms/repository';
 
@@ -62,8 +62,8 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
 export function createComplaint(account: TestAccount, heading: string): void {
   withDatabase((db) => {
     const user = findUserByMobile(db, account.mobile)!;
-    insertComplaint(
-      db,
+    const { query } = insertComplaint(
+      createKysely(db),
       {
         createdBy: user.id,
         unit: user.unit!,
@@ -76,9 +76,9 @@ export function createComplaint(account: TestAccount, heading: string): void {
         internalNotes: '',
         images: [],
       },
-      null,
       Date.now(),
     );
+    runNow(db, query);
   });
 }
 
@@ -87,8 +87,8 @@ export function addCustomer(creatorMobile: string, name: string): string {
   return withDatabase((db) => {
     const creator = findUserByMobile(db, creatorMobile);
     if (!creator) throw new Error(`no account ${creatorMobile}`);
-    return insertCustomer(
-      db,
+    const { id, query } = insertCustomer(
+      createKysely(db),
       {
         name,
         email: null,
@@ -101,6 +101,8 @@ export function addCustomer(creatorMobile: string, name: string): string {
       },
       Date.now(),
     );
+    runNow(db, query);
+    return id;
   });
 }
 

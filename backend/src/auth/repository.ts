@@ -222,3 +222,21 @@ export async function revokeUserSessions(
 export async function deleteSessionsExpiredBefore(db: Executor, cutoff: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<', cutoff).execute();
 }
+
+/** The role of a user, or undefined when there is no such (active) user. */
+export async function activeUserRole(db: Executor, id: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_type')
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row?.user_type;
+}
+
+/** True when another account than `exceptId` has this mobile. */
+export async function mobileTaken(db: Executor, mobile: string, exceptId: string | null): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('mobile', '=', mobile);
+  if (exceptId !== null) query = query.where('id', '<>', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}

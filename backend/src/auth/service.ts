@@ -3,7 +3,9 @@ import type { ServerConfig } from '../config.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { bumpCounter, clearCounter, readCounter } from '../limits/repository.js';
 import type { PasswordHasher } from './passwords.js';
+import { isRole, type Role } from './roles.js';
 import {
+  activeUserRole,
   deleteSessionsExpiredBefore,
   findSessionByTokenHash,
   findUserById,
@@ -192,6 +194,11 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
     },
 
     user: (id: string, trx?: Trx) => findUserById(trx ?? db, id),
+
+    /** True when `id` is an active user of one of `roles`. */
+    async isActive(id: string, roles: Role[], trx?: Trx): Promise<boolean> {
+      return isRole(await activeUserRole(trx ?? db, id), ...roles);
+    },
 
     /** Ends a user's live sessions, but for `keep` (the caller's own) when given. */
     revokeSessions: (userId: string, now: number, keep?: number, trx?: Trx) =>

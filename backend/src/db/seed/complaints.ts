@@ -1,4 +1,4 @@
-import { addComment, insertComplaint } from '../complaints.js';
+import { insertComment, insertComplaint } from '../../complaints/repository.js';
 import { insertAnnouncement, insertPoolVisit } from '../../society/repository.js';
 import { runNow } from '../kysely.js';
 import type { POOL_CATEGORIES } from '@quillmere/contract';
@@ -148,8 +148,8 @@ export function seedComplaints(ctx: SeedContext): void {
       text,
       createdAt: createdAt + after,
     });
-    const id = insertComplaint(
-      db,
+    const { id, query } = insertComplaint(
+      ctx.kysely,
       {
         createdBy: demoUserId(ctx, complaint.by),
         unit: complaint.unit,
@@ -163,10 +163,11 @@ export function seedComplaints(ctx: SeedContext): void {
         internalNotes: complaint.internalNotes ?? '',
         images: complaint.images,
       },
-      first ? comment(...first) : null,
       createdAt,
     );
-    for (const entry of rest) addComment(db, id, comment(...entry));
+    runNow(db, query);
+    for (const entry of first ? [first, ...rest] : rest)
+      runNow(db, insertComment(ctx.kysely, id, comment(...entry)));
   }
 
   const admin = demoUserId(ctx, 'admin');

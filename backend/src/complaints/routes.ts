@@ -5,9 +5,6 @@ import {
   createComplaint,
   myComplaints,
   routeOf,
-  towerOfUnit,
-  TOWERS,
-  UNIT_CODE,
   upload,
   UPLOAD_FIELD,
 } from '@quillmere/contract';
@@ -19,23 +16,13 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { currentUser, requireRole, type AuthUser } from '../auth/guard.js';
-import { isRole, STAFF } from '../auth/roles.js';
+import { currentUser, requireRole } from '../auth/guard.js';
+import { isRole } from '../auth/roles.js';
 import { uploadsDir } from '../config.js';
 import { schemaOf } from '../contract.js';
-import {
-  commentsOf,
-  findComplaint,
-  foreignUploads,
-  insertComplaint,
-  listComplaints,
-  recordUploads,
-  uploadedBytesSince,
-  type Complaint,
-  type ComplaintScope,
-  type StoredUpload,
-} from '../db/complaints.js';
+import type { StoredUpload } from '../uploads/repository.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
+import type { Complaint } from './repository.js';
 
 class UploadRefused extends Error {
   constructor(
@@ -44,11 +31,6 @@ class UploadRefused extends Error {
   ) {
     super(message);
   }
-}
-
-/** Staff see every complaint; a resident sees their unit's and the ones they raised. */
-function scopeOf(user: AuthUser): ComplaintScope {
-  return isRole(user.userType, ...STAFF) ? { all: true } : { all: false, userId: user.id, unit: user.unit };
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -80,7 +62,6 @@ async function discard(stream: Readable): Promise<void> {
 const notAnImage = () => new UploadRefused(200, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
 const overQuota = () =>
   new UploadRefused(200, 'You have uploaded as many photos as a day allows. Try again tomorrow.');
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Streams one part to `path` once its first bytes show an image. A refused part is still read to its
@@ -147,9 +128,9 @@ const tooLarge = (maxFileBytes: number) =>
 
 export default async function complaintRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
+  const { complaints, uploads, config } = app;
   const dir = uploadsDir(config);
-  const { maxFiles, maxFileBytes, perUser, quotaBytesPerDay } = config.upload;
+  const { maxFiles, maxFileBytes, perUser } = config.upload;
   const uploadsPerUser = app.createRateLimit({
     max: perUser,
     timeWindow: config.rateLimit.windowMs,
@@ -184,7 +165,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
         return reply.code(415).send({ success: false, message: 'Send the photos as multipart/form-data' });
       }
       // What this user may still store today; the parts are cut off when they pass it.
-      let budget = quotaBytesPerDay - uploadedBytesSince(db, user.id, config.now() - DAY_MS);
+      let budget = await uploads.budgetLeft(user.id, config.now());
       const stored: (StoredUpload & { temp: string })[] = [];
       const temps: string[] = [];
       let refused: UploadRefused | null = null;
@@ -236,7 +217,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
       }
       try {
         for (const file of stored) await rename(file.temp, join(dir, file.name));
-        recordUploads(db, user.id, stored, config.now());
+        await uploads.record(user.id, stored, config.now());
       } catch (error) {
         await Promise.all(
           stored.flatMap((file) => [
@@ -262,46 +243,9 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     createComplaint.path,
     { schema: schemaOf(createComplaint), preHandler: requireRole('admin', 'helpdesk', 'resident') },
     async (request) => {
-      const user = currentUser(request);
-      const body = request.body;
-      let unit: string;
-      if (isRole(user.userType, 'resident')) {
-        // A resident's complaint is always for the unit on their account.
-        if (!user.unit) return { success: false, message: 'Your account has no unit' };
-        if (body.unit !== '' && body.unit !== user.unit) {
-          return { success: false, message: 'You can raise complaints only for your own unit' };
-        }
-        unit = user.unit;
-      } else {
-        if (!UNIT_CODE.test(body.unit)) return { success: false, message: 'Unknown unit' };
-        unit = body.unit;
-      }
-      const images = Array.isArray(body.images) ? body.images : [];
-      if (foreignUploads(db, user.id, images).length > 0) {
-        return { success: false, message: 'Photos must be uploaded by you first' };
-      }
-      const now = config.now();
-      const comment = body.complaint_comment ?? '';
-      const id = insertComplaint(
-        db,
-        {
-          createdBy: user.id,
-          unit,
-          // The unit code names the tower and floor; keep them consistent with it.
-          tower: towerOfUnit(unit) ?? body.tower ?? TOWERS[0],
-          floor: unit.slice(4, 6),
-          category: body.complaint_category,
-          heading: body.complaint_heading,
-          description: body.complaint_description,
-          priority: body.complaint_priority,
-          // Notes for staff only; what a resident's app sends here is not kept.
-          internalNotes: isRole(user.userType, 'admin', 'helpdesk') ? (body.internalNotes ?? '') : '',
-          images,
-        },
-        comment === '' ? null : { authorId: user.id, authorName: user.name, text: comment, createdAt: now },
-        now,
-      );
-      return { success: true, message: 'Complaint registered', id };
+      const outcome = await complaints.raise(currentUser(request), request.body, config.now());
+      if ('refused' in outcome) return { success: false, message: outcome.refused };
+      return { success: true, message: 'Complaint registered', id: outcome.id };
     },
   );
 
@@ -313,7 +257,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     },
     async (request) => ({
       success: true,
-      complaints: listComplaints(db, scopeOf(currentUser(request))).map(summary),
+      complaints: (await complaints.list(currentUser(request))).map(summary),
     }),
   );
 
@@ -326,8 +270,9 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     async (request) => {
       const user = currentUser(request);
       // Another resident's complaint reads exactly like one that does not exist.
-      const complaint = findComplaint(db, request.params.id, scopeOf(user));
-      if (!complaint) return { success: false, message: 'Complaint not found' };
+      const found = await complaints.detail(user, request.params.id);
+      if (!found) return { success: false, message: 'Complaint not found' };
+      const { complaint, comments } = found;
       return {
         success: true,
         createdBy: complaint.creatorName ?? '',
@@ -335,11 +280,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
           ...summary(complaint),
           ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
           ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
-          comment: commentsOf(db, complaint.id).map((entry) => ({
-            by: entry.authorName,
-            text: entry.text,
-            time: iso(entry.createdAt),
-          })),
+          comment: comments,
         },
       };
     },
