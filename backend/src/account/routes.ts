@@ -3,10 +3,12 @@ import { createNotification, updateUserPassword, validateUser } from '@quillmere
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits/store.js';
+import { limitReached, tooManyRequests } from '../limits/store.js';
 import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from './service.js';
 
 const TOO_MANY = 'Too many attempts. Try again later.';
+const CHECKS_LIMITED = 'Too many password checks.';
+const MESSAGES_LIMITED = 'Too many code messages.';
 
 /** The change of password (the rules are the account service's); limited per user and per address. */
 export default async function accountRoutes(server: FastifyInstance): Promise<void> {
@@ -15,7 +17,8 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
   const windowMs = config.rateLimit.windowMs;
 
   // Keyed by user (the guard runs first), so one account cannot be guessed at from many addresses.
-  const perUser = (prefix: string, max: number) => {
+  // A person reaches these by their own use: the refusal is a reply that says when to try again.
+  const perUser = (prefix: string, max: number, what: string) => {
     const limit = app.createRateLimit({
       max,
       timeWindow: windowMs,
@@ -23,11 +26,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     });
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        return reply.code(429).send({ success: false, message: TOO_MANY });
-      }
+      if (!result.isAllowed && result.isExceeded) return reply.send(limitReached(what, result.ttl));
     };
   };
+  // Per address: guards the server against floods, answered as a transport failure (429).
   const addressLimit = {
     rateLimit: {
       max: config.rateLimit.loginPerAddress,
@@ -41,7 +43,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(validateUser),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER)],
+      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED)],
     },
     async (request) => {
       const outcome = await account.checkPassword(currentUser(request), request.body.password);
@@ -56,7 +58,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(createNotification),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER)],
+      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED)],
     },
     async (request) => {
       const outcome = await account.sendMessage(currentUser(request), request.body);

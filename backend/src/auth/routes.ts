@@ -2,11 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { login, logout, profile, refreshToken } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits/store.js';
+import { limitReached, tooManyRequests } from '../limits/store.js';
 import { currentUser, requireUser, TOKEN_INVALID } from './guard.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
-const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
+const LOGIN_LIMITED = 'Too many failed sign-in attempts.';
 
 export default async function authRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,9 +18,9 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
     {
       schema: schemaOf(login),
       preHandler: async (request, reply) => {
-        if (await auth.signInLimited(request.ip, request.body.mobile)) {
-          return reply.code(429).send({ success: false, message: LOGIN_LIMITED });
-        }
+        const wait = await auth.signInLimited(request.ip, request.body.mobile);
+        // The person is told when the last of the full windows ends.
+        if (wait !== null) return reply.send(limitReached(LOGIN_LIMITED, wait));
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
-import { bumpCounter, clearCounter, readCounter } from '../limits/repository.js';
+import { bumpCounter, clearCounter, readCounter, type Counter } from '../limits/repository.js';
 import type { PasswordHasher } from './passwords.js';
 import { isRole, type Role } from './roles.js';
 import {
@@ -132,14 +132,24 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
       };
     },
 
-    /** True when this address, or this mobile from this address, has used up its failures. */
-    async signInLimited(address: string, mobile: string): Promise<boolean> {
+    /**
+     * How long until this address, or this mobile from this address, may try again when either has
+     * used up its failures (the last of the full windows to end); null when neither has.
+     */
+    async signInLimited(address: string, mobile: string): Promise<number | null> {
       const keys = failureKeys(address, mobile);
       const now = config.now();
-      return (
-        (await readCounter(db, keys.address, now, windowMs)).count >= limits.loginPerAddress ||
-        (await readCounter(db, keys.pair, now, windowMs)).count >= limits.loginPerMobileAddress
-      );
+      const full: Counter[] = [];
+      for (const [key, max] of [
+        [keys.address, limits.loginPerAddress],
+        [keys.pair, limits.loginPerMobileAddress],
+      ] as const) {
+        const counter = await readCounter(db, key, now, windowMs);
+        if (counter.count >= max) full.push(counter);
+      }
+      return full.length > 0
+        ? Math.max(...full.map((counter) => counter.windowStart + windowMs - now))
+        : null;
     },
 
     async signIn(address: string, mobile: string, password: string): Promise<SignIn> {
