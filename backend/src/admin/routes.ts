@@ -11,31 +11,15 @@ import {
   type AdminResourceName,
 } from '@quillmere/contract/admin';
 import type { TObject } from 'typebox';
-import { currentUser, requireConsoleRole, type AuthUser } from '../auth/guard.js';
+import { currentUser, requireConsoleRole } from '../auth/guard.js';
 import type { Role } from '../auth/roles.js';
 import type { Actor } from '../audit/service.js';
-import type { Fields, FilterValue, ListQuery, Row } from '../db/listing.js';
+import type { Fields, FilterValue, ListQuery } from '../db/listing.js';
+import type { AdminResource } from './service.js';
 import { Refused } from '../refusals.js';
 
 type Body = Record<string, unknown>;
 type Id = string | number;
-
-/**
- * One console resource as its area's service offers it. The service holds every rule, the
- * transaction and the audit entry; these routes only read the request and word the reply.
- */
-export interface AdminResource {
-  /** The path segment under the admin prefix; audience, operations, filters and body are the contract's. */
-  name: AdminResourceName;
-  /** The record's fields, for reading list filters as their kinds. */
-  fields: Fields;
-  list(query: ListQuery, user: AuthUser): Promise<{ rows: Row[]; total: number }>;
-  get(id: Id, user: AuthUser): Promise<Row | undefined>;
-  create?(body: Body, actor: Actor): Promise<Row>;
-  /** Undefined when there is no such record in the caller's scope. */
-  update?(id: Id, body: Body, actor: Actor): Promise<Row | undefined>;
-  remove?(id: Id, actor: Actor): Promise<Row | undefined>;
-}
 
 /** What every refusal is: HTTP 200 with `success: false`, as the app's routes answer. */
 const refusal = (message: string) => ({ success: false, message });

@@ -10,13 +10,14 @@ import {
   isDuplicate,
   pageOf,
   rowOf,
+  type Fields,
   type Listing,
+  type ListQuery,
   type Row,
 } from '../db/listing.js';
 import type { Database } from '../db/schema.js';
 import { Refused } from '../refusals.js';
 import type { UploadService } from '../uploads/service.js';
-import type { AdminResource } from './routes.js';
 import { updateRecord } from '../db/listing.js';
 
 type Body = Record<string, unknown>;
@@ -25,6 +26,23 @@ type Values = Record<string, unknown>;
 // The reads an area's repository builds over its own tables.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Read = SelectQueryBuilder<any, any, any>;
+
+/**
+ * One console resource as its area's service offers it. The service holds every rule, the
+ * transaction and the audit entry; these routes only read the request and word the reply.
+ */
+export interface AdminResource {
+  /** The path segment under the admin prefix; audience, operations, filters and body are the contract's. */
+  name: AdminResourceName;
+  /** The record's fields, for reading list filters as their kinds. */
+  fields: Fields;
+  list(query: ListQuery, user: AuthUser): Promise<{ rows: Row[]; total: number }>;
+  get(id: Id, user: AuthUser): Promise<Row | undefined>;
+  create?(body: Body, actor: Actor): Promise<Row>;
+  /** Undefined when there is no such record in the caller's scope. */
+  update?(id: Id, body: Body, actor: Actor): Promise<Row | undefined>;
+  remove?(id: Id, actor: Actor): Promise<Row | undefined>;
+}
 
 export interface WriteContext extends Actor {
   /** The record as it is before an update; absent on create. */

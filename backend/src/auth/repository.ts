@@ -1,6 +1,7 @@
-import type { Generated, Selectable } from 'kysely';
+import { sql, type Generated, type Selectable } from 'kysely';
 import { newId } from '../db/ids.js';
 import type { Executor } from '../db/kysely.js';
+import type { Listing } from '../db/listing.js';
 
 export interface UserTable {
   id: string;
@@ -240,3 +241,39 @@ export async function mobileTaken(db: Executor, mobile: string, exceptId: string
   if (exceptId !== null) query = query.where('id', '<>', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }
+
+/* The console's accounts */
+
+export const USER_LISTING: Listing = {
+  fields: {
+    id: { column: 't.id', kind: 'text' },
+    name: { column: 't.name', kind: 'text' },
+    mobile: { column: 't.mobile', kind: 'text' },
+    email: { column: 't.email', kind: 'text' },
+    unit: { column: 't.unit', kind: 'text' },
+    userType: { column: 't.user_type', kind: 'text' },
+    role: { column: sql`lower(t.user_type)`, kind: 'text' },
+    brokerId: { column: 't.broker_id', kind: 'text' },
+    brokerName: { column: 'b.name', kind: 'text' },
+    active: { column: 't.active', kind: 'boolean' },
+    createdDate: { column: 't.created_at', kind: 'time' },
+  },
+  search: ['name', 'mobile', 'email', 'unit'],
+  defaultSort: ['name', 'ASC'],
+};
+
+/** The people a complaint can be assigned to, as the help desk may read them. */
+export const STAFF_LISTING: Listing = {
+  fields: {
+    id: { column: 't.id', kind: 'text' },
+    name: { column: 't.name', kind: 'text' },
+    role: { column: sql`lower(t.user_type)`, kind: 'text' },
+    active: { column: 't.active', kind: 'boolean' },
+  },
+  search: ['name'],
+  defaultSort: ['name', 'ASC'],
+};
+
+export const userRecords = (db: Executor) =>
+  db.selectFrom('users as t').leftJoin('users as b', 'b.id', 't.broker_id');
+export const plainUsers = (db: Executor) => db.selectFrom('users as t');

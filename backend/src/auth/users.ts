@@ -1,21 +1,29 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import {
   columns,
   orNull,
   recordResource,
+  type AdminResource,
   type RecordDefinition,
   type WriteContext,
 } from '../admin/service.js';
-import type { AdminResource } from '../admin/routes.js';
 import type { Actor, AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
-import type { Listing, Row } from '../db/listing.js';
+import type { Row } from '../db/listing.js';
 import { Refused } from '../refusals.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import type { UploadService } from '../uploads/service.js';
 import type { PasswordHasher } from './passwords.js';
-import { findUserById, mobileTaken, revokeUserSessions, updatePasswordHash } from './repository.js';
+import {
+  findUserById,
+  mobileTaken,
+  plainUsers,
+  revokeUserSessions,
+  STAFF_LISTING,
+  updatePasswordHash,
+  USER_LISTING,
+  userRecords,
+} from './repository.js';
 import type { AuthService } from './service.js';
 
 /** A new password of eight digits, texted to the account's mobile: the office never sees it. */
@@ -30,40 +38,6 @@ const userFields = {
   brokerId: ['broker_id', orNull],
   active: ['active', (value: unknown) => (value === false ? 0 : 1)],
 } as const;
-
-const USER_LISTING: Listing = {
-  fields: {
-    id: { column: 't.id', kind: 'text' },
-    name: { column: 't.name', kind: 'text' },
-    mobile: { column: 't.mobile', kind: 'text' },
-    email: { column: 't.email', kind: 'text' },
-    unit: { column: 't.unit', kind: 'text' },
-    userType: { column: 't.user_type', kind: 'text' },
-    role: { column: sql`lower(t.user_type)`, kind: 'text' },
-    brokerId: { column: 't.broker_id', kind: 'text' },
-    brokerName: { column: 'b.name', kind: 'text' },
-    active: { column: 't.active', kind: 'boolean' },
-    createdDate: { column: 't.created_at', kind: 'time' },
-  },
-  search: ['name', 'mobile', 'email', 'unit'],
-  defaultSort: ['name', 'ASC'],
-};
-
-/** The people a complaint can be assigned to, as the help desk may read them. */
-const STAFF_LISTING: Listing = {
-  fields: {
-    id: { column: 't.id', kind: 'text' },
-    name: { column: 't.name', kind: 'text' },
-    role: { column: sql`lower(t.user_type)`, kind: 'text' },
-    active: { column: 't.active', kind: 'boolean' },
-  },
-  search: ['name'],
-  defaultSort: ['name', 'ASC'],
-};
-
-const userRecords = (db: Executor) =>
-  db.selectFrom('users as t').leftJoin('users as b', 'b.id', 't.broker_id');
-const plainUsers = (db: Executor) => db.selectFrom('users as t');
 
 /** The console's accounts: create, change, switch off, and new passwords texted to their owners. */
 export function userAdmin(deps: {

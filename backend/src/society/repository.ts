@@ -74,6 +74,9 @@ declare module '../db/schema.js' {
 
 export type Tiles = 'amenities' | 'usps';
 
+/** The setting that holds the walkthrough video's address. */
+export const WALKTHROUGH_URL = 'walkthroughUrl';
+
 /* The app's reads */
 
 export async function listTiles(db: Executor, table: Tiles) {

@@ -35,10 +35,11 @@ import {
   storeDeviceToken,
   TILE_LISTING,
   tileRecords,
+  WALKTHROUGH_URL,
   type Tiles,
 } from './repository.js';
 
-export const WALKTHROUGH_URL = 'walkthroughUrl';
+export { WALKTHROUGH_URL };
 /** How many of the newest items the home's news card lists. */
 export const HOME_NEWS_COUNT = 3;
 

@@ -1,6 +1,11 @@
 import type { FactKey } from '@quillmere/contract';
-import { insertNews, insertTile, setFact, setProjectSetting } from '../../society/repository.js';
-import { WALKTHROUGH_URL } from '../../society/service.js';
+import {
+  insertNews,
+  insertTile,
+  setFact,
+  setProjectSetting,
+  WALKTHROUGH_URL,
+} from '../../society/repository.js';
 import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
