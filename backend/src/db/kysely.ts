@@ -7,6 +7,7 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type KyselyConfig,
   type QueryResult,
   type Transaction,
 } from 'kysely';
@@ -103,8 +104,8 @@ const handles = new WeakMap<Executor, ConnectionLock>();
 const lockOf = (db: Executor) => handles.get(db);
 
 /** The query builder over an open better-sqlite3 handle. */
-export function createKysely(db: DB): Kysely<Database> {
-  const kysely = new Kysely<Database>({ dialect: new SharedSqliteDialect(db) });
+export function createKysely(db: DB, options: Pick<KyselyConfig, 'log'> = {}): Kysely<Database> {
+  const kysely = new Kysely<Database>({ dialect: new SharedSqliteDialect(db), ...options });
   handles.set(kysely, connectionLock(db));
   return kysely;
 }
