@@ -83,12 +83,13 @@ describe('every list reads an index in its order', () => {
     }
   });
 
-  it('reads a resident’s complaints by two indexed lookups, not a scan', async () => {
-    const [plan] = await plansOf((k) =>
+  it('reads a resident’s complaints as two statements, each down its own index', async () => {
+    const plans = await plansOf((k) =>
       listComplaints(k, { all: false, userId: 'a'.repeat(24), unit: 'Z-0701' }, 100),
     );
-    expect(plan).toMatch(/complaints_creator/);
-    expect(plan).toMatch(/complaints_unit/);
-    expect(plan).not.toMatch(/^SCAN \w+$/m);
+    expect(plans).toHaveLength(2);
+    expect(plans[0]).toMatch(/complaints_creator_newest/);
+    expect(plans[1]).toMatch(/complaints_unit_newest/);
+    for (const plan of plans) expect(plan).not.toMatch(/TEMP B-TREE|^SCAN \w+$/m);
   });
 });

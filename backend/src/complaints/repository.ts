@@ -109,25 +109,28 @@ const toComplaint = (row: ComplaintRow) => ({
 
 export type Complaint = ReturnType<typeof toComplaint>;
 
-/** Newest first; at most `limit`. */
+/**
+ * Newest first; at most `limit`. A resident's are the ones they raised and their unit's: read as two
+ * statements that each walk their own index in page order (one OR over both columns scans the table),
+ * merged here.
+ */
 export async function listComplaints(
   db: Executor,
   scope: ComplaintScope,
   limit: number,
 ): Promise<Complaint[]> {
-  let query = complaints(db);
-  if (!scope.all) {
-    // Two indexed lookups instead of one OR, which would scan the table.
-    query = query.where('c.id', 'in', (eb) =>
-      eb
-        .selectFrom('complaints')
-        .select('id')
-        .where('created_by', '=', scope.userId)
-        .union(eb.selectFrom('complaints').select('id').where('unit', '=', scope.unit)),
-    );
-  }
-  const rows = await query.orderBy('c.created_at', 'desc').orderBy('c.id').limit(limit).execute();
-  return rows.map(toComplaint);
+  const newest = <Q extends ReturnType<typeof complaints>>(query: Q) =>
+    query.orderBy('c.created_at', 'desc').orderBy('c.id').limit(limit).execute();
+  if (scope.all) return (await newest(complaints(db))).map(toComplaint);
+  const [raised, ofUnit] = [
+    await newest(complaints(db).where('c.created_by', '=', scope.userId)),
+    await newest(complaints(db).where('c.unit', '=', scope.unit)),
+  ];
+  const byId = new Map([...raised, ...ofUnit].map((row) => [row.id, row]));
+  return [...byId.values()]
+    .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(0, limit)
+    .map(toComplaint);
 }
 
 export async function findComplaint(db: Executor, id: string): Promise<Complaint | undefined> {

@@ -42,3 +42,9 @@ CREATE INDEX audit_log_actor_at ON audit_log (actor_id, at DESC, id DESC);
 -- The console's default orders of the remaining lists.
 CREATE INDEX customers_created ON customers (created_at);
 CREATE INDEX domestic_help_created ON domestic_help (created_at);
+
+-- A resident's complaints: those they raised and their unit's, each newest first (ties by id).
+CREATE INDEX complaints_creator_newest ON complaints (created_by, created_at DESC, id);
+CREATE INDEX complaints_unit_newest ON complaints (unit, created_at DESC, id);
+DROP INDEX complaints_creator;
+DROP INDEX complaints_unit;
