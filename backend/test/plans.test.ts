@@ -77,9 +77,11 @@ describe('every list reads an index in its order', () => {
     const plans = await plansOf(read);
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans) {
-      // A full scan of a table, or a sort of the rows after reading them, is what an index avoids.
+      // A full scan of a table, or a sort of the rows after reading them, is what an index avoids;
+      // a console page may sort the one page of rows it found by id (down an index) once more.
       expect(plan).not.toMatch(/^SCAN \w+$/m);
-      expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+      const pageById = /LIST SUBQUERY/.test(plan) && /INTEGER PRIMARY KEY \(rowid=\?\)/.test(plan);
+      expect(plan.match(/TEMP B-TREE FOR ORDER BY/g)?.length ?? 0).toBeLessThanOrEqual(pageById ? 1 : 0);
     }
   });
 

@@ -104,6 +104,13 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1`;
 }
 
+/** The fields a list query's order, filters and search read. */
+function referencedFields(listing: Listing, query: ListQuery): Field[] {
+  const [sortField] = query.sort && listing.fields[query.sort] ? [query.sort] : listing.defaultSort;
+  const names = [sortField, ...Object.keys(query.filters), ...(query.q ? listing.search : [])];
+  return names.map((name) => fieldOf(listing.fields, name));
+}
+
 /** The sort column and direction a list query asks for, or the listing's default. */
 export function sortOf(listing: Listing, query: Pick<ListQuery, 'sort' | 'order'>) {
   const [field, defaultOrder] =
@@ -129,14 +136,27 @@ export async function pageOf(
   const where = conditionOf(listing, query);
   const { column, desc } = sortOf(listing, query);
   const direction = desc ? sql`DESC` : sql`ASC`;
-  const rows: Record<string, unknown>[] = await read
-    .select(selection(listing.fields))
-    .where(where)
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy(sql`t.rowid ${direction}`)
-    .limit(Math.max(0, query.end - query.start))
-    .offset(query.start)
-    .execute();
+  const limit = Math.max(0, query.end - query.start);
+  // When the page's order and conditions read the table's own columns only, the page's row ids are
+  // found first without the joins (an index walk), and only those rows are joined and selected:
+  // a deep page then skips index entries instead of joined rows.
+  const ownColumnsOnly = referencedFields(listing, query).every(
+    (field) => typeof field.column !== 'string' || field.column.startsWith('t.'),
+  );
+  const ordered = <Q extends AnySelect>(select: Q) =>
+    select.orderBy(sql`${column} ${direction}`).orderBy(sql`t.rowid ${direction}`);
+  const rows: Record<string, unknown>[] = ownColumnsOnly
+    ? await ordered(
+        read.select(selection(listing.fields)).where(
+          sql<SqlBool>`t.rowid IN (${ordered(count.select(sql`t.rowid`.as('row')).where(where))
+            .limit(limit)
+            .offset(query.start)})`,
+        ),
+      ).execute()
+    : await ordered(read.select(selection(listing.fields)).where(where))
+        .limit(limit)
+        .offset(query.start)
+        .execute();
   const totals: Record<string, unknown>[] = await count
     .select(sql<number>`count(*)`.as('total'))
     .where(where)
