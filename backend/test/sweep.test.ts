@@ -70,6 +70,21 @@ describe('sweep of uploads', () => {
     expect(server.db.prepare('SELECT name FROM uploads WHERE name = ?').get(unattached)).toBeUndefined();
     expect((await fetch(`${server.baseUrl}/uploads/${attached}`)).status).toBe(200);
   });
+
+  it('keeps a photo that a USP shows as its icon', async () => {
+    const token = await server.tokenFor('admin');
+    const [icon] = await upload(server, token, 1);
+    const usp = await server.request('POST', '/admin/usps', { token, body: { name: 'Rain water', icon } });
+    expect(usp.status).toBe(201);
+    server.clock.advance(DAY + 1);
+    await sweep(server.app.kysely, {
+      uploadsDir: dir,
+      now: server.config.now(),
+      partialAgeMs: 30_000,
+      counterAgeMs: DAY,
+    });
+    expect(existsSync(join(dir, icon))).toBe(true);
+  });
 });
 
 describe('sweep at start-up', () => {

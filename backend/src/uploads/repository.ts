@@ -82,6 +82,7 @@ const REFERENCED_NAMES = sql`
   UNION SELECT j.value FROM visitors, json_each(visitors.images) AS j WHERE json_valid(visitors.images)
   UNION SELECT j.value FROM amenities, json_each(amenities.images) AS j
   UNION SELECT j.value FROM usps, json_each(usps.images) AS j
+  UNION SELECT icon FROM usps
   UNION SELECT j.value FROM project_facts, json_each(project_facts.images) AS j
   UNION SELECT image FROM domestic_help WHERE image IS NOT NULL
   UNION SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`;
