@@ -9,10 +9,12 @@ declare module 'fastify' {
   }
 }
 
-/** The society's content: announcements (the app's list and the console's resource). */
+/** The society's content: the home, news, announcements, the pool (the app's and the console's). */
 export default fp(
   async (app) => {
-    app.decorate('society', societyService({ db: app.kysely, audit: app.audit, uploads: app.uploads }));
+    const society = societyService({ db: app.kysely, audit: app.audit, uploads: app.uploads });
+    await society.prepare();
+    app.decorate('society', society);
     await app.register(societyRoutes);
     await app.register(societyAdmin);
   },
