@@ -14,7 +14,8 @@ export function hasScreen(name: ScreenName): boolean {
   return loaders[name] !== undefined;
 }
 
-/** Loads a screen's view the first time it is opened; later openings reuse it. */
+/** Loads a screen's view the first time it is opened; later openings reuse it. A failed load (the
+ * network gone) is forgotten, so the next opening tries again. */
 export function loadScreen(name: ScreenName): Promise<ComponentType> {
   const loader = loaders[name];
   if (!loader) return Promise.reject(new Error(`${name} has no view yet`));
@@ -25,6 +26,7 @@ export function loadScreen(name: ScreenName): Promise<ComponentType> {
       return component;
     });
     pending.set(name, promise);
+    promise.catch(() => pending.delete(name));
   }
   return promise;
 }
