@@ -11,7 +11,7 @@
 // Run after `vite build`; CHROME_PATH names the browser when it is not on the PATH.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -251,7 +251,9 @@ if (existsSync(workerFile)) {
   );
   writeFileSync(workerFile, worker);
 }
-for (const file of [indexFile, workerFile]) {
+// The backend makes the page anew for each load (its policy nonce), so no compressed copy of it serves.
+for (const copyFile of [`${indexFile}.br`, `${indexFile}.gz`]) rmSync(copyFile, { force: true });
+for (const file of [workerFile]) {
   if (!existsSync(file)) continue;
   const bytes = readFileSync(file);
   if (existsSync(`${file}.br`))

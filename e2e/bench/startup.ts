@@ -128,6 +128,12 @@ async function shownAt(page: Page, test: string): Promise<number> {
 }
 
 const WELCOME = visiblePageTest(null, /WELCOME/i);
+/** The welcome screen as a person first sees it: the page's copy of it, or the live screen. */
+const WELCOME_SHOWN = `(() => {
+  const copy = document.querySelector('[data-first-screen-copy]');
+  if (copy && !copy.hidden && copy.shadowRoot?.querySelector('.welcome-title')) return performance.now();
+  return ${WELCOME};
+})()`;
 const HOME_NEWS = visiblePageTest('.home-news h2', null);
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
 const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
@@ -234,6 +240,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 const results = new Map<string, Record<Condition, number[]>>();
 try {
   const appScenarios = async (name: string, base: string): Promise<[string, Scenario][]> => [
+    [`${name}: welcome shown`, coldStart(`${base}/`, WELCOME_SHOWN)],
     [`${name}: welcome`, coldStart(`${base}/`, WELCOME)],
     [
       `${name}: Home with news (signed in)`,
@@ -308,13 +315,17 @@ for (const [name, dist] of builds) {
 
 if (starter) {
   const welcome = medians.get('app: welcome')!;
+  const shown = medians.get('app: welcome shown')!;
+  const home = medians.get('app: Home with news (signed in)')!;
   const first = medians.get('starter: first tab')!;
   const blank = medians.get('blank page')!;
   console.log('\nRatios');
   for (const condition of CONDITIONS) {
     console.log(
-      `  ${condition.padEnd(8)} welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
-        `welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}`,
+      `  ${condition.padEnd(8)} welcome shown / blank ${(shown[condition] / blank[condition]).toFixed(2)}, ` +
+        `live welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}, ` +
+        `live welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
+        `Home with news / starter ${(home[condition] / first[condition]).toFixed(2)}`,
     );
   }
   console.log(`  initial JS (gzip) app / starter ${(jsGzip.app / jsGzip.starter).toFixed(2)}`);
@@ -323,7 +334,12 @@ if (starter) {
 }
 if (baseline) {
   console.log('\nAgainst the baseline build');
-  for (const scenario of ['welcome', 'Home with news (signed in)', 'sign-in → Home with news']) {
+  for (const scenario of [
+    'welcome shown',
+    'welcome',
+    'Home with news (signed in)',
+    'sign-in → Home with news',
+  ]) {
     const now = medians.get(`app: ${scenario}`)!;
     const before = medians.get(`baseline: ${scenario}`)!;
     console.log(
