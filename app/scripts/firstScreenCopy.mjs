@@ -1,13 +1,10 @@
-/* global console, process, URL, Buffer, document, getComputedStyle, CSSStyleRule, CSSGroupingRule, CSSImportRule, requestAnimationFrame */
+/* global console, process, URL, Buffer, document, getComputedStyle, requestAnimationFrame */
 // Writes a copy of the welcome screen into the built index.html, taken from the real screen: the
 // build is served, opened signed out in a headless Chromium at a phone's size, and the welcome screen
-// it shows is written out as markup, its components' shadow trees as declarative shadow roots with
-// the styles they use. The page then shows the copy at its first paint, before any script has run;
-// the live screen replaces it once it is there (core/shell/firstScreenCopy.ts).
-//
-// In the copy, custom elements are renamed (ion-button → qm-copy-ion-button), so that defining the
-// live components does not bring the copy to life; the styles are rewritten to match. The page's
-// stylesheets move to the start of the body, after the copy, so that they no longer hold it up.
+// it shows is written out as markup (core/shell/screenMarkup.ts). The page then shows the copy at its
+// first paint, before any script has run; the live screen replaces it once it is there
+// (core/shell/firstScreenCopy.ts). The page's stylesheets move to the start of the body, after the
+// copy, so that they no longer hold it up.
 // Run after `vite build`; CHROME_PATH names the browser when it is not on the PATH.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -16,6 +13,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import ts from 'typescript';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 const indexFile = join(dist, 'index.html');
@@ -65,120 +63,16 @@ function serve(page) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Runs in the page: the shown welcome screen as markup. */
-function serializeWelcome() {
-  const page = document.querySelector('.welcome-page');
-  const VOID = new Set(['img', 'br', 'hr', 'input', 'meta', 'link', 'source', 'wbr', 'area', 'col']);
-  const renamed = (tag) => (tag.includes('-') ? `qm-copy-${tag}` : tag);
-  const text = (value) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const quoted = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  // A type selector of a custom element, wherever a compound selector can start.
-  const renameSelector = (selector) =>
-    selector.replace(/(^|[\s,>+~(])([a-z][a-z0-9]*-[a-z0-9-]*)(?=[\s,>+~().:[#]|$)/g, '$1qm-copy-$2');
-  const rootCompound = /^\s*(html|:root|body)((?:[.#[:][^\s>+~,]*)?)/;
-
-  /** The rules of `sheets` rewritten for the copy; `keep` says which selectors stay. */
-  function rules(list, keep) {
-    let out = '';
-    for (const rule of list) {
-      if (rule instanceof CSSStyleRule) {
-        const selectors = rule.selectorText
-          .split(/,(?![^(]*\))/)
-          .map((selector) => keep(selector.trim()))
-          .filter((selector) => selector !== null);
-        if (selectors.length > 0) out += `${selectors.map(renameSelector).join(',')}{${rule.style.cssText}}`;
-      } else if (rule instanceof CSSGroupingRule) {
-        const inner = rules(rule.cssRules, keep);
-        if (inner) out += `${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner}}`;
-      } else if (!(rule instanceof CSSImportRule)) {
-        out += rule.cssText;
-      }
-    }
-    return out;
-  }
-
-  /**
-   * A document rule for the copy's own tree: rules on the root element or the body that hold for
-   * them now apply to the copy's host instead; others stay when they match something of the screen.
-   */
-  function keepForScreen(selector) {
-    const root = rootCompound.exec(selector);
-    if (root) {
-      // The root's or the body's own pseudo-elements are no part of the screen.
-      if (/::|:(before|after)\b/.test(root[2])) return null;
-      const holder = root[1] === 'body' ? document.body : document.documentElement;
-      const compound = (root[1] === ':root' ? 'html' : root[1]) + root[2];
-      let holds;
-      try {
-        holds = holder.matches(compound.replace(/::?[a-z-]+(\([^)]*\))?/g, '') || '*');
-      } catch {
-        holds = false;
-      }
-      return holds ? `:host${selector.slice(root[0].length)}` : null;
-    }
-    const plain = selector.replace(/::?[a-z-]+(\([^)]*\))?/g, '').trim();
-    if (plain === '' || /[>+~]$/.test(plain)) return selector;
-    try {
-      return page.matches(plain) || page.querySelector(plain) ? selector : null;
-    } catch {
-      return selector;
-    }
-  }
-
-  const shadowStyles = (root) =>
-    [...root.adoptedStyleSheets]
-      .map((sheet) => rules(sheet.cssRules, (selector) => selector))
-      .filter(Boolean)
-      .map((css) => `<style>${css}</style>`)
-      .join('');
-
-  // Style attributes would need the policy to allow inline style attributes; each becomes a rule of
-  // the tree its element is in, naming the element by a numbered attribute.
-  let styled = 0;
-  const trees = [[]];
-  const attributeRules = () => {
-    const own = trees.at(-1);
-    return own.length > 0 ? `<style>${own.join('')}</style>` : '';
-  };
-
-  function node(item) {
-    if (item.nodeType === 3) return text(item.data);
-    if (item.nodeType !== 1) return '';
-    const tag = item.localName;
-    if (tag === 'script' || tag === 'template') return '';
-    if (tag === 'style') return `<style>${rules(item.sheet?.cssRules ?? [], (selector) => selector)}</style>`;
-    let out = `<${renamed(tag)}`;
-    for (const { name, value } of item.attributes) {
-      if (name !== 'style') out += ` ${name}="${quoted(value)}"`;
-      else if (value.trim() !== '') {
-        styled += 1;
-        out += ` data-copy-style="${styled}"`;
-        trees.at(-1).push(`[data-copy-style="${styled}"]{${item.style.cssText}}`);
-      }
-    }
-    out += '>';
-    if (VOID.has(tag)) return out;
-    if (item.shadowRoot) {
-      trees.push([]);
-      out += `<template shadowrootmode="open">${shadowStyles(item.shadowRoot)}`;
-      out += [...item.shadowRoot.childNodes].map(node).join('');
-      out += `${attributeRules()}</template>`;
-      trees.pop();
-    }
-    out += [...item.childNodes].map(node).join('');
-    return `${out}</${renamed(tag)}>`;
-  }
-
-  // The page's own stylesheets (the framework's per-component <style> elements in the head stay out:
-  // the copy's components carry their styles in their shadow trees).
-  const documentCss = [...document.styleSheets]
-    .filter((sheet) => !sheet.ownerNode?.hasAttribute?.('data-styles'))
-    .map((sheet) => rules(sheet.cssRules, keepForScreen))
-    .join('');
-  const host = getComputedStyle(document.body);
-  const hostCss = `:host{position:fixed;inset:0;z-index:2147483000;display:block;overflow:hidden;background:${host.backgroundColor}}:host([hidden]){display:none}`;
-  const screen = node(page);
-  return `<template shadowrootmode="open"><style>${hostCss}${documentCss}</style>${screen}${attributeRules()}</template>`;
+/** core/shell/screenMarkup.ts, made a plain script that defines `screenMarkup` in the page. */
+function markupScript() {
+  const source = readFileSync(
+    join(import.meta.dirname, '..', 'src', 'core', 'shell', 'screenMarkup.ts'),
+    'utf8',
+  );
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  });
+  return `${outputText.replace(/^export function/m, 'function')}\nglobalThis.screenMarkup = screenMarkup;`;
 }
 
 const html = readFileSync(indexFile, 'utf8').replace(
@@ -207,7 +101,8 @@ try {
     );
   });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  copy = await page.evaluate(serializeWelcome);
+  await page.addScriptTag({ content: markupScript() });
+  copy = await page.evaluate(() => globalThis.screenMarkup(document.querySelector('.welcome-page')));
   await context.close();
 } finally {
   await browser.close();
