@@ -19,6 +19,9 @@ const dist = join(import.meta.dirname, '..', 'dist');
 const indexFile = join(dist, 'index.html');
 // The stored token's key in a browser (Capacitor Preferences), as index.html's first script reads it.
 const TOKEN_KEY = 'CapacitorStorage.token';
+// Where the kept Home and its owner, the signed-in user's stored mobile, are kept.
+const HOME_COPY_KEY = 'CapacitorStorage.homeCopy';
+const OWNER_KEY = 'CapacitorStorage.mobile';
 // The attribute that marks the copy; core/shell/firstScreenCopy.ts finds it by the same.
 const COPY_ATTRIBUTE = 'data-first-screen-copy';
 
@@ -75,10 +78,11 @@ function markupScript() {
   return `${outputText.replace(/^export function/m, 'function')}\nglobalThis.screenMarkup = screenMarkup;`;
 }
 
-const html = readFileSync(indexFile, 'utf8').replace(
-  /\n?\s*<div id="first-screen"[\s\S]*?<\/div><!--first-screen-->/,
-  '',
-);
+// A page this script has written already is taken back to what the build wrote.
+const written = readFileSync(indexFile, 'utf8');
+const html = written.includes('<!--first-screens-->')
+  ? written.replace(/<!--first-screens-->[\s\S]*<!--\/first-screens-->/, '')
+  : written;
 const server = await serve(html);
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({
@@ -109,20 +113,38 @@ try {
   server.close();
 }
 
-// Shown at once unless a token is stored (the start goes to Home then) or the device runs the
-// framework's iOS look, which this copy does not have. A tap on one of its controls is kept for the
-// live screen, which carries it out.
+// With no token stored, the welcome screen's copy shows at once (unless the device runs the
+// framework's iOS look, which the copy does not have); a tap on one of its controls is kept for the
+// live screen, which carries it out. With a token, the Home this user last saw shows instead, when one
+// is kept for them (core/shell/homeCopy.ts), inert until the live Home replaces it.
 const reveal = `(() => {
-  const copy = document.getElementById('first-screen');
+  const welcome = document.getElementById('first-screen');
+  const home = document.getElementById('home-copy');
+  const ios = /iPhone|iPad|iPod/i.test(navigator.userAgent);
+  let signedIn = false;
+  let kept = null;
   try {
-    if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null) return copy.remove();
-  } catch {}
-  if (/iPhone|iPad|iPod/i.test(navigator.userAgent)) return copy.remove();
-  copy.shadowRoot?.addEventListener('click', (event) => {
-    const control = event.composedPath().find((item) => item instanceof Element && item.hasAttribute('data-action'));
-    if (control) copy.dataset.tapped = control.getAttribute('data-action');
-  });
-  copy.hidden = false;
+    signedIn = localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null;
+    kept = signedIn && !ios ? JSON.parse(localStorage.getItem(${JSON.stringify(HOME_COPY_KEY)}) ?? 'null') : null;
+    if (kept && kept.owner !== localStorage.getItem(${JSON.stringify(OWNER_KEY)})) kept = null;
+  } catch {
+    kept = null;
+  }
+  if (signedIn || ios) welcome.remove();
+  else {
+    welcome.shadowRoot?.addEventListener('click', (event) => {
+      const control = event.composedPath().find((item) => item instanceof Element && item.hasAttribute('data-action'));
+      if (control) welcome.dataset.tapped = control.getAttribute('data-action');
+    });
+    welcome.hidden = false;
+  }
+  if (!kept || typeof kept.markup !== 'string' || !home.setHTMLUnsafe) return home.remove();
+  // The page's policy lets its own style elements in by the nonce of this load.
+  const nonce = document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+  const markup = nonce ? kept.markup.replaceAll('<style>', '<style nonce="' + nonce + '">') : kept.markup;
+  // The markup's shadow root attaches to an element within what is parsed, not to the element parsed into.
+  home.setHTMLUnsafe('<div data-home-screen>' + markup + '</div>');
+  home.hidden = false;
 })();`;
 
 const stylesheets = [...html.matchAll(/\s*<link rel="stylesheet"[^>]*>/g)].map((match) => match[0].trim());
@@ -131,7 +153,7 @@ for (const link of stylesheets)
   page = page.replace(new RegExp(`\\s*${link.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), '');
 page = page.replace(
   /<body>/,
-  `<body>\n    <div id="first-screen" ${COPY_ATTRIBUTE} hidden>${copy}</div><!--first-screen-->\n    <script>${reveal}</script>\n    ${stylesheets.join('\n    ')}`,
+  `<body><!--first-screens-->\n    <div id="home-copy" data-home-copy inert hidden></div>\n    <div id="first-screen" ${COPY_ATTRIBUTE} hidden>${copy}</div>\n    <script>${reveal}</script>\n    ${stylesheets.join('\n    ')}<!--/first-screens-->`,
 );
 writeFileSync(indexFile, page);
 

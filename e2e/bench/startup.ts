@@ -135,6 +135,12 @@ const WELCOME_SHOWN = `(() => {
   return ${WELCOME};
 })()`;
 const HOME_NEWS = visiblePageTest('.home-news h2', null);
+/** Home as a returning user first sees it: the page's copy of their last Home, or the live one. */
+const HOME_SHOWN = `(() => {
+  const copy = document.querySelector('[data-home-copy]:not([hidden]) [data-home-screen]');
+  if (copy?.shadowRoot?.querySelector('.home-news h2')) return performance.now();
+  return ${HOME_NEWS};
+})()`;
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
 const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
 
@@ -215,6 +221,13 @@ async function signedInStorage(browser: Browser, base: string): Promise<string> 
       .last()
       .click();
     await page.waitForURL(/\/tabs\//);
+    // A build that keeps the user's last Home does so once Home shows its news and the page is idle.
+    await page.locator('.home-news h2').first().waitFor();
+    await page
+      .waitForFunction(() => localStorage.getItem('CapacitorStorage.homeCopy') !== null, undefined, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     return `for (const [key, value] of ${stored}) localStorage.setItem(key, value);`;
   } finally {
@@ -239,15 +252,16 @@ const blankBase = `http://127.0.0.1:${(blankServer.address() as AddressInfo).por
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const results = new Map<string, Record<Condition, number[]>>();
 try {
-  const appScenarios = async (name: string, base: string): Promise<[string, Scenario][]> => [
-    [`${name}: welcome shown`, coldStart(`${base}/`, WELCOME_SHOWN)],
-    [`${name}: welcome`, coldStart(`${base}/`, WELCOME)],
-    [
-      `${name}: Home with news (signed in)`,
-      coldStart(`${base}/`, HOME_NEWS, await signedInStorage(browser, base)),
-    ],
-    [`${name}: sign-in → Home with news`, signInToHome(base)],
-  ];
+  const appScenarios = async (name: string, base: string): Promise<[string, Scenario][]> => {
+    const storage = await signedInStorage(browser, base);
+    return [
+      [`${name}: welcome shown`, coldStart(`${base}/`, WELCOME_SHOWN)],
+      [`${name}: welcome`, coldStart(`${base}/`, WELCOME)],
+      [`${name}: Home shown (signed in)`, coldStart(`${base}/`, HOME_SHOWN, storage)],
+      [`${name}: Home with news (signed in)`, coldStart(`${base}/`, HOME_NEWS, storage)],
+      [`${name}: sign-in → Home with news`, signInToHome(base)],
+    ];
+  };
   const scenarios: [string, Scenario][] = [
     ['blank page', coldStart(`${blankBase}/`, BLANK_READY)],
     ...(await appScenarios('app', app.base)),
@@ -317,6 +331,7 @@ if (starter) {
   const welcome = medians.get('app: welcome')!;
   const shown = medians.get('app: welcome shown')!;
   const home = medians.get('app: Home with news (signed in)')!;
+  const homeShown = medians.get('app: Home shown (signed in)')!;
   const first = medians.get('starter: first tab')!;
   const blank = medians.get('blank page')!;
   console.log('\nRatios');
@@ -325,6 +340,7 @@ if (starter) {
       `  ${condition.padEnd(8)} welcome shown / blank ${(shown[condition] / blank[condition]).toFixed(2)}, ` +
         `live welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}, ` +
         `live welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
+        `Home shown / blank ${(homeShown[condition] / blank[condition]).toFixed(2)}, ` +
         `Home with news / starter ${(home[condition] / first[condition]).toFixed(2)}`,
     );
   }

@@ -104,3 +104,52 @@ test('a signed-in start never shows the copy', async ({ page }) => {
   await openEarly(page);
   await expect(page.locator(COPY)).toHaveCount(0);
 });
+
+const HOME_COPY = '[data-home-copy]';
+const keptHome = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.homeCopy'));
+
+test('a returning user sees the Home they last saw at once, inert, until the live Home has its news', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  await expect(page.locator('.home-news ion-item').first()).toBeVisible();
+  // Kept once Home shows its replies and the browser is idle.
+  await expect.poll(() => keptHome(page)).not.toBeNull();
+
+  // Before any script: the kept Home, with the society's content and without the bell's count.
+  await page.route('**/*.js', (route) => route.abort());
+  await openEarly(page);
+  const copy = page.locator(HOME_COPY);
+  await expect(copy.locator('[data-home-screen]')).toBeVisible();
+  await expect(copy).toHaveAttribute('inert', '');
+  await expect(copy.locator('.home-news h2').first()).toBeVisible();
+  await expect(copy.getByText('LATEST NEWS', { exact: true })).toBeVisible();
+  await expect(copy.locator('.home-bell-badge')).toHaveCount(0);
+  await expect(page.locator(COPY)).toHaveCount(0);
+
+  // With its scripts, the live Home replaces the copy once its news is shown.
+  await page.unroute('**/*.js');
+  await openEarly(page);
+  await expect(page.locator('.mysociety-page .home-news ion-item').first()).toBeVisible();
+  await expect(copy).toHaveCount(0);
+
+  // Another user signed in on this browser never sees it (the app held back, so it keeps nothing).
+  await page.route('**/*.js', (route) => route.abort());
+  await openEarly(page);
+  await expect(copy.locator('[data-home-screen]')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.mobile', '"9800000002"'));
+  await openEarly(page);
+  await expect(copy).toHaveCount(0);
+});
+
+test('signing out removes the kept Home', async ({ page }) => {
+  await signIn(page, 'resident');
+  await expect.poll(() => keptHome(page)).not.toBeNull();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await topPage(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  expect(await keptHome(page)).toBeNull();
+  await openEarly(page);
+  await expect(page.locator(HOME_COPY)).toHaveCount(0);
+  await expect(page.locator(COPY)).toBeVisible();
+});
