@@ -113,14 +113,16 @@ try {
   server.close();
 }
 
-// With no token stored, the welcome screen's copy shows at once (unless the device runs the
-// framework's iOS look, which the copy does not have); a tap on one of its controls is kept for the
+// In a browser, with no token stored, the welcome screen's copy shows at once (unless the device runs
+// the framework's iOS look, which the copy does not have); a tap on one of its controls is kept for the
 // live screen, which carries it out. With a token, the Home this user last saw shows instead, when one
 // is kept for them (core/shell/homeCopy.ts), inert until the live Home replaces it.
 const reveal = `(() => {
   const welcome = document.getElementById('first-screen');
   const home = document.getElementById('home-copy');
   const ios = /iPhone|iPad|iPod/i.test(navigator.userAgent);
+  // In the phone apps the stored token is not in local storage, and the splash covers the start.
+  if (window.Capacitor?.isNativePlatform?.() === true) return welcome.remove(), home.remove();
   let signedIn = false;
   let kept = null;
   try {
