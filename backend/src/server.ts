@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
 import helmet from 'helmet';
+import { isBackendPath } from '@quillmere/contract/paths';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
@@ -56,19 +57,6 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   adminRoutes,
 ];
 
-/** First path segments that belong to the API; anything else may be a route of the app. */
-export const API_PREFIXES = [
-  '/authentication',
-  '/api',
-  '/visitor',
-  '/domhelp',
-  '/announcement',
-  '/flatUpdates',
-  '/uploads',
-  '/admin',
-  '/console',
-];
-
 const pathOf = (url: string): string => url.split('?')[0];
 
 // Build files whose names carry a content hash never change; everything else (the page itself, the
@@ -99,10 +87,8 @@ function imageTypeOf(file: string): string {
   }
 }
 
-const isApiPath = (url: string): boolean => {
-  const path = pathOf(url);
-  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-};
+/** The backend's own paths (`@quillmere/contract/paths`); anything else may be an address of the app. */
+const isApiPath = (url: string): boolean => isBackendPath(pathOf(url));
 
 interface LoggedError {
   [key: string]: unknown;
