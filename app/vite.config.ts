@@ -162,7 +162,7 @@ const FIRST_SCREENS: FirstScreens = {
   signedIn: ['/core/shell/TabsShell.tsx', '/pages/mysociety/MysocietyPage.tsx'],
 };
 
-// The SVG files of the icon set, which amenity records name by text (see core/ui/iconFiles.ts).
+// The SVG files of the icon set, from which core/ui/iconSet.ts takes the icons amenity records name.
 const ioniconsSvg = join(
   dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')),
   'svg',
@@ -217,8 +217,7 @@ function installableApp() {
       ],
     },
     workbox: {
-      // The icon set's SVG files (over a thousand, a few in use) stay with the HTTP cache.
-      globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Page loads are answered by the imported handler, never from the precache as they are.
       navigateFallback: null,
       importScripts: [APP_PAGE_WORKER],

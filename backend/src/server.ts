@@ -332,9 +332,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       index: false,
       decorateReply: false,
       // One route per built file, found once at start-up. A catch-all route would list the asset
-      // folder (thousands of icon files) on every request to check the path's spelling: about 6 ms a
-      // file, and the page's first files queue behind each other for it. The page itself and the
-      // compressed copies are no routes of their own.
+      // folder on every request to check the path's spelling, and the page's first files would
+      // queue behind each other for it. The page itself and the compressed copies are no routes of
+      // their own.
       wildcard: false,
       globIgnore: ['index.html', '**/*.br', '**/*.gz'],
       // The build writes .br and .gz copies beside each text file; a client that accepts them gets one.
