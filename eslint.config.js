@@ -33,6 +33,25 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
+    // Service worker code, copied into the build as it is.
+    files: ['app/serviceWorker/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'self',
+          'caches',
+          'crypto',
+          'btoa',
+          'fetch',
+          'Headers',
+          'Response',
+          'URL',
+          '__BACKEND_PATH_PREFIXES__',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
     // Scripts run by Node itself.
     files: ['tools/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

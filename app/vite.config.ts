@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -6,6 +7,8 @@ import type { Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+// Read from the source: the config is loaded by Node, which cannot load a workspace package's TypeScript.
+import { BACKEND_PATH_PREFIXES } from '../contract/src/paths.js';
 
 /**
  * @ionic/core declares no `sideEffects`, so every component module would be kept. Its per-component
@@ -168,11 +171,27 @@ const ioniconsSvg = join(
 /**
  * The installable web app: its manifest, and a service worker that precaches the app's own files so a
  * repeat start needs no network for the app. It never answers backend paths (replies, uploads): only
- * the precached files and, for the app's own deep links, index.html. A new version waits until every
- * window of the old one has closed, so it takes over at the next start.
+ * the precached files and, for the app's own deep links, the app page with a fresh nonce
+ * (`serviceWorker/appPage.js`). A new version waits until every window of the old one has closed, so
+ * it takes over at the next start.
  */
-const BACKEND_PATHS =
-  /^\/(authentication|api|visitor|domhelp|announcement|flatUpdates|uploads|console)(\/|$)/;
+const APP_PAGE_WORKER = 'app-page-worker.js';
+
+/** The worker's page handler, with the backend's path prefixes written in. */
+function appPageWorker(): Plugin {
+  return {
+    name: 'app-page-worker',
+    apply: 'build',
+    generateBundle() {
+      const source = readFileSync(new URL('./serviceWorker/appPage.js', import.meta.url), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: APP_PAGE_WORKER,
+        source: source.replace('__BACKEND_PATH_PREFIXES__', JSON.stringify(BACKEND_PATH_PREFIXES)),
+      });
+    },
+  };
+}
 
 function installableApp() {
   return VitePWA({
@@ -199,8 +218,9 @@ function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [BACKEND_PATHS],
+      // Page loads are answered by the imported handler, never from the precache as they are.
+      navigateFallback: null,
+      importScripts: [APP_PAGE_WORKER],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
     },
@@ -223,6 +243,7 @@ export default defineConfig({
       include: /\.(js|css|html|svg|json|webmanifest)$/,
       logLevel: 'silent',
     }),
+    appPageWorker(),
     installableApp(),
     compileFirstScreensEagerly(FIRST_SCREENS),
   ],

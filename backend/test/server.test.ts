@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { appPagePolicy, inlineScriptHashes, inlineStyleHashes } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
+import { isBackendPath } from '@quillmere/contract/paths';
 import { startTestServer, type TestServer } from './support/server.js';
 
 describe('bad requests', () => {
@@ -242,6 +243,38 @@ describe('static files', () => {
     ]) {
       expect([url, await cacheOf(url)]).toEqual([url, 'no-cache']);
     }
+  });
+
+  // The app's service worker leaves these prefixes to the network and answers every other page load
+  // with the app page: a route outside them would be shadowed by the app in an installed browser.
+  it('registers every route under the shared backend prefixes, apart from the app page and its files', async () => {
+    // The printed route tree: each line continues the path of the line one level up.
+    const routes: string[] = [];
+    const above: string[] = [];
+    for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const node = /^([│ ]*)[├└]── (\S+)( \(.+\))?$/.exec(line);
+      if (!node) continue;
+      const depth = [...node[1]].length / 4;
+      above[depth] = (above[depth - 1] ?? '') + node[2];
+      if (node[3]) routes.push(above[depth]);
+    }
+    expect(routes.length).toBeGreaterThan(40);
+    const appFiles = [
+      '/',
+      '/index.html',
+      '/assets/main.js',
+      '/assets/index-AbC_1-9z.js',
+      '/assets/imgs/logo-12345678.png',
+    ];
+    // A wildcard stands for the paths below its node; "*" alone is the preflight of every path.
+    const outside = routes
+      .filter((route) => route !== '*')
+      .map((route) => route.replace(/\/?\*$/, ''))
+      .filter((route) => !isBackendPath(route) && !appFiles.includes(route));
+    expect(outside).toEqual([]);
+    expect(routes).toEqual(
+      expect.arrayContaining(['/admin/users', '/uploads/:name', '/authentication/login']),
+    );
   });
 
   it('serves uploads without letting a path leave the uploads folder', async () => {

@@ -169,6 +169,36 @@ test('backend replies and uploads never come from the service worker', async ({ 
   expect(outcome).toBe('failed');
 });
 
+test('each page the worker serves has a nonce of its own; backend pages are left to the backend', async ({
+  page,
+}) => {
+  // Whatever the page's policy refuses (a style whose nonce it does not name) is recorded.
+  await page.context().addInitScript(() => {
+    const refused: string[] = [];
+    Object.assign(window, { refused });
+    document.addEventListener('securitypolicyviolation', (event) => refused.push(event.violatedDirective));
+  });
+  await page.goto('/?ionic:animated=false');
+  await appCached(page);
+  const nonces: string[] = [];
+  let current = page;
+  for (let start = 0; start < 2; start++) {
+    current = await restart(current, '/tabs/menu');
+    nonces.push((await current.locator('meta[name="csp-nonce"]').getAttribute('content')) ?? '');
+    await expect(current.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+    expect(await current.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+  }
+  expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+  expect(nonces[1]).not.toBe(nonces[0]);
+  // The styles Ionic adds carry the page's nonce and are applied under its policy.
+  expect(await current.locator(`style[nonce]`).count()).toBeGreaterThan(0);
+
+  // A page of the office's routes is the backend's answer, not the app page.
+  const office = await current.goto('/admin/users');
+  expect(office?.headers()['content-type']).toMatch(/^application\/json/);
+  expect(await current.locator('ion-app').count()).toBe(0);
+});
+
 test('the web manifest is valid and its icons load', async ({ page }) => {
   await page.goto('/?ionic:animated=false');
   const cdp = await page.context().newCDPSession(page);

@@ -1,20 +1,11 @@
-/** First path segments that belong to the API; anything else may be a route of the app. */
-export const API_PREFIXES = [
-  '/authentication',
-  '/api',
-  '/visitor',
-  '/domhelp',
-  '/announcement',
-  '/flatUpdates',
-  '/dues',
-  '/uploads',
-  '/admin',
-  '/console',
-];
+import { BACKEND_PATH_PREFIXES, isBackendPath } from '@quillmere/contract/paths';
+
+/**
+ * First path segments that belong to the API; anything else may be a route of the app. The list is
+ * shared with the app's service worker, and a test holds the route table to it.
+ */
+export const API_PREFIXES = BACKEND_PATH_PREFIXES;
 
 export const pathOf = (url: string): string => url.split('?')[0];
 
-export const isApiPath = (url: string): boolean => {
-  const path = pathOf(url);
-  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-};
+export const isApiPath = (url: string): boolean => isBackendPath(pathOf(url));

@@ -6,7 +6,7 @@ import { InModalContext, StackBase } from './NavigationProvider';
 import { useServices } from '../services';
 import { OPENING_KEY, TABS, tabBase } from './paths';
 import { ScreenPresence, ScreenPresenceContext } from './presence';
-import type { ScreenName } from './registry';
+import { segmentOf, type ScreenName } from './registry';
 import { ScreenParamsContext } from './params';
 import { useScreenComponent } from './screens';
 
@@ -31,9 +31,20 @@ export function RoutedScreen({ name, base }: { name: ScreenName; base: string })
   useEffect(() => presence.watch(), [presence]);
   // A popped screen was discarded; shown again (the browser's forward button), it is a new instance.
   const [instance, setInstance] = useState(0);
+  // A popped page that the address names again is being reopened (Ionic reuses it): it takes the new
+  // query while rendering, before its first frame, so it never shows what was left in it. Waiting
+  // for it to enter would show the old instance for a moment and then wipe what was typed.
+  const renewedFor = useRef<string | null>(null);
+  if (presence.isPopped && location.pathname === `${base}/${segmentOf(name)}` && location.search !== search) {
+    renewedFor.current = location.search;
+    setSearch(location.search);
+    setInstance((count) => count + 1);
+  }
   useIonViewWillEnter(() => {
     setSearch(latest.current);
-    if (presence.enter()) setInstance((count) => count + 1);
+    const renewed = renewedFor.current === latest.current;
+    renewedFor.current = null;
+    if (presence.enter() && !renewed) setInstance((count) => count + 1);
   });
   useIonViewDidEnter(() => arrivals.arrived());
   // New parameters make a new screen instance (see useScreen); the page itself stays, as Ionic needs.

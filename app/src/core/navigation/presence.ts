@@ -36,6 +36,11 @@ export class ScreenPresence {
     });
   }
 
+  /** Popped, and not shown again yet. */
+  get isPopped(): boolean {
+    return this.popped;
+  }
+
   onPopped(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
