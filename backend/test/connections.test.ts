@@ -211,9 +211,13 @@ describe('shutdown', () => {
 
   it('closes what is still open at the shutdown deadline', async () => {
     const { port, token, exited } = await startProcess({ SHUTDOWN_TIMEOUT_MS: '300' });
-    const started = performance.now();
+    let started = 0;
     const reply = slowUpload(port, token, async (i) => {
-      if (i === 1) {
+      if (i === 2) {
+        // Stopped once the server is storing the photo (its half-written file is there): a request
+        // it has not begun to read would be answered 503 instead, as one that came in while closing.
+        while (readdirSync(join(dataDir!, 'uploads')).length === 0) await pause(10);
+        started = performance.now();
         child!.kill('SIGTERM');
         await pause(60_000);
       }
