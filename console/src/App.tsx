@@ -15,6 +15,7 @@ import VisitorIcon from '@mui/icons-material/DirectionsWalk';
 import { Admin, Resource, type AuthProvider, type DataProvider } from 'react-admin';
 import { AnnouncementCreate, AnnouncementEdit, AnnouncementList } from './resources/announcements';
 import { ComplaintEdit, ComplaintList } from './resources/complaints';
+import { Dashboard } from './resources/dashboard';
 import {
   AmenityCreate,
   AmenityEdit,
@@ -46,6 +47,8 @@ import {
 } from './resources/people';
 import { VisitorCreate, VisitorEdit, VisitorList } from './resources/visitors';
 import { i18nProvider } from './i18n';
+import { CONSOLE_NAME, ConsoleLayout, ConsoleLogin } from './layout';
+import { theme } from './theme';
 import { canSee } from './roles';
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
@@ -53,6 +56,7 @@ const RESOURCES = [
   <Resource
     key="complaints"
     name="complaints"
+    recordRepresentation="complaint_head"
     list={ComplaintList}
     edit={ComplaintEdit}
     icon={ComplaintIcon}
@@ -61,6 +65,7 @@ const RESOURCES = [
   <Resource
     key="visitors"
     name="visitors"
+    recordRepresentation="name"
     list={VisitorList}
     create={VisitorCreate}
     edit={VisitorEdit}
@@ -70,6 +75,7 @@ const RESOURCES = [
   <Resource
     key="announcements"
     name="announcements"
+    recordRepresentation="announcement_head"
     list={AnnouncementList}
     create={AnnouncementCreate}
     edit={AnnouncementEdit}
@@ -79,6 +85,7 @@ const RESOURCES = [
   <Resource
     key="news"
     name="news"
+    recordRepresentation="news_head"
     list={NewsList}
     create={NewsCreate}
     edit={NewsEdit}
@@ -88,6 +95,7 @@ const RESOURCES = [
   <Resource
     key="domestic-help"
     name="domestic-help"
+    recordRepresentation="name"
     list={DomesticHelpList}
     create={DomesticHelpCreate}
     edit={DomesticHelpEdit}
@@ -97,6 +105,7 @@ const RESOURCES = [
   <Resource
     key="flat-updates"
     name="flat-updates"
+    recordRepresentation="title"
     list={FlatUpdateList}
     create={FlatUpdateCreate}
     edit={FlatUpdateEdit}
@@ -106,6 +115,7 @@ const RESOURCES = [
   <Resource
     key="pool-visits"
     name="pool-visits"
+    recordRepresentation="category"
     list={PoolVisitList}
     create={PoolVisitCreate}
     icon={PoolIcon}
@@ -114,6 +124,7 @@ const RESOURCES = [
   <Resource
     key="amenities"
     name="amenities"
+    recordRepresentation="name"
     list={TileList}
     create={AmenityCreate}
     edit={AmenityEdit}
@@ -123,6 +134,7 @@ const RESOURCES = [
   <Resource
     key="usps"
     name="usps"
+    recordRepresentation="name"
     list={TileList}
     create={UspCreate}
     edit={UspEdit}
@@ -132,6 +144,7 @@ const RESOURCES = [
   <Resource
     key="facts"
     name="facts"
+    recordRepresentation="id"
     list={FactList}
     edit={FactEdit}
     icon={FactIcon}
@@ -140,6 +153,7 @@ const RESOURCES = [
   <Resource
     key="settings"
     name="settings"
+    recordRepresentation="id"
     list={SettingList}
     edit={SettingEdit}
     icon={SettingsIcon}
@@ -148,6 +162,7 @@ const RESOURCES = [
   <Resource
     key="customers"
     name="customers"
+    recordRepresentation="name"
     list={CustomerList}
     create={CustomerCreate}
     edit={CustomerEdit}
@@ -157,6 +172,7 @@ const RESOURCES = [
   <Resource
     key="users"
     name="users"
+    recordRepresentation="name"
     list={UserList}
     create={UserCreate}
     edit={UserEdit}
@@ -181,7 +197,11 @@ export function App({
 }) {
   return (
     <Admin
-      title="Quillmere office"
+      title={CONSOLE_NAME}
+      theme={theme}
+      layout={ConsoleLayout}
+      loginPage={ConsoleLogin}
+      dashboard={Dashboard}
       authProvider={authProvider}
       dataProvider={dataProvider}
       i18nProvider={i18nProvider}

@@ -1,15 +1,16 @@
+import { Datagrid, List, SearchInput, SimpleForm, SimpleList, TextField, TextInput } from 'react-admin';
+import { formatDay } from '../dates';
 import {
-  Datagrid,
-  DateField,
-  DeleteButton,
-  List,
-  SearchInput,
-  SimpleForm,
-  SimpleList,
-  TextField,
-  TextInput,
-} from 'react-admin';
-import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+  formScreens,
+  FormToolbar,
+  OpenLink,
+  PicturesInput,
+  requiredText,
+  RowDelete,
+  Thumbnail,
+  useIsSmall,
+  When,
+} from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -21,16 +22,16 @@ export function AnnouncementList() {
         <SimpleList
           primaryText={(record) => record.announcement_head}
           secondaryText={(record) => record.announcement_desc}
-          tertiaryText={(record) => new Date(record.createdDate).toLocaleDateString()}
+          tertiaryText={(record) => formatDay(record.createdDate)}
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="announcement_head" label="Heading" />
+          <Thumbnail source="images" label="Picture" caption="announcement_head" />
+          <OpenLink source="announcement_head" label="Heading" />
           <TextField source="announcement_desc" label="Text" sx={{ display: 'block', maxWidth: 480 }} />
           <TextField source="createdBy" label="Posted by" />
-          <DateField source="createdDate" label="Posted" showTime />
-          <DeleteButton mutationMode="pessimistic" />
+          <When source="createdDate" label="Posted" time />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>

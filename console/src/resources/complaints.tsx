@@ -2,7 +2,6 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
-  DateField,
   Edit,
   ImageField,
   Labeled,
@@ -19,7 +18,8 @@ import {
 } from 'react-admin';
 import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES } from '@quillmere/contract';
 import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
-import { choicesOf, FormToolbar, UNIT_HELP, useIsSmall } from './shared';
+import { formatDateTime } from '../dates';
+import { choicesOf, FormToolbar, OpenLink, UNIT_HELP, useIsSmall, When } from './shared';
 
 export const STATUSES = choicesOf(COMPLAINT_STATUSES);
 const PRIORITIES = choicesOf(COMPLAINT_PRIORITIES);
@@ -45,14 +45,14 @@ export function ComplaintList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="complaint_head" label="Heading" />
+          <OpenLink source="complaint_head" label="Heading" />
           <TextField source="unit" />
           <TextField source="complaint_cat" label="Category" />
           <TextField source="complaint_priority" label="Priority" />
           <TextField source="status" />
           <TextField source="assigneeName" label="Assigned to" emptyText="—" />
           <TextField source="createdBy" label="Raised by" />
-          <DateField source="createdDate" label="Raised" showTime />
+          <When source="createdDate" label="Raised" time />
         </Datagrid>
       )}
     </List>
@@ -79,7 +79,7 @@ function Thread() {
         <Card key={at} variant="outlined" sx={{ mb: 1 }}>
           <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
             <Typography variant="subtitle2" component="p">
-              {comment.by} · {new Date(comment.time).toLocaleString()}
+              {comment.by} · {formatDateTime(comment.time)}
             </Typography>
             <Typography component="p" sx={{ whiteSpace: 'pre-wrap' }}>
               {comment.text}
@@ -114,7 +114,7 @@ export function ComplaintEdit() {
             <TextField source="createdBy" />
           </Labeled>
           <Labeled label="Raised">
-            <DateField source="createdDate" showTime />
+            <When source="createdDate" time />
           </Labeled>
         </Box>
         <ImageField source="images" src="src" title="title" label="Photos" />

@@ -2,8 +2,6 @@ import { POOL_CATEGORIES } from '@quillmere/contract';
 import {
   Create,
   Datagrid,
-  DateField,
-  DeleteButton,
   Edit,
   List,
   maxLength,
@@ -19,13 +17,16 @@ import {
   choicesOf,
   formScreens,
   FormToolbar,
+  OpenLink,
   PicturesInput,
   requiredText,
+  RowDelete,
   Thumbnail,
   UNIT_HELP,
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 /* Maids, drivers and other household staff */
@@ -52,12 +53,12 @@ export function DomesticHelpList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="image" label="Photo" single />
-          <TextField source="name" />
+          <Thumbnail source="image" label="Photo" caption="name" single />
+          <OpenLink source="name" />
           <TextField source="service" />
           <TextField source="mobile" />
           <TextField source="unit" emptyText="—" />
-          <DeleteButton mutationMode="pessimistic" />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>
@@ -95,11 +96,11 @@ export function FlatUpdateList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="title" />
+          <Thumbnail source="images" label="Picture" caption="title" />
+          <OpenLink source="title" />
           <TextField source="unit" />
-          <DateField source="createdOn" label="Posted" />
-          <DeleteButton mutationMode="pessimistic" />
+          <When source="createdOn" label="Posted" />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>
@@ -142,8 +143,8 @@ export function PoolVisitList() {
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="category" />
         <TextField source="unit" emptyText="—" />
-        <DateField source="visitedAt" label="Entered" showTime />
-        <DeleteButton mutationMode="pessimistic" />
+        <When source="visitedAt" label="Entered" time />
+        <RowDelete label="Actions" />
       </Datagrid>
     </List>
   );
@@ -165,10 +166,10 @@ export function TileList() {
     <List sort={{ field: 'position', order: 'ASC' }} perPage={50}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="position" />
-        <TextField source="name" />
+        <OpenLink source="name" />
         <TextField source="icon" />
-        <Thumbnail source="images" label="Picture" />
-        <DeleteButton mutationMode="pessimistic" />
+        <Thumbnail source="images" label="Picture" caption="name" />
+        <RowDelete label="Actions" />
       </Datagrid>
     </List>
   );
@@ -203,9 +204,9 @@ export function FactList() {
   return (
     <List pagination={false} perPage={10}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" label="Fact" />
+        <OpenLink source="id" label="Fact" />
         <TextField source="html" label="Text" sx={{ display: 'block', maxWidth: 520 }} />
-        <Thumbnail source="images" label="Picture" />
+        <Thumbnail source="images" label="Picture" caption="id" />
       </Datagrid>
     </List>
   );
@@ -225,7 +226,7 @@ export function SettingList() {
   return (
     <List pagination={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" label="Setting" />
+        <OpenLink source="id" label="Setting" />
         <TextField source="value" />
       </Datagrid>
     </List>

@@ -1,16 +1,16 @@
+import { Datagrid, List, maxLength, SearchInput, SimpleForm, SimpleList, TextInput } from 'react-admin';
+import { formatDay } from '../dates';
 import {
-  Datagrid,
-  DateField,
-  DeleteButton,
-  List,
-  maxLength,
-  SearchInput,
-  SimpleForm,
-  SimpleList,
-  TextField,
-  TextInput,
-} from 'react-admin';
-import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+  formScreens,
+  FormToolbar,
+  OpenLink,
+  PicturesInput,
+  requiredText,
+  RowDelete,
+  Thumbnail,
+  useIsSmall,
+  When,
+} from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -21,14 +21,14 @@ export function NewsList() {
       {small ? (
         <SimpleList
           primaryText={(record) => record.news_head}
-          secondaryText={(record) => new Date(record.createdDate).toLocaleDateString()}
+          secondaryText={(record) => formatDay(record.createdDate)}
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="news_head" label="Heading" />
-          <DateField source="createdDate" label="Posted" showTime />
-          <DeleteButton mutationMode="pessimistic" />
+          <Thumbnail source="images" label="Picture" caption="news_head" />
+          <OpenLink source="news_head" label="Heading" />
+          <When source="createdDate" label="Posted" time />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>

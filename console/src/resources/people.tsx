@@ -5,7 +5,6 @@ import {
   Button,
   Create,
   Datagrid,
-  DateField,
   DateTimeInput,
   Edit,
   email,
@@ -25,15 +24,18 @@ import {
   useNotify,
   useRecordContext,
 } from 'react-admin';
+import { fromLocalInput, toLocalInput } from '../dates';
 import { RESOURCES_BY_ROLE } from '../roles';
 import {
   formScreens,
   FormToolbar,
+  OpenLink,
   requiredText,
   UNIT_HELP,
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 /* Users (admin only) */
@@ -69,7 +71,7 @@ export function UserList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="name" />
+          <OpenLink source="name" />
           <TextField source="mobile" />
           <SelectField source="userType" label="Role" choices={USER_TYPES} />
           <TextField source="unit" emptyText="—" />
@@ -180,10 +182,10 @@ export function CustomerList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="name" />
+          <OpenLink source="name" />
           <TextField source="phone" />
           <TextField source="intersetedIn" label="Interested in" />
-          <DateField source="dateOfSiteVisit" label="Site visit" showTime emptyText="—" />
+          <When source="dateOfSiteVisit" label="Site visit" time />
           <TextField source="nameOfExective" label="Executive" emptyText="—" />
           <TextField source="createdBy" label="Added by" emptyText="—" />
         </Datagrid>
@@ -200,7 +202,12 @@ function CustomerForm() {
       <TextInput source="email" validate={[email(), maxLength(200)]} />
       <TextInput source="intersetedIn" label="Interested in" validate={requiredText(100)} />
       <TextInput source="nameOfExective" label="Executive" validate={maxLength(100)} />
-      <DateTimeInput source="dateOfSiteVisit" label="Site visit" />
+      <DateTimeInput
+        source="dateOfSiteVisit"
+        label="Site visit"
+        format={toLocalInput}
+        parse={fromLocalInput}
+      />
       <TextInput source="comment" label="Notes" multiline minRows={3} fullWidth validate={maxLength(2000)} />
     </SimpleForm>
   );
@@ -230,7 +237,7 @@ export function AuditList() {
       sort={{ field: 'at', order: 'DESC' }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="at" label="When" showTime />
+        <When source="at" label="When" time />
         <TextField source="actorName" label="Who" />
         <TextField source="action" />
         <TextField source="resource" />

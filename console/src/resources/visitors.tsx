@@ -3,7 +3,6 @@ import {
   Button,
   Create,
   Datagrid,
-  DateField,
   Edit,
   List,
   SearchInput,
@@ -19,6 +18,7 @@ import {
 } from 'react-admin';
 import {
   FormToolbar,
+  OpenLink,
   PicturesInput,
   requiredText,
   Thumbnail,
@@ -26,6 +26,7 @@ import {
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 const STATUS = [
@@ -40,7 +41,7 @@ const filters = [
 ];
 
 /** Marks a visitor who is in as gone out, stamping the time. */
-export function MarkOutButton() {
+export function MarkOutButton(_: { label?: string }) {
   const record = useRecordContext();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -49,6 +50,7 @@ export function MarkOutButton() {
   return (
     <Button
       label="Mark out"
+      aria-label={`Mark out ${record.name}`}
       disabled={isPending}
       onClick={(event) => {
         event.stopPropagation();
@@ -88,14 +90,14 @@ export function VisitorList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="image" label="Photo" />
-          <TextField source="name" />
+          <Thumbnail source="image" label="Photo" caption="name" />
+          <OpenLink source="name" />
           <TextField source="mobile" />
           <TextField source="unit" emptyText="Society" />
           <TextField source="purpose" />
-          <DateField source="enteredAt" label="In at" showTime />
-          <DateField source="leftAt" label="Out at" showTime emptyText="—" />
-          <MarkOutButton />
+          <When source="enteredAt" label="In at" time />
+          <When source="leftAt" label="Out at" time />
+          <MarkOutButton label="Actions" />
         </Datagrid>
       )}
     </List>

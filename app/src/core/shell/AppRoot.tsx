@@ -44,6 +44,12 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
 }
 
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
+/** A dialog is named by the title its screen shows (a heading inside it can't name it across its shadow root). */
+export function dialogName(modal: HTMLElement): string {
+  const title = modal.querySelector('ion-title, h1, h2, ion-card-title')?.textContent?.trim();
+  return title || 'Dialog';
+}
+
 function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
   const nav = useNavigator();
   useEffect(() => handOff.attach(nav.setRootOfRootStack), [handOff, nav]);
@@ -59,6 +65,7 @@ function TabsShell() {
 export default function AppRoot({ services, startup }: { services: AppServices; startup: Startup }) {
   const [modal, setModal] = useState<ModalRequest | null>(null);
   const [modalOpen, setModalOpen] = useState(false);
+  const [modalLabel, setModalLabel] = useState('Dialog');
   const modalController = useMemo<ModalController>(
     () => ({
       open: (request) => {
@@ -97,6 +104,8 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
             </IonRouterOutlet>
             <IonModal
               isOpen={modalOpen}
+              htmlAttributes={{ 'aria-label': modalLabel }}
+              onDidPresent={(event) => setModalLabel(dialogName(event.target as HTMLElement))}
               onDidDismiss={() => {
                 // Closed by its own control, Escape, a tap beside it or back: ready to open again.
                 setModalOpen(false);

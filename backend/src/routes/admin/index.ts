@@ -34,6 +34,7 @@ import { forgetDashboard } from '../../db/society.js';
 import { outboxGateway } from '../../sms/gateway.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
+import { registerOfficeDashboard } from './dashboard.js';
 import { Refused, registerResource, type ResourceDefinition } from './resource.js';
 
 type Body = Record<string, unknown>;
@@ -366,6 +367,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   }
 
   for (const resource of definitions) registerResource(app, resource);
+  registerOfficeDashboard(app);
 
   app.post<{ Params: { id: string } }>(
     resetPassword.route,
