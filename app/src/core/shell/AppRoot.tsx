@@ -11,6 +11,7 @@ import {
 import { SCREENS, TABS_SHELL, segmentOf, type RootTarget } from '../navigation/registry';
 import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
+import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { FirstScreenHandOff, startApp } from './startup';
@@ -76,6 +77,7 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
     }),
     [],
   );
+  useEffect(() => watchSelectPopovers(document), []);
 
   return (
     <ServicesContext.Provider value={services}>

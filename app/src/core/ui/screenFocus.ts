@@ -15,6 +15,20 @@ function isShown(page: HTMLElement | null): boolean {
   return page !== null && !page.classList.contains('ion-page-hidden') && page.closest('ion-modal') === null;
 }
 
+const holdsFocus = (el: HTMLElement) =>
+  el === document.activeElement || el.contains(document.activeElement) || !!el.shadowRoot?.activeElement;
+
+/**
+ * Focuses a control, or the native control inside an Ionic one (whose host takes no focus); false
+ * when it cannot take it (gone disabled, say), so the caller can put it elsewhere.
+ */
+export function focusControl(el: HTMLElement): boolean {
+  el.focus();
+  if (holdsFocus(el)) return true;
+  el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, textarea')?.focus();
+  return holdsFocus(el);
+}
+
 /**
  * A screen's title in the tab's document title, and focus for whoever cannot see the screen change:
  * the screen's heading takes focus when the screen enters; coming back, the control that led away
@@ -52,7 +66,8 @@ export function useScreenFocus(
     const page = pageOf(heading.current);
     const back = leftFrom.current;
     leftFrom.current = null;
-    if (back?.isConnected && page?.contains(back)) back.focus();
-    else heading.current?.focus({ preventScroll: true });
+    if (!(back?.isConnected && page?.contains(back) && focusControl(back))) {
+      heading.current?.focus({ preventScroll: true });
+    }
   });
 }
