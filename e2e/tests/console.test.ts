@@ -130,6 +130,15 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await expect(office.getByRole('alert').filter({ hasText: 'Account saved' })).toBeVisible();
   await expect.poll(() => latestCode(mobile)).toMatch(/^\d{8}$/);
 
+  // The trail says it in words, and the account's name opens it.
+  await openResource(office, 'Audit trail');
+  const entry = office.getByRole('row').filter({ hasText: mobile });
+  await expect(entry).toContainText(
+    `${DEMO_ACCOUNTS.admin.name} added account ‘Kabir Shah’: name Kabir Shah; mobile ${mobile}`,
+  );
+  await entry.getByRole('link', { name: '‘Kabir Shah’' }).click();
+  await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
+
   await signIn(page, { mobile, password: latestCode(mobile)! });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(topPage(page).getByText('Kabir Shah')).toBeVisible();

@@ -461,6 +461,31 @@ export function customerScope(user: { id: string; userType: string }): Scope | u
 
 /* Audit trail */
 
+/** Each audited resource's table and the column that names its records. */
+const NAMED_BY: Record<string, readonly [table: string, column: string, key: string]> = {
+  complaints: ['complaints', 'heading', 'id'],
+  visitors: ['visitors', 'name', 'id'],
+  announcements: ['announcements', 'heading', 'id'],
+  news: ['news', 'news_head', 'id'],
+  'domestic-help': ['domestic_help', 'name', 'id'],
+  'flat-updates': ['flat_updates', 'title', 'id'],
+  'pool-visits': ['pool_visits', 'category', 'CAST(id AS TEXT)'],
+  amenities: ['amenities', 'name', 'id'],
+  usps: ['usps', 'name', 'id'],
+  facts: ['project_facts', 'key', 'key'],
+  settings: ['project_settings', 'key', 'key'],
+  customers: ['customers', 'name', 'id'],
+  users: ['users', 'name', 'id'],
+};
+
+/** The changed record's name as it is now; null once the record is gone. */
+const AUDIT_RECORD_NAME = `CASE t.resource ${Object.entries(NAMED_BY)
+  .map(
+    ([resource, [table, column, key]]) =>
+      `WHEN '${resource}' THEN (SELECT ${column} FROM ${table} WHERE ${key} = t.record_id)`,
+  )
+  .join(' ')} END`;
+
 export const AUDIT: TableDef = {
   table: 'audit_log',
   from: 'audit_log t',
@@ -473,6 +498,7 @@ export const AUDIT: TableDef = {
     action: { sql: 't.action', kind: 'text' },
     resource: { sql: 't.resource', kind: 'text' },
     recordId: { sql: 't.record_id', kind: 'text' },
+    recordName: { sql: AUDIT_RECORD_NAME, kind: 'text' },
     changes: { sql: 't.changes', kind: 'text' },
   },
   writable: [],

@@ -2,6 +2,7 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
+  DateInput,
   Edit,
   ImageField,
   Labeled,
@@ -28,8 +29,14 @@ const CATEGORIES = choicesOf(COMPLAINT_CATEGORIES);
 const filters = [
   <SearchInput source="q" alwaysOn key="q" />,
   <SelectInput source="status" choices={STATUSES} key="status" alwaysOn />,
-  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
   <SelectInput source="complaint_cat" label="Category" choices={CATEGORIES} key="cat" />,
+  <SelectInput source="complaint_priority" label="Priority" choices={PRIORITIES} key="priority" />,
+  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
+  <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee' }} key="assignee">
+    <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
+  </ReferenceInput>,
+  <DateInput source="raisedFrom" label="Raised on or after" key="from" />,
+  <DateInput source="raisedTo" label="Raised on or before" key="to" />,
 ];
 
 export function ComplaintList() {

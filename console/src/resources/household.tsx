@@ -1,6 +1,8 @@
 import { POOL_CATEGORIES } from '@quillmere/contract';
+import { Alert, Box } from '@mui/material';
 import {
   Create,
+  FormDataConsumer,
   Datagrid,
   Edit,
   List,
@@ -12,6 +14,8 @@ import {
   SimpleList,
   TextField,
   TextInput,
+  useGetList,
+  useRecordContext,
 } from 'react-admin';
 import {
   choicesOf,
@@ -65,12 +69,38 @@ export function DomesticHelpList() {
   );
 }
 
+/** Who else is registered with this mobile: told before saving, since it may be the same person. */
+function SameMobile({ mobile }: { mobile: unknown }) {
+  const record = useRecordContext();
+  const complete = typeof mobile === 'string' && /^[0-9]{10}$/.test(mobile);
+  const { data } = useGetList(
+    'domestic-help',
+    { filter: { mobile }, pagination: { page: 1, perPage: 5 } },
+    { enabled: complete },
+  );
+  const others = complete ? (data ?? []).filter((other) => other.id !== record?.id) : [];
+  return (
+    <Box role="status" sx={{ width: '100%', mb: others.length > 0 ? 2 : 0 }}>
+      {others.length > 0 && (
+        <Alert severity="warning">
+          Already registered with this mobile:{' '}
+          {others
+            .map((other) => `${other.name} (${other.service}${other.unit ? `, ${other.unit}` : ''})`)
+            .join('; ')}
+          . Check that this is not the same person before you save.
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
 function DomesticHelpForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="name" validate={requiredText(100)} />
       <SelectInput source="service" choices={SERVICES} validate={requiredText(50)} />
       <TextInput source="mobile" validate={validMobile} />
+      <FormDataConsumer>{({ formData }) => <SameMobile mobile={formData.mobile} />}</FormDataConsumer>
       <TextInput source="unit" label="Works for unit" validate={validUnit} helperText={UNIT_HELP} />
       <PicturesInput source="image" label="Photo" single />
     </SimpleForm>

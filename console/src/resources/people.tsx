@@ -20,11 +20,16 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  Link,
+  useCreatePath,
   useDataProvider,
   useNotify,
   useRecordContext,
 } from 'react-admin';
+import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
+import { auditSentence, type AuditEntry } from '../audit';
 import { fromLocalInput, toLocalInput } from '../dates';
+import { RESOURCE_NAMES } from '../i18n';
 import { RESOURCES_BY_ROLE } from '../roles';
 import {
   formScreens,
@@ -218,12 +223,43 @@ export const { Create: CustomerCreate, Edit: CustomerEdit } = formScreens(Custom
 /* Audit trail (admin only) */
 
 // Everything an admin can change is in the trail.
-const RESOURCES = RESOURCES_BY_ROLE.admin.filter((name) => name !== 'audit').map((id) => ({ id, name: id }));
+const RESOURCES = RESOURCES_BY_ROLE.admin
+  .filter((name) => name !== 'audit')
+  .map((id) => ({ id, name: RESOURCE_NAMES[id]?.[1] ?? id }));
 
-function Changes() {
+/** Which records have a screen of their own to link to. */
+const EDITABLE = new Set(
+  Object.entries(ADMIN_RESOURCES)
+    .filter(([, resource]) => (resource.offers as readonly string[]).includes('update'))
+    .map(([name]) => name),
+);
+
+/** "Asha Rao changed complaint ‘Leaking tap’: status Open → In Progress", the name a link to it. */
+function Sentence(_: { label: string }) {
   const record = useRecordContext();
+  const createPath = useCreatePath();
+  if (!record) return null;
+  const sentence = auditSentence(record as AuditEntry);
+  const resource = String(record.resource);
+  const linked = record.action !== 'delete' && record.recordName != null && EDITABLE.has(resource);
   return (
-    <code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{String(record?.changes ?? '')}</code>
+    <span>
+      {sentence.lead}{' '}
+      {linked ? (
+        <Link to={createPath({ resource, id: String(record.recordId), type: 'edit' })}>
+          {sentence.record}
+        </Link>
+      ) : (
+        sentence.record
+      )}
+      {sentence.changes.length > 0 && ':'}
+      {sentence.changes.map((line, at) => (
+        <span key={at}>
+          {at > 0 && ';'} {line.field} {line.from !== undefined && <>{line.from} → </>}
+          {line.to}
+        </span>
+      ))}
+    </span>
   );
 }
 
@@ -238,11 +274,7 @@ export function AuditList() {
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <When source="at" label="When" time />
-        <TextField source="actorName" label="Who" />
-        <TextField source="action" />
-        <TextField source="resource" />
-        <TextField source="recordId" label="Record" />
-        <Changes />
+        <Sentence label="What happened" />
       </Datagrid>
     </List>
   );

@@ -25,6 +25,7 @@ import {
   type AdminResourceName,
 } from '@quillmere/contract/admin';
 import type { TObject } from 'typebox';
+import { withDayRange } from './dayRange.js';
 
 /** A refusal a write hook throws instead of returning column values; the caller reads its message. */
 export class Refused extends Error {}
@@ -139,6 +140,13 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
     },
     async (request, reply) => {
       const { _start, _end, _sort, _order, q, ...rest } = request.query;
+      let scope: Scope | undefined;
+      try {
+        scope = withDayRange(resource.name, resource.table, rest, scopeOf(request));
+      } catch (error) {
+        if (error instanceof RangeError) return reply.send(refusal(error.message));
+        throw error;
+      }
       const start = Number(_start ?? 0);
       const end = Math.min(Number(_end ?? start + 25), start + 500);
       const filters: Record<string, string | boolean | (string | number)[]> = {};
@@ -156,7 +164,7 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
         order: typeof _order === 'string' ? (_order.toUpperCase() as 'ASC' | 'DESC') : undefined,
         start,
         end,
-        scope: scopeOf(request),
+        scope,
       });
       return reply.header('x-total-count', String(total)).send(rows);
     },
