@@ -134,7 +134,7 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await openResource(office, 'Audit trail');
   const entry = office.getByRole('row').filter({ hasText: mobile });
   await expect(entry).toContainText(
-    `${DEMO_ACCOUNTS.admin.name} added account ‘Kabir Shah’: name Kabir Shah; mobile ${mobile}`,
+    `${DEMO_ACCOUNTS.admin.name} added account ‘Kabir Shah’: role Resident; name Kabir Shah; mobile ${mobile}; unit P1001001`,
   );
   await entry.getByRole('link', { name: '‘Kabir Shah’' }).click();
   await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
@@ -185,5 +185,27 @@ test('the dashboard counts what is open, and each figure opens its list', async 
   await expect.poll(() => decodeURIComponent(office.url())).toContain('"status":"Open"');
   await expect(office.getByRole('combobox', { name: 'Status' })).toHaveText('Open');
   await expect(office.getByRole('row').filter({ hasText: heading })).toBeVisible();
+  await office.context().close();
+});
+
+test('complaints export with the titles the list shows, internal notes only when asked for', async ({
+  browser,
+}, testInfo) => {
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Complaints');
+  const exported = async (name: string) => {
+    const download = office.waitForEvent('download');
+    await office.getByRole('button', { name, exact: true }).click();
+    const file = await (await download).path();
+    return readFileSync(file, 'utf8').split('\r\n');
+  };
+  const [titles, first] = await exported('Export');
+  expect(titles).toBe(
+    'Heading,Description,Unit,Category,Priority,Status,Assigned to,Raised by,Raised,Photos',
+  );
+  // Dates as the app writes them, day first.
+  expect(first).toMatch(/,\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]m,\d+$/);
+  const [withNotes] = await exported('Export with internal notes');
+  expect(withNotes).toBe(`${titles},Internal notes (office only)`);
   await office.context().close();
 });

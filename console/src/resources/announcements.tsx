@@ -1,5 +1,6 @@
 import { Datagrid, List, SearchInput, SimpleForm, SimpleList, TextField, TextInput } from 'react-admin';
 import { formatDay } from '../dates';
+import { exporterOf, field, time } from '../exporter';
 import {
   formScreens,
   FormToolbar,
@@ -14,10 +15,18 @@ import {
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
+const EXPORT = exporterOf('announcements', [
+  { title: 'Heading', value: field('announcement_head') },
+  { title: 'Text', value: field('announcement_desc') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted by', value: field('createdBy') },
+  { title: 'Posted', value: time('createdDate') },
+]);
+
 export function AnnouncementList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }} exporter={EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.announcement_head}

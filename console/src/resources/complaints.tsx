@@ -4,6 +4,8 @@ import {
   Datagrid,
   DateInput,
   Edit,
+  ExportButton,
+  FilterButton,
   ImageField,
   Labeled,
   List,
@@ -15,11 +17,13 @@ import {
   SimpleList,
   TextField,
   TextInput,
+  TopToolbar,
   useRecordContext,
 } from 'react-admin';
 import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES } from '@quillmere/contract';
 import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
 import { formatDateTime } from '../dates';
+import { exporterOf, field, time, type Column } from '../exporter';
 import { choicesOf, FormToolbar, OpenLink, UNIT_HELP, useIsSmall, When } from './shared';
 
 export const STATUSES = choicesOf(COMPLAINT_STATUSES);
@@ -39,10 +43,44 @@ const filters = [
   <DateInput source="raisedTo" label="Raised on or before" key="to" />,
 ];
 
+const COLUMNS: Column[] = [
+  { title: 'Heading', value: field('complaint_head') },
+  { title: 'Description', value: field('complaint_desc') },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Category', value: field('complaint_cat') },
+  { title: 'Priority', value: field('complaint_priority') },
+  { title: 'Status', value: field('status') },
+  { title: 'Assigned to', value: field('assigneeName') },
+  { title: 'Raised by', value: field('createdBy') },
+  { title: 'Raised', value: time('createdDate') },
+  { title: 'Photos', value: field('images') },
+];
+// The office's own notes leave the console only when asked for.
+const EXPORT = exporterOf('complaints', COLUMNS);
+const EXPORT_WITH_NOTES = exporterOf('complaints-with-internal-notes', [
+  ...COLUMNS,
+  { title: 'Internal notes (office only)', value: field('internalNotes') },
+]);
+
+function ComplaintActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <ExportButton />
+      <ExportButton label="Export with internal notes" exporter={EXPORT_WITH_NOTES} />
+    </TopToolbar>
+  );
+}
+
 export function ComplaintList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List
+      filters={filters}
+      sort={{ field: 'createdDate', order: 'DESC' }}
+      exporter={EXPORT}
+      actions={<ComplaintActions />}
+    >
       {small ? (
         <SimpleList
           primaryText={(record) => record.complaint_head}

@@ -16,7 +16,9 @@ import {
   TextInput,
   useGetList,
   useRecordContext,
+  useResourceContext,
 } from 'react-admin';
+import { day, exporterOf, field, time } from '../exporter';
 import {
   choicesOf,
   formScreens,
@@ -45,10 +47,17 @@ const helpFilters = [
   <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
 ];
 
+const HELP_EXPORT = exporterOf('maids-and-drivers', [
+  { title: 'Name', value: field('name') },
+  { title: 'Service', value: field('service') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Works for unit', value: field('unit') },
+]);
+
 export function DomesticHelpList() {
   const small = useIsSmall();
   return (
-    <List filters={helpFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List filters={helpFilters} sort={{ field: 'name', order: 'ASC' }} exporter={HELP_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
@@ -114,10 +123,18 @@ export const { Create: DomesticHelpCreate, Edit: DomesticHelpEdit } = formScreen
 
 /* Flat updates */
 
+const UPDATE_EXPORT = exporterOf('flat-updates', [
+  { title: 'Title', value: field('title') },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Update', value: field('updates') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted', value: day('createdOn') },
+]);
+
 export function FlatUpdateList() {
   const small = useIsSmall();
   return (
-    <List filters={helpFilters} sort={{ field: 'createdOn', order: 'DESC' }}>
+    <List filters={helpFilters} sort={{ field: 'createdOn', order: 'DESC' }} exporter={UPDATE_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.title}
@@ -169,6 +186,11 @@ export function PoolVisitList() {
     <List
       filters={[<SelectInput source="category" choices={POOL} key="category" alwaysOn />]}
       sort={{ field: 'visitedAt', order: 'DESC' }}
+      exporter={exporterOf('pool-log', [
+        { title: 'Category', value: field('category') },
+        { title: 'Unit', value: field('unit') },
+        { title: 'Entered', value: time('visitedAt') },
+      ])}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="category" />
@@ -192,8 +214,19 @@ export const PoolVisitCreate = () => (
 /* Home content: amenities, USPs, the six facts, the walkthrough address */
 
 export function TileList() {
+  const resource = useResourceContext();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} perPage={50}>
+    <List
+      sort={{ field: 'position', order: 'ASC' }}
+      perPage={50}
+      exporter={exporterOf(resource ?? 'tiles', [
+        { title: 'Position', value: field('position') },
+        { title: 'Name', value: field('name') },
+        { title: 'Icon', value: field('icon') },
+        { title: 'Text', value: field('text') },
+        { title: 'Pictures', value: field('images') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="position" />
         <OpenLink source="name" />
@@ -232,7 +265,15 @@ export const { Create: UspCreate, Edit: UspEdit } = formScreens(tileForm(USP_ICO
 
 export function FactList() {
   return (
-    <List pagination={false} perPage={10}>
+    <List
+      pagination={false}
+      perPage={10}
+      exporter={exporterOf('project-facts', [
+        { title: 'Fact', value: field('id') },
+        { title: 'Text', value: field('html') },
+        { title: 'Pictures', value: field('images') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <OpenLink source="id" label="Fact" />
         <TextField source="html" label="Text" sx={{ display: 'block', maxWidth: 520 }} />
@@ -254,7 +295,13 @@ export const FactEdit = () => (
 
 export function SettingList() {
   return (
-    <List pagination={false}>
+    <List
+      pagination={false}
+      exporter={exporterOf('settings', [
+        { title: 'Setting', value: field('id') },
+        { title: 'Value', value: field('value') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <OpenLink source="id" label="Setting" />
         <TextField source="value" />

@@ -1,5 +1,6 @@
 import { Datagrid, List, maxLength, SearchInput, SimpleForm, SimpleList, TextInput } from 'react-admin';
 import { formatDay } from '../dates';
+import { exporterOf, field, time } from '../exporter';
 import {
   formScreens,
   FormToolbar,
@@ -14,10 +15,17 @@ import {
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
+const EXPORT = exporterOf('news', [
+  { title: 'Heading', value: field('news_head') },
+  { title: 'Story', value: field('news_desc') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted', value: time('createdDate') },
+]);
+
 export function NewsList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }} exporter={EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.news_head}

@@ -27,10 +27,11 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
-import { auditSentence, type AuditEntry } from '../audit';
+import { auditSentence, sentenceText, type AuditEntry } from '../audit';
 import { fromLocalInput, toLocalInput } from '../dates';
 import { RESOURCE_NAMES } from '../i18n';
 import { RESOURCES_BY_ROLE } from '../roles';
+import { exporterOf, field, time } from '../exporter';
 import {
   formScreens,
   FormToolbar,
@@ -61,10 +62,23 @@ const userFilters = [
   <BooleanInput source="active" key="active" />,
 ];
 
+const USER_EXPORT = exporterOf('users', [
+  { title: 'Name', value: field('name') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Email', value: field('email') },
+  {
+    title: 'Role',
+    value: (record) => USER_TYPES.find((type) => type.id === record.userType)?.name ?? record.userType,
+  },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Broker', value: field('brokerName') },
+  { title: 'Active', value: field('active') },
+]);
+
 export function UserList() {
   const small = useIsSmall();
   return (
-    <List filters={userFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List filters={userFilters} sort={{ field: 'name', order: 'ASC' }} exporter={USER_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
@@ -178,6 +192,16 @@ export function CustomerList() {
     <List
       filters={[<SearchInput source="q" alwaysOn key="q" />]}
       sort={{ field: 'dateOfSiteVisit', order: 'DESC' }}
+      exporter={exporterOf('customers', [
+        { title: 'Name', value: field('name') },
+        { title: 'Phone', value: field('phone') },
+        { title: 'Email', value: field('email') },
+        { title: 'Interested in', value: field('intersetedIn') },
+        { title: 'Site visit', value: time('dateOfSiteVisit') },
+        { title: 'Executive', value: field('nameOfExective') },
+        { title: 'Added by', value: field('createdBy') },
+        { title: 'Notes', value: field('comment') },
+      ])}
     >
       {small ? (
         <SimpleList
@@ -271,6 +295,10 @@ export function AuditList() {
         <SelectInput source="resource" choices={RESOURCES} alwaysOn key="resource" />,
       ]}
       sort={{ field: 'at', order: 'DESC' }}
+      exporter={exporterOf('audit-trail', [
+        { title: 'When', value: time('at') },
+        { title: 'What happened', value: (record) => sentenceText(auditSentence(record as AuditEntry)) },
+      ])}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <When source="at" label="When" time />

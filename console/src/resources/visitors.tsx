@@ -16,6 +16,7 @@ import {
   useRefresh,
   useUpdate,
 } from 'react-admin';
+import { exporterOf, field, time } from '../exporter';
 import {
   FormToolbar,
   OpenLink,
@@ -73,12 +74,22 @@ export function MarkOutButton(_: { label?: string }) {
   );
 }
 
+const EXPORT = exporterOf('visitors', [
+  { title: 'Name', value: field('name') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Visiting unit', value: (record) => record.unit || 'Society' },
+  { title: 'Purpose', value: field('purpose') },
+  { title: 'In at', value: time('enteredAt') },
+  { title: 'Out at', value: time('leftAt') },
+]);
+
 export function VisitorList() {
   const small = useIsSmall();
   return (
     <List
       filters={filters}
       filterDefaultValues={{ status: 'In' }}
+      exporter={EXPORT}
       sort={{ field: 'enteredAt', order: 'DESC' }}
     >
       {small ? (
