@@ -54,7 +54,7 @@ test('a news item with a picture, created and opened again with the keyboard onl
   await page.keyboard.type(heading);
   await page.keyboard.press('Tab');
   await page.keyboard.type('Books for every age, from Monday.');
-  await tabTo(page, page.getByRole('button', { name: 'Pictures: Drop pictures here, or click to choose' }));
+  await tabTo(page, page.getByRole('group', { name: 'Pictures: Drop pictures here, or click to choose' }));
   const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
   await (

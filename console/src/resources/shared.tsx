@@ -43,10 +43,11 @@ export function PicturesInput({
   const hint = single
     ? 'Drop a picture here, or click to choose one'
     : 'Drop pictures here, or click to choose';
-  // The drop zone is what takes the focus (the file input itself is hidden): a button with the field's name.
+  // The drop zone is what takes the focus and opens the file chooser (Enter or Space): a group named
+  // for the field, around the file input (named too) that it opens.
   useEffect(() => {
     const drop = zone.current?.querySelector('.RaFileInput-dropZone');
-    drop?.setAttribute('role', 'button');
+    drop?.setAttribute('role', 'group');
     drop?.setAttribute('aria-label', `${label}: ${hint}`);
   });
   return (
