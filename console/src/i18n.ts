@@ -25,6 +25,7 @@ const resources = Object.fromEntries(
     resource,
     {
       name: `${one} |||| ${many}`,
+      empty: `No ${/^[A-Z][a-z]/.test(many) ? many[0].toLowerCase() + many.slice(1) : many} yet.`,
       notifications: {
         created: `${one} saved`,
         updated: `${one} saved |||| %{smart_count} saved`,
