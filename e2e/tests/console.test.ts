@@ -209,3 +209,25 @@ test('complaints export with the titles the list shows, internal notes only when
   expect(withNotes).toBe(`${titles},Internal notes (office only)`);
   await office.context().close();
 });
+
+test('registering a maid or driver with a mobile already on the list warns first', async ({
+  browser,
+}, testInfo) => {
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Maids and drivers');
+  const first = office.locator('main tbody tr').first();
+  const name = await first.locator('td.column-name').innerText();
+  const mobile = await first.locator('td.column-mobile').innerText();
+  await office.getByRole('link', { name: 'Create' }).click();
+  await office.getByLabel('Mobile').fill(mobile.slice(0, 9));
+  const warning = office.getByRole('status').filter({ hasText: 'Already registered with this mobile' });
+  await expect(warning).toHaveCount(0);
+  await office.getByLabel('Mobile').fill(mobile);
+  await expect(warning).toContainText(name);
+  // Its own record is no duplicate of itself.
+  await office.goBack();
+  await first.getByRole('link', { name }).click();
+  await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
+  await expect(office.getByRole('status').filter({ hasText: name })).toHaveCount(0);
+  await office.context().close();
+});
