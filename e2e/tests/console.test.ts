@@ -154,7 +154,7 @@ test('a customer with a site visit saves, shows it day first and opens with it a
   browser,
 }, testInfo) => {
   const name = `Meera Iyer ${Date.now()}`;
-  const office = await openConsole(browser, testInfo, 'broker');
+  const office = await openConsole(browser, testInfo, 'helpdesk');
   await openResource(office, 'Customers');
   await office.getByRole('link', { name: 'Create' }).click();
   await office.getByLabel('Name').fill(name);

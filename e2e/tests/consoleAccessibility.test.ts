@@ -19,6 +19,12 @@ async function settle(page: Page): Promise<void> {
 
 async function check(page: Page, where: string): Promise<void> {
   await settle(page);
+  // Colours are measured as shown: a button still fading between states would read as faint.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((run) => run.playState !== 'running' || run.effect?.getTiming().iterations === Infinity),
+  );
   await expectAccessible(page, `console ${where}`);
 }
 

@@ -43,6 +43,10 @@ test('a news item with a picture, created and opened again with the keyboard onl
 }, testInfo) => {
   const heading = `Library opens ${Date.now()}`;
   const page = await signInByKeyboard(browser, testInfo, 'helpdesk');
+  // The file chooser the drop zone opens picks this picture (watched from the start, so none is missed).
+  page.on('filechooser', (chooser) =>
+    chooser.setFiles({ name: 'library.jpg', mimeType: 'image/jpeg', buffer: seedImage('news-1.jpg') }),
+  );
   await tabTo(page, page.getByRole('menuitem', { name: 'News' }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'News' })).toBeFocused();
@@ -55,11 +59,7 @@ test('a news item with a picture, created and opened again with the keyboard onl
   await page.keyboard.press('Tab');
   await page.keyboard.type('Books for every age, from Monday.');
   await tabTo(page, page.getByRole('group', { name: 'Pictures: Drop pictures here, or click to choose' }));
-  const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
-  await (
-    await chooser
-  ).setFiles({ name: 'library.jpg', mimeType: 'image/jpeg', buffer: seedImage('news-1.jpg') });
   await expect(page.getByRole('img', { name: 'library.jpg' })).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Save' }));
   await page.keyboard.press('Enter');
@@ -77,6 +77,16 @@ test('a news item with a picture, created and opened again with the keyboard onl
   await expect(page.getByLabel('Heading')).toBeFocused();
   await expect(page.getByLabel('Heading')).toHaveValue(heading);
   await expect(page).toHaveTitle(`News item ${heading} · Quillmere office`);
+
+  // Deleted again, by keyboard too: the dialog asks first and Enter confirms.
+  await tabTo(page, page.locator('main form').getByRole('button', { name: `Delete ${heading}` }));
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: `Delete “${heading}”` });
+  await expect(dialog).toContainText('Delete this news item?');
+  await tabTo(page, dialog.getByRole('button', { name: 'Confirm' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'News item deleted' })).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: heading })).toHaveCount(0);
   await page.context().close();
 });
 

@@ -255,6 +255,9 @@ const NEWS: Array<[number, string, string[], string]> = [
   ],
 ];
 
+/** The demo's news headlines, newest first. */
+export const DEMO_NEWS_HEADLINES = NEWS.map(([, headline]) => headline);
+
 export function seedSociety(ctx: SeedContext): void {
   const { db, now } = ctx;
   setProjectSetting(db, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL);
