@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayStart } from '../src/routes/admin/dayRange.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 type Row = { id: string; createdDate: string; complaint_priority: string; mobile?: string };
@@ -18,44 +17,6 @@ const list = async (path: string) => {
   expect(reply.status, reply.text).toBe(200);
   return reply.body;
 };
-
-describe('complaints filtered by the days they were raised', () => {
-  it('takes whole days in the server’s calendar, both ends included', async () => {
-    const ids = (
-      server.db.prepare('SELECT id FROM complaints ORDER BY rowid LIMIT 3').all() as { id: string }[]
-    ).map((row) => row.id);
-    const march = (day: number, hour: number) => new Date(2020, 2, day, hour, 30).getTime();
-    const stamp = server.db.prepare('UPDATE complaints SET created_at = ? WHERE id = ?');
-    stamp.run(march(4, 23), ids[0]); // the evening before the span
-    stamp.run(march(5, 0), ids[1]); // just after the first midnight
-    stamp.run(march(6, 23), ids[2]); // late on the last day
-    const found = (await list(
-      '/admin/complaints?raisedFrom=2020-03-05&raisedTo=2020-03-06&_end=100',
-    )) as Row[];
-    expect(found.map((row) => row.id).sort()).toEqual([ids[1], ids[2]].sort());
-    const upTo = (await list('/admin/complaints?raisedTo=2020-03-04&_end=100')) as Row[];
-    expect(upTo.map((row) => row.id)).toEqual([ids[0]]);
-  });
-
-  it.each(['2020-02-31', '5 March', '2020-3-5'])('refuses %s as a day, with a message', async (day) => {
-    expect(await list(`/admin/complaints?raisedFrom=${encodeURIComponent(day)}`)).toEqual({
-      success: false,
-      message: 'A date such as 2026-03-05',
-    });
-  });
-
-  it('combines with the other filters', async () => {
-    const found = (await list(
-      '/admin/complaints?raisedFrom=2000-01-01&complaint_priority=High&_end=100',
-    )) as Row[];
-    expect(found.every((row) => row.complaint_priority === 'High')).toBe(true);
-  });
-
-  it('reads a day at the local midnight', () => {
-    expect(dayStart('2020-03-05')).toBe(new Date(2020, 2, 5).getTime());
-    expect(dayStart('2020-13-01')).toBeNull();
-  });
-});
 
 it('finds maids and drivers by mobile, for the duplicate warning', async () => {
   const help = server.db.prepare('SELECT mobile FROM domestic_help LIMIT 1').get() as { mobile: string };

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfficeDashboard } from '@quillmere/contract/admin';
 import { problemsWith } from '@quillmere/contract/check';
-import { insertPoolVisit } from '../src/db/pool.js';
-import { dayAround } from '../src/routes/pool.js';
+import { dayAround } from '../src/society/service.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 type Figures = {
@@ -48,8 +47,11 @@ describe('the office dashboard', () => {
   it("counts only today's pool entries and moves with a visitor marked out", async () => {
     const before = await figures();
     const { from } = dayAround(server.clock.now());
-    insertPoolVisit(server.db, 'Male Adults', null, from - 1); // yesterday, a moment before midnight
-    insertPoolVisit(server.db, 'Male Adults', null, from + 1);
+    const pool = server.db.prepare(
+      "INSERT INTO pool_visits (category, unit, visited_at) VALUES ('Male Adults', NULL, ?)",
+    );
+    pool.run(from - 1); // yesterday, a moment before midnight
+    pool.run(from + 1);
     const visitor = server.db.prepare('SELECT id FROM visitors WHERE left_at IS NULL LIMIT 1').get() as
       { id: string } | undefined;
     if (visitor)

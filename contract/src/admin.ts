@@ -278,15 +278,7 @@ const FilterValue = Type.Union([Text('Filter', 200), Type.Array(Text('Filter', 2
 
 /** Filters each list offers beside paging, sorting, search (`q`) and ids. */
 export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
-  complaints: [
-    'status',
-    'unit',
-    'complaint_cat',
-    'complaint_priority',
-    'assignedTo',
-    'raisedFrom',
-    'raisedTo',
-  ],
+  complaints: ['status', 'unit', 'complaint_cat', 'complaint_priority', 'assignedTo'],
   visitors: ['status', 'unit'],
   announcements: [],
   news: [],
@@ -302,14 +294,6 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   users: ['role', 'active', 'unit'],
   audit: ['resource', 'action', 'actorId', 'recordId'],
 };
-
-/**
- * Lists filtered by a span of calendar days (the server's), inclusive at both ends: the two filter
- * names carry a day as YYYY-MM-DD, and `field` is the time they bound.
- */
-export const ADMIN_DAY_RANGES: Partial<
-  Record<AdminResourceName, { field: string; from: string; to: string }>
-> = { complaints: { field: 'createdDate', from: 'raisedFrom', to: 'raisedTo' } };
 
 /** The list query of the console's REST client. */
 export function ListQuery(filters: readonly string[]) {

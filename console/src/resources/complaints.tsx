@@ -2,7 +2,6 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
-  DateInput,
   Edit,
   ExportButton,
   FilterButton,
@@ -39,8 +38,6 @@ const filters = [
   <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee' }} key="assignee">
     <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
   </ReferenceInput>,
-  <DateInput source="raisedFrom" label="Raised on or after" key="from" />,
-  <DateInput source="raisedTo" label="Raised on or before" key="to" />,
 ];
 
 const COLUMNS: Column[] = [
