@@ -310,3 +310,4 @@ export function ListQuery(filters: readonly string[]) {
     { additionalProperties: false },
   );
 }
+export * from './duesAdmin.js';
