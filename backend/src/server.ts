@@ -6,6 +6,7 @@ import auditArea from './audit/index.js';
 import authArea from './auth/index.js';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import complaintArea from './complaints/index.js';
+import dashboardArea from './dashboard/index.js';
 import type { ServerConfig } from './config.js';
 import type { DB } from './db/index.js';
 import databasePlugin from './db/plugin.js';
@@ -51,6 +52,7 @@ const areas = [
   salesArea,
   flatUpdateArea,
   duesArea,
+  dashboardArea,
 ];
 
 /** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */

@@ -23,7 +23,10 @@ import LedgerIcon from '@mui/icons-material/MenuBook';
 import { Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Resource, type AuthProvider, type DataProvider } from 'react-admin';
 import { lazyView } from './lazyView';
+import { Dashboard } from './resources/dashboard';
 import { i18nProvider } from './i18n';
+import { CONSOLE_NAME, ConsoleLayout, ConsoleLogin } from './layout';
+import { theme } from './theme';
 import { canSee } from './roles';
 
 // Each resource file's views are a chunk of their own, fetched the first time one of them shows;
@@ -91,6 +94,7 @@ const RESOURCES = [
   <Resource
     key="complaints"
     name="complaints"
+    recordRepresentation="complaint_head"
     list={ComplaintList}
     edit={ComplaintEdit}
     icon={ComplaintIcon}
@@ -99,6 +103,7 @@ const RESOURCES = [
   <Resource
     key="visitors"
     name="visitors"
+    recordRepresentation="name"
     list={VisitorList}
     create={VisitorCreate}
     edit={VisitorEdit}
@@ -108,6 +113,7 @@ const RESOURCES = [
   <Resource
     key="announcements"
     name="announcements"
+    recordRepresentation="announcement_head"
     list={AnnouncementList}
     create={AnnouncementCreate}
     edit={AnnouncementEdit}
@@ -117,6 +123,7 @@ const RESOURCES = [
   <Resource
     key="news"
     name="news"
+    recordRepresentation="news_head"
     list={NewsList}
     create={NewsCreate}
     edit={NewsEdit}
@@ -126,6 +133,7 @@ const RESOURCES = [
   <Resource
     key="domestic-help"
     name="domestic-help"
+    recordRepresentation="name"
     list={DomesticHelpList}
     create={DomesticHelpCreate}
     edit={DomesticHelpEdit}
@@ -135,6 +143,7 @@ const RESOURCES = [
   <Resource
     key="flat-updates"
     name="flat-updates"
+    recordRepresentation="title"
     list={FlatUpdateList}
     create={FlatUpdateCreate}
     edit={FlatUpdateEdit}
@@ -144,6 +153,7 @@ const RESOURCES = [
   <Resource
     key="pool-visits"
     name="pool-visits"
+    recordRepresentation="category"
     list={PoolVisitList}
     create={PoolVisitCreate}
     icon={PoolIcon}
@@ -152,6 +162,7 @@ const RESOURCES = [
   <Resource
     key="amenities"
     name="amenities"
+    recordRepresentation="name"
     list={TileList}
     create={AmenityCreate}
     edit={AmenityEdit}
@@ -161,6 +172,7 @@ const RESOURCES = [
   <Resource
     key="usps"
     name="usps"
+    recordRepresentation="name"
     list={TileList}
     create={UspCreate}
     edit={UspEdit}
@@ -170,6 +182,7 @@ const RESOURCES = [
   <Resource
     key="facts"
     name="facts"
+    recordRepresentation="id"
     list={FactList}
     edit={FactEdit}
     icon={FactIcon}
@@ -178,6 +191,7 @@ const RESOURCES = [
   <Resource
     key="settings"
     name="settings"
+    recordRepresentation="id"
     list={SettingList}
     edit={SettingEdit}
     icon={SettingsIcon}
@@ -186,6 +200,7 @@ const RESOURCES = [
   <Resource
     key="customers"
     name="customers"
+    recordRepresentation="name"
     list={CustomerList}
     create={CustomerCreate}
     edit={CustomerEdit}
@@ -195,6 +210,7 @@ const RESOURCES = [
   <Resource
     key="users"
     name="users"
+    recordRepresentation="name"
     list={UserList}
     create={UserCreate}
     edit={UserEdit}
@@ -280,7 +296,11 @@ export function App({
 }) {
   return (
     <Admin
-      title="Quillmere office"
+      title={CONSOLE_NAME}
+      theme={theme}
+      layout={ConsoleLayout}
+      loginPage={ConsoleLogin}
+      dashboard={Dashboard}
       authProvider={authProvider}
       dataProvider={dataProvider}
       i18nProvider={i18nProvider}

@@ -1,5 +1,5 @@
 import { TOKEN_INVALID } from '@quillmere/contract';
-import { USER_TYPES } from '@quillmere/contract/admin';
+import { USER_TYPES, type OfficeFigures } from '@quillmere/contract/admin';
 import jsonServerProvider from 'ra-data-json-server';
 import { fetchUtils, HttpError, type DataProvider, type RaRecord } from 'react-admin';
 import type { SessionStore } from './session';
@@ -182,6 +182,11 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       const data = await withNames(resource, params.data, upload);
       const result = await base.update(resource, { ...params, data });
       return { data: fromApi(resource, result.data) };
+    },
+    /** The first screen's figures. */
+    officeDashboard: async (): Promise<OfficeFigures> => {
+      const { json } = await httpClient(`${apiUrl}/dashboard`);
+      return json as OfficeFigures;
     },
     /** A billing action under /admin/dues (generate, confirm, reject, the daily run); refusals throw. */
     duesAction: async (path: string, body: object) => {

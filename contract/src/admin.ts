@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_PRIORITIES,
@@ -6,6 +6,7 @@ import {
   UNIT_CODE,
   type Role,
 } from './lists.js';
+import { Reply } from './schema.js';
 
 /**
  * The staff console's REST resources under `/admin`: who may use each, and the bodies, list query
@@ -77,6 +78,49 @@ export const ADMIN_RESOURCES = {
 } as const satisfies Record<string, AdminResource>;
 
 export type AdminResourceName = keyof typeof ADMIN_RESOURCES;
+
+/** Open complaints: not yet resolved or closed. */
+export const OPEN_COMPLAINT_STATUSES = ['Open', 'In Progress'] as const;
+
+/**
+ * The console's first screen: what is open at the desk now. Each figure is what a filtered list
+ * shows, so the console can link each to that list. A refusal (a dead token) carries the envelope
+ * alone.
+ */
+export const OfficeDashboard = Reply({
+  /** Open complaints per status, every open status listed (zero included). */
+  openComplaints: Type.Optional(
+    Type.Array(Type.Object({ status: Type.String(), count: Type.Integer({ minimum: 0 }) })),
+  ),
+  /** The longest-open complaints, oldest first. */
+  oldestOpen: Type.Optional(
+    Type.Array(
+      Type.Object({
+        id: Type.String(),
+        heading: Type.String(),
+        status: Type.String(),
+        unit: Type.String(),
+        assigneeName: Type.Union([Type.String(), Type.Null()]),
+        createdDate: Type.String({ format: 'date-time' }),
+      }),
+      { maxItems: 10 },
+    ),
+  ),
+  visitorsInside: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Pool entries logged since the server's midnight. */
+  poolToday: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Announcements posted in the last seven days. */
+  announcementsThisWeek: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+/** The figures of a reply that carries them. */
+export type OfficeFigures = Required<Omit<Static<typeof OfficeDashboard>, 'success' | 'message'>>;
+
+export const officeDashboard = {
+  method: 'GET',
+  route: `${ADMIN_PREFIX}/dashboard`,
+  audience: OFFICE,
+} as const;
 
 /** Texts a new password to an account (admin only). */
 export const resetPassword = {
@@ -238,7 +282,7 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   visitors: ['status', 'unit'],
   announcements: [],
   news: [],
-  'domestic-help': ['unit', 'service'],
+  'domestic-help': ['unit', 'service', 'mobile'],
   'flat-updates': ['unit'],
   'pool-visits': ['category', 'unit'],
   amenities: [],

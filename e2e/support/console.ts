@@ -16,8 +16,10 @@ export async function openConsole(browser: Browser, testInfo: TestInfo, role: De
   await page.getByLabel('Mobile').fill(account.mobile);
   await page.locator('input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  // The user menu in the app bar, which carries the signed-in name.
-  await expect(page.getByRole('banner').getByRole('button', { name: 'Profile' })).toContainText(account.name);
+  // The user menu in the app bar, named with the signed-in name it shows.
+  await expect(page.getByRole('banner').getByRole('button', { name: account.name })).toContainText(
+    account.name,
+  );
   return page;
 }
 

@@ -73,6 +73,17 @@ async function checkHome(page: Page, who: string, signedIn: boolean): Promise<vo
   }
 }
 
+/** Opens the screen's first select, checks its popover, and closes it with Escape. */
+async function checkSelectPopover(page: Page, where: string): Promise<void> {
+  await topPage(page).locator('ion-select').first().click();
+  const popover = page.locator('ion-popover');
+  // Shown, with the focus on the chosen option.
+  await expect(popover.locator('ion-radio:focus')).toHaveCount(1);
+  await check(page, where);
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+}
+
 /** What each menu tile's screen opens from its first row or its own controls. */
 const EXTRAS: Record<string, (page: Page, who: string) => Promise<void>> = {
   async complaints(page, who) {
@@ -105,7 +116,11 @@ const EXTRAS: Record<string, (page: Page, who: string) => Promise<void>> = {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   },
+  async newAnnouncement(page, who) {
+    await checkSelectPopover(page, `${who} announcement choices`);
+  },
   async newComplaint(page, who) {
+    await checkSelectPopover(page, `${who} complaint category choices`);
     await topPage(page).getByRole('button', { name: 'Create' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await check(page, `${who} complaint alert`);
@@ -121,6 +136,7 @@ const TILE_EXTRAS: Record<string, keyof typeof EXTRAS> = {
   'All Flat Updates': 'flatUpdates',
   'All Users': 'users',
   'New Complaint': 'newComplaint',
+  'New Announcements': 'newAnnouncement',
 };
 
 const ROLES: DemoRole[] = ['resident', 'helpdesk', 'admin', 'employee', 'broker', 'subbroker'];

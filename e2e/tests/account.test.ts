@@ -86,6 +86,8 @@ test('a resident changes the password with the texted code, signs out for good, 
   await modal.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('ion-toast')).toHaveText('OTP Sent successfully to your registered Mobile.');
   await expect(modal.getByText("If You don't get OTP in 30 seconds")).toBeVisible();
+  // The Next button has gone with its step: the focus moves on to the code's box, not to the page.
+  await expect(modal.getByLabel('OTP', { exact: true })).toBeFocused();
 
   const code = latestCode(account.mobile);
   expect(code).toMatch(/^[1-9]\d{5}$/);

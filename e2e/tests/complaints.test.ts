@@ -61,6 +61,10 @@ test('a resident raises a complaint with two photos, opens the ticket and finds 
 
   await detail.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint([?&]opening=\w+)?$/);
+  // Back on the form, the focus is on it (its heading), never dropped to the page.
+  await expect
+    .poll(() => topPage(page).evaluate((screen) => screen.contains(document.activeElement)))
+    .toBe(true);
   await topPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/menu([?&]opening=\w+)?$/);
   await topPage(page).getByRole('button', { name: 'My Complaints', exact: true }).click();

@@ -29,9 +29,9 @@ test('the help desk posts an announcement with a picture and residents read it i
     buffer: seedImage('ann-1.jpg'),
   });
   await office.getByRole('button', { name: 'Save' }).click();
-  await expect(office.getByText('Element created')).toBeVisible();
+  await expect(office.getByRole('alert').filter({ hasText: 'Announcement saved' })).toBeVisible();
   // Shown as text, never as markup.
-  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  await expect(office.getByRole('cell', { name: heading, exact: true })).toBeVisible();
 
   await signIn(page, 'resident');
   await openTile(page, 'Announcements');
@@ -97,7 +97,7 @@ test('the help desk moves a complaint to In Progress with a comment and an assig
   await office.getByRole('option', { name: DEMO_ACCOUNTS.employee.name }).click();
   await office.getByLabel('Add a comment').fill('A plumber comes tomorrow at 10.');
   await office.getByRole('button', { name: 'Save' }).click();
-  await expect(office.getByText('Element updated')).toBeVisible();
+  await expect(office.getByRole('alert').filter({ hasText: 'Complaint saved' })).toBeVisible();
   // The thread shows the new comment; the box is empty for the next one.
   await expect(office.getByText('A plumber comes tomorrow at 10.')).toBeVisible();
 
@@ -127,8 +127,17 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await office.getByLabel('Mobile').fill(mobile);
   await office.getByLabel('Unit').fill('P1001001');
   await office.getByRole('button', { name: 'Save' }).click();
-  await expect(office.getByText('Element created')).toBeVisible();
+  await expect(office.getByRole('alert').filter({ hasText: 'Account saved' })).toBeVisible();
   await expect.poll(() => latestCode(mobile)).toMatch(/^\d{8}$/);
+
+  // The trail says it in words, and the account's name opens it.
+  await openResource(office, 'Audit trail');
+  const entry = office.getByRole('row').filter({ hasText: mobile });
+  await expect(entry).toContainText(
+    `${DEMO_ACCOUNTS.admin.name} added account ‘Kabir Shah’: role Resident; name Kabir Shah; mobile ${mobile}; unit P1001001`,
+  );
+  await entry.getByRole('link', { name: '‘Kabir Shah’' }).click();
+  await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
 
   await signIn(page, { mobile, password: latestCode(mobile)! });
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -139,4 +148,86 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await expect(desk.getByRole('menuitem', { name: 'Users' })).toHaveCount(0);
   await office.context().close();
   await desk.context().close();
+});
+
+test('a customer with a site visit saves, shows it day first and opens with it again', async ({
+  browser,
+}, testInfo) => {
+  const name = `Meera Iyer ${Date.now()}`;
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Customers');
+  await office.getByRole('link', { name: 'Create' }).click();
+  await office.getByLabel('Name').fill(name);
+  await office.getByLabel('Phone').fill('9812345678');
+  await office.getByLabel('Interested in').fill('3 BHK');
+  await office.getByLabel('Site visit').fill('2026-03-05T16:07');
+  await office.getByRole('button', { name: 'Save' }).click();
+  await expect(office.getByRole('alert').filter({ hasText: 'Customer saved' })).toBeVisible();
+  await office.getByPlaceholder('Search').fill(name);
+  const row = office.getByRole('row').filter({ hasText: name });
+  await expect(row).toContainText('05/03/2026 4:07 pm');
+  await row.getByRole('link', { name }).click();
+  await expect(office.getByLabel('Site visit')).toHaveValue('2026-03-05T16:07');
+  await office.context().close();
+});
+
+test('the dashboard counts what is open, and each figure opens its list', async ({ browser }, testInfo) => {
+  const resident = createResident({ name: 'Dashboard Test Resident', unit: 'P1002208' });
+  const heading = `Dashboard drain ${Date.now()}`;
+  createComplaint(resident, heading);
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await expect(office.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
+  const open = office.getByRole('region', { name: 'Open complaints' });
+  const openFigure = open.getByRole('link', { name: /^\d+ Open$/ });
+  // The longest-open list names each complaint's assignee, or that there is none yet.
+  await expect(open.getByRole('table', { name: 'Open longest, oldest first' })).toBeVisible();
+  await openFigure.click();
+  await expect.poll(() => decodeURIComponent(office.url())).toContain('"status":"Open"');
+  await expect(office.getByRole('combobox', { name: 'Status' })).toHaveText('Open');
+  await expect(office.getByRole('row').filter({ hasText: heading })).toBeVisible();
+  await office.context().close();
+});
+
+test('complaints export with the titles the list shows, internal notes only when asked for', async ({
+  browser,
+}, testInfo) => {
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Complaints');
+  const exported = async (name: string) => {
+    const download = office.waitForEvent('download');
+    await office.getByRole('button', { name, exact: true }).click();
+    const file = await (await download).path();
+    return readFileSync(file, 'utf8').split('\r\n');
+  };
+  const [titles, first] = await exported('Export');
+  expect(titles).toBe(
+    'Heading,Description,Unit,Category,Priority,Status,Assigned to,Raised by,Raised,Photos',
+  );
+  // Dates as the app writes them, day first.
+  expect(first).toMatch(/,\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]m,\d+$/);
+  const [withNotes] = await exported('Export with internal notes');
+  expect(withNotes).toBe(`${titles},Internal notes (office only)`);
+  await office.context().close();
+});
+
+test('registering a maid or driver with a mobile already on the list warns first', async ({
+  browser,
+}, testInfo) => {
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Maids and drivers');
+  const first = office.locator('main tbody tr').first();
+  const name = await first.locator('td.column-name').innerText();
+  const mobile = await first.locator('td.column-mobile').innerText();
+  await office.getByRole('link', { name: 'Create' }).click();
+  await office.getByLabel('Mobile').fill(mobile.slice(0, 9));
+  const warning = office.getByRole('status').filter({ hasText: 'Already registered with this mobile' });
+  await expect(warning).toHaveCount(0);
+  await office.getByLabel('Mobile').fill(mobile);
+  await expect(warning).toContainText(name);
+  // Its own record is no duplicate of itself.
+  await office.goBack();
+  await first.getByRole('link', { name }).click();
+  await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
+  await expect(office.getByRole('status').filter({ hasText: name })).toHaveCount(0);
+  await office.context().close();
 });

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { DEMO_NEWS_HEADLINES } from '../../backend/src/db/seed/society';
 import { open, signIn, tabBar, topPage } from '../support/app';
 
 const ioniconsDist = dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json'));
@@ -120,11 +121,15 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   await expect(tabBar(page)).toBeHidden();
   await topPage(page).locator('ion-back-button').click();
 
-  // "Read More News" lists every item.
+  // "Read More News" lists every item (the console's journeys may have added their own beside them).
   await screen.getByRole('button', { name: 'Read More News' }).click();
   await expect(topPage(page).locator('ion-title')).toHaveText('Latest News');
-  await expect(topPage(page).locator('ion-item')).toHaveCount(12);
-  await topPage(page).getByRole('button', { name: 'Read News' }).nth(2).click();
+  const headlines = topPage(page).locator('ion-item h2');
+  await expect.poll(() => headlines.allInnerTexts()).toEqual(expect.arrayContaining(DEMO_NEWS_HEADLINES));
+  expect(DEMO_NEWS_HEADLINES).toHaveLength(12);
+  await topPage(page)
+    .getByRole('button', { name: 'Read News: Tree planting drive: 300 saplings in a day' })
+    .click();
   await expect(topPage(page).locator('ion-card-title')).toHaveText(
     'Tree planting drive: 300 saplings in a day',
   );

@@ -112,7 +112,14 @@ test('an unreachable backend is announced beside the screen, which behaves as be
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(topPage(page).locator('ion-list.paged-list ion-item')).toHaveCount(0);
 
+  // "Try again" loads the screen again, for whoever cannot pull to refresh.
   await page.unroute('**/visitor/getVisitorData**');
+  const visitors = topPage(page);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveText('');
+  await expect(visitors.locator('ion-list.paged-list ion-item').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+
   await topPage(page).locator('ion-back-button').click();
   await topPage(page).getByRole('button', { name: 'Out Visitors', exact: true }).click();
   await expect(topPage(page).locator('ion-list.paged-list ion-item').first()).toBeVisible();
@@ -154,4 +161,20 @@ test('at 200 % text nothing is cut off or scrolls sideways', async ({ page }, te
     expect(overflow, `${tab} scrolls sideways`).toBeLessThanOrEqual(0);
     await page.screenshot({ path: testInfo.outputPath(`200-percent-${tab}.png`), fullPage: false });
   }
+});
+
+test('a select popover opens on its chosen option, and the first arrow key moves to the next', async ({
+  page,
+}) => {
+  await signIn(page, 'resident');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await topPage(page).getByRole('button', { name: 'New Complaint', exact: true }).click();
+  await topPage(page).locator('ion-select').first().click();
+  const popover = page.getByRole('dialog', { name: 'Complaint Category' });
+  await expect(popover).toBeVisible();
+  const chosen = popover.locator('ion-radio:focus');
+  await expect(chosen).toHaveCount(1);
+  const first = await chosen.innerText();
+  await page.keyboard.press('ArrowDown');
+  await expect(popover.locator('ion-radio:focus')).not.toHaveText(first);
 });

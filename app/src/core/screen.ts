@@ -71,6 +71,12 @@ export abstract class ScreenLogic<S extends object> {
 
   protected async onLoad(): Promise<void> {}
 
+  /** Loads again after a failure ("Try again"); a screen whose load adds to its state overrides it. */
+  retry(): Promise<void> {
+    if (this.disposed || !this.loaded) return Promise.resolve();
+    return this.onLoad();
+  }
+
   /** The view is mounted: the first attachment runs the loading work. */
   attach(): Promise<void> {
     if (this.disposed) return Promise.resolve();

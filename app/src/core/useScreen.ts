@@ -41,11 +41,13 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
   useEffect(() => {
     const unmount = mountScreen(logic);
     const unwatch = presence?.onPopped(() => logic.dispose());
+    const unretry = services.connection.onRetry(() => void logic.retry());
     return () => {
+      unretry();
       unwatch?.();
       unmount();
     };
-  }, [logic, presence]);
+  }, [logic, presence, services.connection]);
   const state = useSyncExternalStore(logic.subscribe, logic.getState) as L['state'];
   return [logic, state];
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import type { Executor } from '../db/kysely.js';
 import { pageOf, rowOf, type Listing, type ListQuery } from '../db/listing.js';
 
@@ -44,6 +44,36 @@ export async function insertAudit(db: Executor, entry: AuditEntry, at: number): 
     .execute();
 }
 
+/** Each audited resource's table and the column that names its records. */
+const NAMED_BY: Record<string, readonly [table: string, column: string, key: string]> = {
+  complaints: ['complaints', 'heading', 'id'],
+  visitors: ['visitors', 'name', 'id'],
+  announcements: ['announcements', 'heading', 'id'],
+  news: ['news', 'news_head', 'id'],
+  'domestic-help': ['domestic_help', 'name', 'id'],
+  'flat-updates': ['flat_updates', 'title', 'id'],
+  'pool-visits': ['pool_visits', 'category', 'id'],
+  amenities: ['amenities', 'name', 'id'],
+  usps: ['usps', 'name', 'id'],
+  facts: ['project_facts', 'key', 'key'],
+  settings: ['project_settings', 'key', 'key'],
+  customers: ['customers', 'name', 'id'],
+  users: ['users', 'name', 'id'],
+};
+
+/** The changed record's name as it is now; null once the record is gone. Built from the constants above only. */
+const RECORD_NAME = sql.raw(
+  `CASE t.resource ${Object.entries(NAMED_BY)
+    .map(
+      ([resource, [table, column, key]]) =>
+        `WHEN '${resource}' THEN (SELECT ${column} FROM ${table} WHERE ${key} = ${
+          // Row-number ids are stored as text in the trail; the table's own key keeps its index.
+          resource === 'pool-visits' ? 'CAST(t.record_id AS INTEGER)' : 't.record_id'
+        })`,
+    )
+    .join(' ')} END`,
+);
+
 export const AUDIT_LISTING: Listing = {
   fields: {
     id: { column: 't.id', kind: 'integer' },
@@ -53,6 +83,7 @@ export const AUDIT_LISTING: Listing = {
     action: { column: 't.action', kind: 'text' },
     resource: { column: 't.resource', kind: 'text' },
     recordId: { column: 't.record_id', kind: 'text' },
+    recordName: { column: RECORD_NAME, kind: 'text' },
     changes: { column: 't.changes', kind: 'text' },
   },
   search: ['actorName', 'recordId', 'changes'],

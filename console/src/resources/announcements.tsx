@@ -1,36 +1,46 @@
+import { Datagrid, List, SearchInput, SimpleForm, SimpleList, TextField, TextInput } from 'react-admin';
+import { formatDay } from '../dates';
+import { exporterOf, field, time } from '../exporter';
 import {
-  Datagrid,
-  DateField,
-  DeleteButton,
-  List,
-  SearchInput,
-  SimpleForm,
-  SimpleList,
-  TextField,
-  TextInput,
-} from 'react-admin';
-import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+  formScreens,
+  FormToolbar,
+  OpenLink,
+  PicturesInput,
+  requiredText,
+  RowDelete,
+  Thumbnail,
+  useIsSmall,
+  When,
+} from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
+
+const EXPORT = exporterOf('announcements', [
+  { title: 'Heading', value: field('announcement_head') },
+  { title: 'Text', value: field('announcement_desc') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted by', value: field('createdBy') },
+  { title: 'Posted', value: time('createdDate') },
+]);
 
 export function AnnouncementList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }} exporter={EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.announcement_head}
           secondaryText={(record) => record.announcement_desc}
-          tertiaryText={(record) => new Date(record.createdDate).toLocaleDateString()}
+          tertiaryText={(record) => formatDay(record.createdDate)}
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="announcement_head" label="Heading" />
+          <Thumbnail source="images" label="Picture" caption="announcement_head" />
+          <OpenLink source="announcement_head" label="Heading" />
           <TextField source="announcement_desc" label="Text" sx={{ display: 'block', maxWidth: 480 }} />
           <TextField source="createdBy" label="Posted by" />
-          <DateField source="createdDate" label="Posted" showTime />
-          <DeleteButton mutationMode="pessimistic" />
+          <When source="createdDate" label="Posted" time />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>

@@ -2,8 +2,9 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
-  DateField,
   Edit,
+  ExportButton,
+  FilterButton,
   ImageField,
   Labeled,
   List,
@@ -15,11 +16,14 @@ import {
   SimpleList,
   TextField,
   TextInput,
+  TopToolbar,
   useRecordContext,
 } from 'react-admin';
 import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES } from '@quillmere/contract';
 import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
-import { choicesOf, FormToolbar, UNIT_HELP, useIsSmall } from './shared';
+import { formatDateTime } from '../dates';
+import { exporterOf, field, time, type Column } from '../exporter';
+import { choicesOf, FormToolbar, OpenLink, UNIT_HELP, useIsSmall, When } from './shared';
 
 export const STATUSES = choicesOf(COMPLAINT_STATUSES);
 const PRIORITIES = choicesOf(COMPLAINT_PRIORITIES);
@@ -28,14 +32,52 @@ const CATEGORIES = choicesOf(COMPLAINT_CATEGORIES);
 const filters = [
   <SearchInput source="q" alwaysOn key="q" />,
   <SelectInput source="status" choices={STATUSES} key="status" alwaysOn />,
-  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
   <SelectInput source="complaint_cat" label="Category" choices={CATEGORIES} key="cat" />,
+  <SelectInput source="complaint_priority" label="Priority" choices={PRIORITIES} key="priority" />,
+  <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
+  <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee' }} key="assignee">
+    <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
+  </ReferenceInput>,
 ];
+
+const COLUMNS: Column[] = [
+  { title: 'Heading', value: field('complaint_head') },
+  { title: 'Description', value: field('complaint_desc') },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Category', value: field('complaint_cat') },
+  { title: 'Priority', value: field('complaint_priority') },
+  { title: 'Status', value: field('status') },
+  { title: 'Assigned to', value: field('assigneeName') },
+  { title: 'Raised by', value: field('createdBy') },
+  { title: 'Raised', value: time('createdDate') },
+  { title: 'Photos', value: field('images') },
+];
+// The office's own notes leave the console only when asked for.
+const EXPORT = exporterOf('complaints', COLUMNS);
+const EXPORT_WITH_NOTES = exporterOf('complaints-with-internal-notes', [
+  ...COLUMNS,
+  { title: 'Internal notes (office only)', value: field('internalNotes') },
+]);
+
+function ComplaintActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <ExportButton />
+      <ExportButton label="Export with internal notes" exporter={EXPORT_WITH_NOTES} />
+    </TopToolbar>
+  );
+}
 
 export function ComplaintList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List
+      filters={filters}
+      sort={{ field: 'createdDate', order: 'DESC' }}
+      exporter={EXPORT}
+      actions={<ComplaintActions />}
+    >
       {small ? (
         <SimpleList
           primaryText={(record) => record.complaint_head}
@@ -45,14 +87,14 @@ export function ComplaintList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="complaint_head" label="Heading" />
+          <OpenLink source="complaint_head" label="Heading" />
           <TextField source="unit" />
           <TextField source="complaint_cat" label="Category" />
           <TextField source="complaint_priority" label="Priority" />
           <TextField source="status" />
           <TextField source="assigneeName" label="Assigned to" emptyText="—" />
           <TextField source="createdBy" label="Raised by" />
-          <DateField source="createdDate" label="Raised" showTime />
+          <When source="createdDate" label="Raised" time />
         </Datagrid>
       )}
     </List>
@@ -79,7 +121,7 @@ function Thread() {
         <Card key={at} variant="outlined" sx={{ mb: 1 }}>
           <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
             <Typography variant="subtitle2" component="p">
-              {comment.by} · {new Date(comment.time).toLocaleString()}
+              {comment.by} · {formatDateTime(comment.time)}
             </Typography>
             <Typography component="p" sx={{ whiteSpace: 'pre-wrap' }}>
               {comment.text}
@@ -114,7 +156,7 @@ export function ComplaintEdit() {
             <TextField source="createdBy" />
           </Labeled>
           <Labeled label="Raised">
-            <DateField source="createdDate" showTime />
+            <When source="createdDate" time />
           </Labeled>
         </Box>
         <ImageField source="images" src="src" title="title" label="Photos" />

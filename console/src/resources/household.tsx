@@ -1,9 +1,9 @@
 import { POOL_CATEGORIES } from '@quillmere/contract';
+import { Alert, Box } from '@mui/material';
 import {
   Create,
+  FormDataConsumer,
   Datagrid,
-  DateField,
-  DeleteButton,
   Edit,
   List,
   maxLength,
@@ -14,18 +14,25 @@ import {
   SimpleList,
   TextField,
   TextInput,
+  useGetList,
+  useRecordContext,
+  useResourceContext,
 } from 'react-admin';
+import { day, exporterOf, field, time } from '../exporter';
 import {
   choicesOf,
   formScreens,
   FormToolbar,
+  OpenLink,
   PicturesInput,
   requiredText,
+  RowDelete,
   Thumbnail,
   UNIT_HELP,
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 /* Maids, drivers and other household staff */
@@ -40,10 +47,17 @@ const helpFilters = [
   <TextInput source="unit" key="unit" helperText={UNIT_HELP} />,
 ];
 
+const HELP_EXPORT = exporterOf('maids-and-drivers', [
+  { title: 'Name', value: field('name') },
+  { title: 'Service', value: field('service') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Works for unit', value: field('unit') },
+]);
+
 export function DomesticHelpList() {
   const small = useIsSmall();
   return (
-    <List filters={helpFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List filters={helpFilters} sort={{ field: 'name', order: 'ASC' }} exporter={HELP_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
@@ -52,15 +66,40 @@ export function DomesticHelpList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="image" label="Photo" single />
-          <TextField source="name" />
+          <Thumbnail source="image" label="Photo" caption="name" single />
+          <OpenLink source="name" />
           <TextField source="service" />
           <TextField source="mobile" />
           <TextField source="unit" emptyText="—" />
-          <DeleteButton mutationMode="pessimistic" />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>
+  );
+}
+
+/** Who else is registered with this mobile: told before saving, since it may be the same person. */
+function SameMobile({ mobile }: { mobile: unknown }) {
+  const record = useRecordContext();
+  const complete = typeof mobile === 'string' && /^[0-9]{10}$/.test(mobile);
+  const { data } = useGetList(
+    'domestic-help',
+    { filter: { mobile }, pagination: { page: 1, perPage: 5 } },
+    { enabled: complete },
+  );
+  const others = complete ? (data ?? []).filter((other) => other.id !== record?.id) : [];
+  return (
+    <Box role="status" sx={{ width: '100%', mb: others.length > 0 ? 2 : 0 }}>
+      {others.length > 0 && (
+        <Alert severity="warning">
+          Already registered with this mobile:{' '}
+          {others
+            .map((other) => `${other.name} (${other.service}${other.unit ? `, ${other.unit}` : ''})`)
+            .join('; ')}
+          . Check that this is not the same person before you save.
+        </Alert>
+      )}
+    </Box>
   );
 }
 
@@ -70,6 +109,7 @@ function DomesticHelpForm() {
       <TextInput source="name" validate={requiredText(100)} />
       <SelectInput source="service" choices={SERVICES} validate={requiredText(50)} />
       <TextInput source="mobile" validate={validMobile} />
+      <FormDataConsumer>{({ formData }) => <SameMobile mobile={formData.mobile} />}</FormDataConsumer>
       <TextInput source="unit" label="Works for unit" validate={validUnit} helperText={UNIT_HELP} />
       <PicturesInput source="image" label="Photo" single />
     </SimpleForm>
@@ -83,10 +123,18 @@ export const { Create: DomesticHelpCreate, Edit: DomesticHelpEdit } = formScreen
 
 /* Flat updates */
 
+const UPDATE_EXPORT = exporterOf('flat-updates', [
+  { title: 'Title', value: field('title') },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Update', value: field('updates') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted', value: day('createdOn') },
+]);
+
 export function FlatUpdateList() {
   const small = useIsSmall();
   return (
-    <List filters={helpFilters} sort={{ field: 'createdOn', order: 'DESC' }}>
+    <List filters={helpFilters} sort={{ field: 'createdOn', order: 'DESC' }} exporter={UPDATE_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.title}
@@ -95,11 +143,11 @@ export function FlatUpdateList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="title" />
+          <Thumbnail source="images" label="Picture" caption="title" />
+          <OpenLink source="title" />
           <TextField source="unit" />
-          <DateField source="createdOn" label="Posted" />
-          <DeleteButton mutationMode="pessimistic" />
+          <When source="createdOn" label="Posted" />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>
@@ -138,12 +186,17 @@ export function PoolVisitList() {
     <List
       filters={[<SelectInput source="category" choices={POOL} key="category" alwaysOn />]}
       sort={{ field: 'visitedAt', order: 'DESC' }}
+      exporter={exporterOf('pool-log', [
+        { title: 'Category', value: field('category') },
+        { title: 'Unit', value: field('unit') },
+        { title: 'Entered', value: time('visitedAt') },
+      ])}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="category" />
         <TextField source="unit" emptyText="—" />
-        <DateField source="visitedAt" label="Entered" showTime />
-        <DeleteButton mutationMode="pessimistic" />
+        <When source="visitedAt" label="Entered" time />
+        <RowDelete label="Actions" />
       </Datagrid>
     </List>
   );
@@ -161,14 +214,25 @@ export const PoolVisitCreate = () => (
 /* Home content: amenities, USPs, the six facts, the walkthrough address */
 
 export function TileList() {
+  const resource = useResourceContext();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} perPage={50}>
+    <List
+      sort={{ field: 'position', order: 'ASC' }}
+      perPage={50}
+      exporter={exporterOf(resource ?? 'tiles', [
+        { title: 'Position', value: field('position') },
+        { title: 'Name', value: field('name') },
+        { title: 'Icon', value: field('icon') },
+        { title: 'Text', value: field('text') },
+        { title: 'Pictures', value: field('images') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="position" />
-        <TextField source="name" />
+        <OpenLink source="name" />
         <TextField source="icon" />
-        <Thumbnail source="images" label="Picture" />
-        <DeleteButton mutationMode="pessimistic" />
+        <Thumbnail source="images" label="Picture" caption="name" />
+        <RowDelete label="Actions" />
       </Datagrid>
     </List>
   );
@@ -201,11 +265,19 @@ export const { Create: UspCreate, Edit: UspEdit } = formScreens(tileForm(USP_ICO
 
 export function FactList() {
   return (
-    <List pagination={false} perPage={10}>
+    <List
+      pagination={false}
+      perPage={10}
+      exporter={exporterOf('project-facts', [
+        { title: 'Fact', value: field('id') },
+        { title: 'Text', value: field('html') },
+        { title: 'Pictures', value: field('images') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" label="Fact" />
+        <OpenLink source="id" label="Fact" />
         <TextField source="html" label="Text" sx={{ display: 'block', maxWidth: 520 }} />
-        <Thumbnail source="images" label="Picture" />
+        <Thumbnail source="images" label="Picture" caption="id" />
       </Datagrid>
     </List>
   );
@@ -223,9 +295,15 @@ export const FactEdit = () => (
 
 export function SettingList() {
   return (
-    <List pagination={false}>
+    <List
+      pagination={false}
+      exporter={exporterOf('settings', [
+        { title: 'Setting', value: field('id') },
+        { title: 'Value', value: field('value') },
+      ])}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" label="Setting" />
+        <OpenLink source="id" label="Setting" />
         <TextField source="value" />
       </Datagrid>
     </List>

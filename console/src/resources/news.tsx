@@ -1,34 +1,42 @@
+import { Datagrid, List, maxLength, SearchInput, SimpleForm, SimpleList, TextInput } from 'react-admin';
+import { formatDay } from '../dates';
+import { exporterOf, field, time } from '../exporter';
 import {
-  Datagrid,
-  DateField,
-  DeleteButton,
-  List,
-  maxLength,
-  SearchInput,
-  SimpleForm,
-  SimpleList,
-  TextField,
-  TextInput,
-} from 'react-admin';
-import { formScreens, FormToolbar, PicturesInput, requiredText, Thumbnail, useIsSmall } from './shared';
+  formScreens,
+  FormToolbar,
+  OpenLink,
+  PicturesInput,
+  requiredText,
+  RowDelete,
+  Thumbnail,
+  useIsSmall,
+  When,
+} from './shared';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
+
+const EXPORT = exporterOf('news', [
+  { title: 'Heading', value: field('news_head') },
+  { title: 'Story', value: field('news_desc') },
+  { title: 'Pictures', value: field('images') },
+  { title: 'Posted', value: time('createdDate') },
+]);
 
 export function NewsList() {
   const small = useIsSmall();
   return (
-    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdDate', order: 'DESC' }} exporter={EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.news_head}
-          secondaryText={(record) => new Date(record.createdDate).toLocaleDateString()}
+          secondaryText={(record) => formatDay(record.createdDate)}
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="images" label="Picture" />
-          <TextField source="news_head" label="Heading" />
-          <DateField source="createdDate" label="Posted" showTime />
-          <DeleteButton mutationMode="pessimistic" />
+          <Thumbnail source="images" label="Picture" caption="news_head" />
+          <OpenLink source="news_head" label="Heading" />
+          <When source="createdDate" label="Posted" time />
+          <RowDelete label="Actions" />
         </Datagrid>
       )}
     </List>

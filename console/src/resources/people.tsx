@@ -5,7 +5,6 @@ import {
   Button,
   Create,
   Datagrid,
-  DateField,
   DateTimeInput,
   Edit,
   email,
@@ -21,19 +20,28 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  Link,
+  useCreatePath,
   useDataProvider,
   useNotify,
   useRecordContext,
 } from 'react-admin';
+import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
+import { auditSentence, sentenceText, type AuditEntry } from '../audit';
+import { fromLocalInput, toLocalInput } from '../dates';
+import { RESOURCE_NAMES } from '../i18n';
 import { RESOURCES_BY_ROLE } from '../roles';
+import { exporterOf, field, time } from '../exporter';
 import {
   formScreens,
   FormToolbar,
+  OpenLink,
   requiredText,
   UNIT_HELP,
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 /* Users (admin only) */
@@ -54,10 +62,23 @@ const userFilters = [
   <BooleanInput source="active" key="active" />,
 ];
 
+const USER_EXPORT = exporterOf('users', [
+  { title: 'Name', value: field('name') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Email', value: field('email') },
+  {
+    title: 'Role',
+    value: (record) => USER_TYPES.find((type) => type.id === record.userType)?.name ?? record.userType,
+  },
+  { title: 'Unit', value: field('unit') },
+  { title: 'Broker', value: field('brokerName') },
+  { title: 'Active', value: field('active') },
+]);
+
 export function UserList() {
   const small = useIsSmall();
   return (
-    <List filters={userFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List filters={userFilters} sort={{ field: 'name', order: 'ASC' }} exporter={USER_EXPORT}>
       {small ? (
         <SimpleList
           primaryText={(record) => record.name}
@@ -69,7 +90,7 @@ export function UserList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="name" />
+          <OpenLink source="name" />
           <TextField source="mobile" />
           <SelectField source="userType" label="Role" choices={USER_TYPES} />
           <TextField source="unit" emptyText="—" />
@@ -171,6 +192,16 @@ export function CustomerList() {
     <List
       filters={[<SearchInput source="q" alwaysOn key="q" />]}
       sort={{ field: 'dateOfSiteVisit', order: 'DESC' }}
+      exporter={exporterOf('customers', [
+        { title: 'Name', value: field('name') },
+        { title: 'Phone', value: field('phone') },
+        { title: 'Email', value: field('email') },
+        { title: 'Interested in', value: field('intersetedIn') },
+        { title: 'Site visit', value: time('dateOfSiteVisit') },
+        { title: 'Executive', value: field('nameOfExective') },
+        { title: 'Added by', value: field('createdBy') },
+        { title: 'Notes', value: field('comment') },
+      ])}
     >
       {small ? (
         <SimpleList
@@ -180,10 +211,10 @@ export function CustomerList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="name" />
+          <OpenLink source="name" />
           <TextField source="phone" />
           <TextField source="intersetedIn" label="Interested in" />
-          <DateField source="dateOfSiteVisit" label="Site visit" showTime emptyText="—" />
+          <When source="dateOfSiteVisit" label="Site visit" time />
           <TextField source="nameOfExective" label="Executive" emptyText="—" />
           <TextField source="createdBy" label="Added by" emptyText="—" />
         </Datagrid>
@@ -200,7 +231,12 @@ function CustomerForm() {
       <TextInput source="email" validate={[email(), maxLength(200)]} />
       <TextInput source="intersetedIn" label="Interested in" validate={requiredText(100)} />
       <TextInput source="nameOfExective" label="Executive" validate={maxLength(100)} />
-      <DateTimeInput source="dateOfSiteVisit" label="Site visit" />
+      <DateTimeInput
+        source="dateOfSiteVisit"
+        label="Site visit"
+        format={toLocalInput}
+        parse={fromLocalInput}
+      />
       <TextInput source="comment" label="Notes" multiline minRows={3} fullWidth validate={maxLength(2000)} />
     </SimpleForm>
   );
@@ -211,12 +247,43 @@ export const { Create: CustomerCreate, Edit: CustomerEdit } = formScreens(Custom
 /* Audit trail (admin only) */
 
 // Everything an admin can change is in the trail.
-const RESOURCES = RESOURCES_BY_ROLE.admin.filter((name) => name !== 'audit').map((id) => ({ id, name: id }));
+const RESOURCES = RESOURCES_BY_ROLE.admin
+  .filter((name) => name !== 'audit')
+  .map((id) => ({ id, name: RESOURCE_NAMES[id]?.[1] ?? id }));
 
-function Changes() {
+/** Which records have a screen of their own to link to. */
+const EDITABLE = new Set(
+  Object.entries(ADMIN_RESOURCES)
+    .filter(([, resource]) => (resource.offers as readonly string[]).includes('update'))
+    .map(([name]) => name),
+);
+
+/** "Asha Rao changed complaint ‘Leaking tap’: status Open → In Progress", the name a link to it. */
+function Sentence(_: { label: string }) {
   const record = useRecordContext();
+  const createPath = useCreatePath();
+  if (!record) return null;
+  const sentence = auditSentence(record as AuditEntry);
+  const resource = String(record.resource);
+  const linked = record.action !== 'delete' && record.recordName != null && EDITABLE.has(resource);
   return (
-    <code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{String(record?.changes ?? '')}</code>
+    <span>
+      {sentence.lead}{' '}
+      {linked ? (
+        <Link to={createPath({ resource, id: String(record.recordId), type: 'edit' })}>
+          {sentence.record}
+        </Link>
+      ) : (
+        sentence.record
+      )}
+      {sentence.changes.length > 0 && ':'}
+      {sentence.changes.map((line, at) => (
+        <span key={at}>
+          {at > 0 && ';'} {line.field} {line.from !== undefined && <>{line.from} → </>}
+          {line.to}
+        </span>
+      ))}
+    </span>
   );
 }
 
@@ -228,14 +295,14 @@ export function AuditList() {
         <SelectInput source="resource" choices={RESOURCES} alwaysOn key="resource" />,
       ]}
       sort={{ field: 'at', order: 'DESC' }}
+      exporter={exporterOf('audit-trail', [
+        { title: 'When', value: time('at') },
+        { title: 'What happened', value: (record) => sentenceText(auditSentence(record as AuditEntry)) },
+      ])}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="at" label="When" showTime />
-        <TextField source="actorName" label="Who" />
-        <TextField source="action" />
-        <TextField source="resource" />
-        <TextField source="recordId" label="Record" />
-        <Changes />
+        <When source="at" label="When" time />
+        <Sentence label="What happened" />
       </Datagrid>
     </List>
   );

@@ -3,7 +3,6 @@ import {
   Button,
   Create,
   Datagrid,
-  DateField,
   Edit,
   List,
   SearchInput,
@@ -17,8 +16,10 @@ import {
   useRefresh,
   useUpdate,
 } from 'react-admin';
+import { exporterOf, field, time } from '../exporter';
 import {
   FormToolbar,
+  OpenLink,
   PicturesInput,
   requiredText,
   Thumbnail,
@@ -26,6 +27,7 @@ import {
   useIsSmall,
   validMobile,
   validUnit,
+  When,
 } from './shared';
 
 const STATUS = [
@@ -40,7 +42,7 @@ const filters = [
 ];
 
 /** Marks a visitor who is in as gone out, stamping the time. */
-export function MarkOutButton() {
+export function MarkOutButton(_: { label?: string }) {
   const record = useRecordContext();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -49,6 +51,7 @@ export function MarkOutButton() {
   return (
     <Button
       label="Mark out"
+      aria-label={`Mark out ${record.name}`}
       disabled={isPending}
       onClick={(event) => {
         event.stopPropagation();
@@ -71,12 +74,22 @@ export function MarkOutButton() {
   );
 }
 
+const EXPORT = exporterOf('visitors', [
+  { title: 'Name', value: field('name') },
+  { title: 'Mobile', value: field('mobile') },
+  { title: 'Visiting unit', value: (record) => record.unit || 'Society' },
+  { title: 'Purpose', value: field('purpose') },
+  { title: 'In at', value: time('enteredAt') },
+  { title: 'Out at', value: time('leftAt') },
+]);
+
 export function VisitorList() {
   const small = useIsSmall();
   return (
     <List
       filters={filters}
       filterDefaultValues={{ status: 'In' }}
+      exporter={EXPORT}
       sort={{ field: 'enteredAt', order: 'DESC' }}
     >
       {small ? (
@@ -88,14 +101,14 @@ export function VisitorList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <Thumbnail source="image" label="Photo" />
-          <TextField source="name" />
+          <Thumbnail source="image" label="Photo" caption="name" />
+          <OpenLink source="name" />
           <TextField source="mobile" />
           <TextField source="unit" emptyText="Society" />
           <TextField source="purpose" />
-          <DateField source="enteredAt" label="In at" showTime />
-          <DateField source="leftAt" label="Out at" showTime emptyText="—" />
-          <MarkOutButton />
+          <When source="enteredAt" label="In at" time />
+          <When source="leftAt" label="Out at" time />
+          <MarkOutButton label="Actions" />
         </Datagrid>
       )}
     </List>

@@ -18,6 +18,19 @@ export class ConnectionState {
     return () => this.listeners.delete(listener);
   };
 
+  private readonly retries = new Set<() => void>();
+
+  /** Adds what "Try again" runs (a screen's load) while it is registered; returns the removal. */
+  readonly onRetry = (handler: () => void): (() => void) => {
+    this.retries.add(handler);
+    return () => this.retries.delete(handler);
+  };
+
+  /** Runs every registered load again: the way to retry that needs no pull gesture. */
+  retry(): void {
+    [...this.retries].forEach((handler) => handler());
+  }
+
   report(reachable: boolean): void {
     if (reachable === this.reachable) return;
     this.reachable = reachable;

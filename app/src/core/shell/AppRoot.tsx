@@ -12,6 +12,7 @@ import { arrivals } from '../navigation/arrivals';
 import { SCREENS, TABS_SHELL, segmentOf, type RootTarget } from '../navigation/registry';
 import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
+import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
@@ -50,6 +51,12 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
 }
 
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
+/** A dialog is named by the title its screen shows (a heading inside it can't name it across its shadow root). */
+export function dialogName(modal: HTMLElement): string {
+  const title = modal.querySelector('ion-title, h1, h2, ion-card-title')?.textContent?.trim();
+  return title || 'Dialog';
+}
+
 function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
   const nav = useNavigator();
   useEffect(() => handOff.attach(nav.setRootOfRootStack), [handOff, nav]);
@@ -65,6 +72,7 @@ function TabsShell() {
 export default function AppRoot({ services, startup }: { services: AppServices; startup: Startup }) {
   const [modal, setModal] = useState<ModalRequest | null>(null);
   const [modalOpen, setModalOpen] = useState(false);
+  const [modalLabel, setModalLabel] = useState('Dialog');
   const modalController = useMemo<ModalController>(
     () => ({
       open: (request) => {
@@ -75,6 +83,7 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
     }),
     [],
   );
+  useEffect(() => watchSelectPopovers(document), []);
 
   return (
     <ServicesContext.Provider value={services}>
@@ -103,7 +112,11 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
             </IonRouterOutlet>
             <IonModal
               isOpen={modalOpen}
-              onDidPresent={() => arrivals.arrived()}
+              htmlAttributes={{ 'aria-label': modalLabel }}
+              onDidPresent={(event) => {
+                setModalLabel(dialogName(event.target as HTMLElement));
+                arrivals.arrived();
+              }}
               onDidDismiss={() => {
                 // Closed by its own control, Escape, a tap beside it or back: ready to open again.
                 setModalOpen(false);

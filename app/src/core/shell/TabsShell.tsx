@@ -54,16 +54,19 @@ export default function TabsShell() {
         })}
         <Route path="/tabs" element={<Navigate to={SHELL_HOME} replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={tabBarHidden ? 'tab-bar-hidden' : undefined}>
-        {TABS.map(({ title, root, icon }) => (
-          <IonTabButton key={root} tab={segmentOf(root)} href={tabBase(root)}>
-            <IonIcon aria-hidden="true" icon={TAB_ICONS[icon]} />
-            <IonLabel>
-              <span>{title}</span>
-            </IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* The tabs are the app's main navigation: a landmark of their own. */}
+      <nav slot="bottom" aria-label="Main">
+        <IonTabBar className={tabBarHidden ? 'tab-bar-hidden' : undefined}>
+          {TABS.map(({ title, root, icon }) => (
+            <IonTabButton key={root} tab={segmentOf(root)} href={tabBase(root)}>
+              <IonIcon aria-hidden="true" icon={TAB_ICONS[icon]} />
+              <IonLabel>
+                <span>{title}</span>
+              </IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

@@ -66,7 +66,12 @@ export function PictureGrid({
     <div className="picture-grid" style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
       {urls.map((url, at) => (
         <button key={`${at}-${url}`} type="button" className="picture-tile" onClick={() => open(at)}>
-          <NearImage src={url} alt={alt} onError={hideBroken} />
+          <NearImage
+            src={url}
+            // Each picture of a set has a name of its own: "Sample flat 2 of 4".
+            alt={alt && urls.length > 1 ? `${alt} ${at + 1} of ${urls.length}` : alt}
+            onError={hideBroken}
+          />
         </button>
       ))}
       {viewer}

@@ -63,7 +63,16 @@ export function createIonicOverlays(): Overlays {
     },
     alert({ header, subHeader, message, buttons }) {
       void defineOnce('alert')
-        .then(() => alertController.create({ header, subHeader, message, buttons: toIonicButtons(buttons) }))
+        .then(() =>
+          alertController.create({
+            header,
+            subHeader,
+            message,
+            buttons: toIonicButtons(buttons),
+            // An alert without a header is named by its message.
+            htmlAttributes: header || subHeader ? undefined : { 'aria-label': message },
+          }),
+        )
         .then((alert) => alert.present());
     },
     toast(message, durationMs) {

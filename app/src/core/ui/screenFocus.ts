@@ -16,6 +16,20 @@ function isShown(page: HTMLElement | null): boolean {
   return page !== null && !page.classList.contains('ion-page-hidden') && page.closest('ion-modal') === null;
 }
 
+const holdsFocus = (el: HTMLElement) =>
+  el === document.activeElement || el.contains(document.activeElement) || !!el.shadowRoot?.activeElement;
+
+/**
+ * Focuses a control, or the native control inside an Ionic one (whose host takes no focus); false
+ * when it cannot take it (gone disabled, say), so the caller can put it elsewhere.
+ */
+export function focusControl(el: HTMLElement): boolean {
+  el.focus();
+  if (holdsFocus(el)) return true;
+  el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, textarea')?.focus();
+  return holdsFocus(el);
+}
+
 /**
  * A screen's title in the tab's document title, and focus for whoever cannot see the screen change:
  * the screen's heading takes focus when the screen enters, just after it is first painted; coming
@@ -56,8 +70,9 @@ export function useScreenFocus(
     afterNextPaint(() => {
       // Left again in the meantime: the next screen sees to focus.
       if (!isShown(page)) return;
-      if (back?.isConnected && page?.contains(back)) back.focus();
-      else heading.current?.focus({ preventScroll: true });
+      if (!(back?.isConnected && page?.contains(back) && focusControl(back))) {
+        heading.current?.focus({ preventScroll: true });
+      }
     });
   });
 }

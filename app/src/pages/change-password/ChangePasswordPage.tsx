@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { IonButton, IonText } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
@@ -16,16 +17,25 @@ function PasswordField({
   value,
   autocomplete,
   onChange,
+  focusOnShow = false,
 }: {
   label: string;
   field: Field;
   value: string;
   autocomplete: 'current-password' | 'new-password' | 'one-time-code';
   onChange: (field: Field, value: string) => void;
+  /** Takes the focus when it appears (the step before it had the control that had it). */
+  focusOnShow?: boolean;
 }) {
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!focusOnShow) return;
+    void customElements.whenDefined('ion-input').then(() => input.current?.setFocus());
+  }, [focusOnShow]);
   return (
     <IonItem>
       <IonInput
+        ref={input}
         label={label}
         labelPlacement="floating"
         type="password"
@@ -71,6 +81,7 @@ export default function ChangePasswordPage() {
               <PasswordField
                 label="OTP"
                 field="otp"
+                focusOnShow
                 value={state.otp}
                 autocomplete="one-time-code"
                 onChange={screen.setField}

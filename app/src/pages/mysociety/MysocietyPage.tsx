@@ -156,7 +156,13 @@ export default function MysocietyPage() {
                     <h2>{item.news_head}</h2>
                     <p>{formatDate(item.createdDate, DATE_PATTERNS.news)}</p>
                   </IonLabel>
-                  <IonButton slot="end" fill="clear" size="small" onClick={() => screen.readNews(item._id)}>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    size="small"
+                    aria-label={`Read News: ${item.news_head}`}
+                    onClick={() => screen.readNews(item._id)}
+                  >
                     Read News
                   </IonButton>
                 </IonItem>

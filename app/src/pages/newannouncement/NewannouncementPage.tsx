@@ -4,6 +4,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { IonInput } from '../../core/ui/ionic/input';
 import { IonItem, IonList } from '../../core/ui/ionic/list';
 import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
+import { selectPopoverOptions } from '../../core/ui/selectPopover';
 import { IonTextarea } from '../../core/ui/ionic/textarea';
 import { IonToggle } from '../../core/ui/ionic/toggle';
 import { camera, close, pencil } from 'ionicons/icons';
@@ -56,6 +57,7 @@ export default function NewannouncementPage() {
             <IonSelect
               value={defaultRecipient}
               interface="popover"
+              interfaceOptions={selectPopoverOptions('Select Recipient')}
               onIonChange={(event) => screen.setRecipient(event.detail.value)}
             >
               <div slot="label">Select Recipient</div>

@@ -5,6 +5,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { IonInput } from '../../core/ui/ionic/input';
 import { IonItem, IonList } from '../../core/ui/ionic/list';
 import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
+import { selectPopoverOptions } from '../../core/ui/selectPopover';
 import { IonTextarea } from '../../core/ui/ionic/textarea';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
@@ -34,6 +35,7 @@ function Selector({
         labelPlacement="floating"
         value={value}
         interface="popover"
+        interfaceOptions={selectPopoverOptions(label)}
         onIonChange={(event) => onChange(String(event.detail.value))}
       >
         {choices.map((choice) => (

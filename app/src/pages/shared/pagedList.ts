@@ -149,6 +149,13 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     this.setList({ records: [], skipRecords: 0, noMoreData: false });
   }
 
+  /** Starts the list again from its first page. */
+  retry(): Promise<void> {
+    if (this.discarded) return Promise.resolve();
+    this.resetList();
+    return this.fetch();
+  }
+
   /** The pull-to-refresh control was released; `complete` returns it to rest. */
   doRefresh(complete: () => void): void {
     if (!this.config.refresher) {

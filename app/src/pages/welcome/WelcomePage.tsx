@@ -36,7 +36,7 @@ export default function WelcomePage() {
           <h1 ref={heading} className="welcome-title screen-title" tabIndex={-1}>
             Welcome
           </h1>
-          <h3 className="welcome-to">To</h3>
+          <p className="welcome-to">To</p>
           <img className="welcome-logo" src="assets/imgs/Logo3.png" width={233} height={80} alt="Quillmere" />
           <img
             className="welcome-builder"

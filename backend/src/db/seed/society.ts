@@ -256,6 +256,9 @@ const NEWS: Array<[number, string, string[], string]> = [
   ],
 ];
 
+/** The demo's news headlines, newest first. */
+export const DEMO_NEWS_HEADLINES = NEWS.map(([, headline]) => headline);
+
 export function seedSociety(ctx: SeedContext): void {
   const { db, kysely, now } = ctx;
   runNow(db, setProjectSetting(kysely, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL));
