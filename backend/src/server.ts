@@ -20,6 +20,7 @@ import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
 import { databaseStore } from './limits.js';
 import { sweep } from './sweep.js';
+import { setupNotifications, type Notifications } from './notifications/setup.js';
 import accountRoutes from './routes/account.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
@@ -28,6 +29,7 @@ import salesRoutes from './routes/sales.js';
 import complaintRoutes from './routes/complaints.js';
 import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
+import notificationRoutes from './notifications/routes.js';
 import societyRoutes from './routes/society.js';
 
 declare module 'fastify' {
@@ -35,6 +37,7 @@ declare module 'fastify' {
     db: DB;
     config: ServerConfig;
     passwords: PasswordHasher;
+    notifications: Notifications;
   }
 }
 
@@ -53,6 +56,7 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   societyRoutes,
   accountRoutes,
   adminRoutes,
+  notificationRoutes,
 ];
 
 /** First path segments that belong to the API; anything else may be a route of the app. */
@@ -63,6 +67,7 @@ export const API_PREFIXES = [
   '/domhelp',
   '/announcement',
   '/flatUpdates',
+  '/notification',
   '/uploads',
   '/admin',
   '/console',
@@ -219,6 +224,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('passwords', passwordHasher(config.passwords));
+  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now);
+  app.decorate('notifications', notifications);
+  if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
+  // Before the database closes: a send in flight is recorded, the rest stays queued.
+  app.addHook('preClose', () => notifications.worker.stop());
   app.decorateRequest('user', null);
 
   const sweepNow = (partialAgeMs: number) =>

@@ -302,3 +302,23 @@ export function everyone(db: DB): string[] {
     .all()
     .map((row) => row.id);
 }
+
+export function savePreferences(
+  db: DB,
+  userId: string,
+  change: { isNotification?: boolean; isEmail?: boolean; isSms?: boolean },
+): { isNotification: boolean; isEmail: boolean; isSms: boolean } | undefined {
+  const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+  const row = prepared<
+    [number | null, number | null, number | null, string],
+    { is_notification: number; is_email: number; is_sms: number }
+  >(
+    db,
+    `UPDATE users SET is_notification = coalesce(?, is_notification), is_email = coalesce(?, is_email),
+            is_sms = coalesce(?, is_sms)
+      WHERE id = ? RETURNING is_notification, is_email, is_sms`,
+  ).get(flag(change.isNotification), flag(change.isEmail), flag(change.isSms), userId);
+  return (
+    row && { isNotification: row.is_notification === 1, isEmail: row.is_email === 1, isSms: row.is_sms === 1 }
+  );
+}

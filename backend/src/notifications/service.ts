@@ -8,6 +8,12 @@ import {
   preferencesOf,
   residentsOfTower,
   residentsOfUnit,
+  inboxPage,
+  markRead,
+  requeueFailed,
+  savePreferences,
+  unreadCount,
+  type NotificationRow,
   type Preferences,
 } from './repository.js';
 
@@ -85,3 +91,58 @@ export const recipientsOf = {
   tower: (db: DB, tower: string): string[] => residentsOfTower(db, tower.charAt(0).toUpperCase()),
   everyone: (db: DB): string[] => everyone(db),
 };
+
+export interface InboxEntry {
+  _id: string;
+  title: string;
+  text: string;
+  createdDate: string;
+  read: boolean;
+  screen?: string;
+  id?: string;
+}
+
+export const INBOX_PAGE = 15;
+
+const entryOf = (row: NotificationRow): InboxEntry => ({
+  _id: row.id,
+  title: row.title,
+  text: row.text,
+  createdDate: new Date(row.created_at).toISOString(),
+  read: row.read_at !== null,
+  ...(row.link_screen ? { screen: row.link_screen } : {}),
+  ...(row.link_id ? { id: row.link_id } : {}),
+});
+
+export function inbox(db: DB, userId: string, skip: number): { entries: InboxEntry[]; unread: number } {
+  return { entries: inboxPage(db, userId, skip, INBOX_PAGE).map(entryOf), unread: unreadCount(db, userId) };
+}
+
+export const unreadOf = (db: DB, userId: string): number => unreadCount(db, userId);
+
+/** Marks one of the user's notifications read; false when it is not theirs. */
+export function readNotification(db: DB, userId: string, id: string, now: number): boolean {
+  return markRead(db, userId, id, now) !== undefined;
+}
+
+export interface PreferenceChange {
+  isNotification?: boolean;
+  isEmail?: boolean;
+  isSms?: boolean;
+}
+
+/**
+ * Switches the user's channels. Deliveries already queued keep going: they were chosen when the
+ * event happened. Returns the preferences as stored.
+ */
+export function setPreferences(db: DB, userId: string, change: PreferenceChange) {
+  return savePreferences(db, userId, change);
+}
+
+/** Puts a failed delivery back in the queue; false unless it had failed. */
+export function resend(db: DB, deliveryId: string, now: number): boolean {
+  const done = requeueFailed(db, deliveryId, now);
+  const wake = wakers.get(db);
+  if (done && wake) setImmediate(wake);
+  return done;
+}

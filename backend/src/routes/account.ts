@@ -13,7 +13,7 @@ import {
 import { findUserById, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
-import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
+import { smsGateway, type SmsGateway } from '../sms/gateway.js';
 
 /** How long after a successful check of the current password a change of password is accepted. */
 export const PASSWORD_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -65,7 +65,7 @@ const codeHash = (sessionId: number, code: string) =>
 export default async function accountRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, passwords } = app;
-  const sms: SmsGateway = outboxGateway(db, config.now);
+  const sms: SmsGateway = smsGateway(db, config.notifications, config.now);
   const windowMs = config.rateLimit.windowMs;
 
   // Keyed by user (the guard runs first), so one account cannot be guessed at from many addresses.

@@ -28,13 +28,29 @@ import {
   USERS,
   USPS,
   VISITORS,
+  type Row,
 } from '../../db/console.js';
 import { prepared } from '../../db/index.js';
 import { forgetDashboard } from '../../db/society.js';
-import { outboxGateway } from '../../sms/gateway.js';
+import { smsGateway } from '../../sms/gateway.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
-import { Refused, registerResource, type ResourceDefinition } from './resource.js';
+import {
+  announcementPublished,
+  complaintChanged,
+  flatUpdatePosted,
+  newsPublished,
+  visitorMoved,
+} from '../../notifications/events.js';
+import { Refused, registerResource, type ResourceDefinition, type WriteContext } from './resource.js';
+
+type UpdateContext = WriteContext & { existing: Row };
+
+const visitorFacts = (row: Row) => ({
+  name: String(row.name),
+  unit: typeof row.unit === 'string' ? row.unit : null,
+  purpose: typeof row.purpose === 'string' ? row.purpose : null,
+});
 
 type Body = Record<string, unknown>;
 
@@ -107,7 +123,7 @@ const newPassword = () => String(randomInt(10_000_000, 100_000_000));
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  const sms = outboxGateway(db, config.now);
+  const sms = smsGateway(db, config.notifications, config.now);
 
   // The settings the console edits exist from the start, so editing never has to create one.
   const ensureSetting = prepared(db, "INSERT OR IGNORE INTO project_settings (key, value) VALUES (?, '')");
@@ -168,6 +184,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ...columns(body, newsFields),
         created_at: now,
       }),
+      afterWrite: (id, _body, ctx) => {
+        if ((ctx as Partial<UpdateContext>).existing) return;
+        const news = getRow(db, NEWS, String(id))!;
+        newsPublished(db, { id: String(id), heading: String(news.news_head) }, ctx.user.id, ctx.now);
+      },
       update: (body) => columns(body, newsFields),
       remove: true,
     },
@@ -181,6 +202,17 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         created_by: user.id,
         created_at: now,
       }),
+      afterWrite: (id, _body, ctx) => {
+        if ((ctx as Partial<UpdateContext>).existing) return;
+        const row = getRow(db, ANNOUNCEMENTS, String(id))!;
+        announcementPublished(
+          db,
+          { heading: String(row.announcement_head), description: String(row.announcement_desc) },
+          { to: 'everyone' },
+          ctx.user.id,
+          ctx.now,
+        );
+      },
       update: (body) => columns(body, announcementFields),
       remove: true,
     },
@@ -240,10 +272,24 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
           assignedTo: ['assigned_to', orNull],
         });
       },
-      afterWrite: (id, body, { user, now }) => {
+      afterWrite: (id, body, ctx) => {
+        const { user, now } = ctx;
+        const existing = (ctx as Partial<UpdateContext>).existing;
         const text = typeof body.newComment === 'string' ? body.newComment.trim() : '';
         if (text)
           addComplaintComment(db, String(id), { authorId: user.id, authorName: user.name, text }, now);
+        complaintChanged(
+          db,
+          String(id),
+          {
+            statusBefore: typeof body.status === 'string' ? String(existing?.status ?? '') : undefined,
+            assigneeBefore:
+              'assignedTo' in body ? ((existing?.assignedTo as string | null) ?? null) : undefined,
+            comment: text || undefined,
+            actorId: user.id,
+          },
+          now,
+        );
       },
       detail: (row) => ({ ...row, comment: complaintComments(db, String(row.id)), newComment: '' }),
     },
@@ -264,6 +310,15 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ...(body.status === 'Out' && existing.status === 'In' && { left_at: now }),
         ...(body.status === 'In' && { left_at: null }),
       }),
+      afterWrite: (id, _body, ctx) => {
+        const before = (ctx as Partial<UpdateContext>).existing?.status;
+        const visitor = getRow(db, VISITORS, String(id))!;
+        if (visitor.status === before) return;
+        // A visitor logged straight out was in first.
+        if (before === undefined) visitorMoved(db, visitorFacts(visitor), 'in', ctx.now);
+        if (visitor.status === 'Out') visitorMoved(db, visitorFacts(visitor), 'out', ctx.now);
+        else if (before !== undefined) visitorMoved(db, visitorFacts(visitor), 'in', ctx.now);
+      },
       remove: true,
     },
     {
@@ -284,6 +339,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ...placeOf(String(body.unit)),
         created_on: now,
       }),
+      afterWrite: (id, _body, ctx) => {
+        if ((ctx as Partial<UpdateContext>).existing) return;
+        const row = getRow(db, FLAT_UPDATES, String(id))!;
+        flatUpdatePosted(db, { id: String(id), title: String(row.title), unit: String(row.unit) }, ctx.now);
+      },
       update: (body) => ({
         ...columns(body, { title: 'title', updates: 'updates', unit: 'unit', images: ['images', json] }),
         ...(typeof body.unit === 'string' && placeOf(body.unit)),

@@ -1,0 +1,60 @@
+import type { NotificationSettings } from '../config.js';
+import type { DB } from '../db/index.js';
+import { textSender } from '../sms/gateway.js';
+import type { Channel, ChannelProvider } from './port.js';
+import { emailProvider } from './providers/email.js';
+import { fcmProvider, readServiceAccount } from './providers/fcm.js';
+import { smsProvider } from './providers/sms.js';
+import { vapidKeys, webPushProvider } from './providers/webPush.js';
+import { queueCounts } from './repository.js';
+import { deliveryWorker, type DeliveryWorker, type WorkerHealth } from './worker.js';
+
+export interface Notifications {
+  worker: DeliveryWorker;
+  /** The public half of the VAPID keys, which browsers subscribe with. */
+  vapidPublicKey: string;
+  /** Channels that have a provider set up. */
+  channels: Channel[];
+  /** For the health check: the worker's state and the queue's counts. */
+  health(): WorkerHealth & { queue: ReturnType<typeof queueCounts> };
+}
+
+/** The providers the settings describe, and the worker that delivers through them. */
+export function setupNotifications(
+  db: DB,
+  settings: NotificationSettings,
+  dataDir: string,
+  now: () => number,
+): Notifications {
+  const timeoutMs = settings.providerTimeoutMs;
+  const vapid = vapidKeys(dataDir, {
+    publicKey: settings.vapidPublicKey ?? undefined,
+    privateKey: settings.vapidPrivateKey ?? undefined,
+  });
+  const providers: Partial<Record<Channel, ChannelProvider>> = {
+    webpush: webPushProvider({
+      vapid,
+      subject: settings.vapidSubject,
+      ttlSeconds: settings.webPushTtlSeconds,
+      timeoutMs,
+      allowHttpEndpoints: settings.webPushAllowHttp,
+    }),
+    sms: smsProvider(textSender(db, settings, now)),
+  };
+  if (settings.fcmServiceAccountFile)
+    providers.push = fcmProvider({
+      account: readServiceAccount(settings.fcmServiceAccountFile),
+      apiBase: settings.fcmApiBase,
+      timeoutMs,
+      now,
+    });
+  if (settings.smtp)
+    providers.email = emailProvider({ ...settings.smtp, timeoutMs, ignoreTls: settings.smtpIgnoreTls });
+  const worker = deliveryWorker(db, providers, settings, now);
+  return {
+    worker,
+    vapidPublicKey: vapid.publicKey,
+    channels: Object.keys(providers) as Channel[],
+    health: () => ({ ...worker.health(), queue: queueCounts(db) }),
+  };
+}
