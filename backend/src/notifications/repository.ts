@@ -84,7 +84,7 @@ export function insertDelivery(
 export function inboxPage(db: DB, userId: string, skip: number, limit: number): NotificationRow[] {
   return prepared<[string, number, number], NotificationRow>(
     db,
-    `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, skip);
 }
 

@@ -40,7 +40,10 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
   });
 
   app.post(updatePreferences.path, { schema: schemaOf(updatePreferences), preHandler }, async (request) => {
-    const user = setPreferences(db, currentUser(request).id, request.body);
+    const { isNotification, isEmail, isSms } = request.body;
+    if (isNotification === undefined && isEmail === undefined && isSms === undefined)
+      return { success: false, message: 'Choose a setting to change' };
+    const user = setPreferences(db, currentUser(request).id, { isNotification, isEmail, isSms });
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, message: 'Settings saved', user };
   });

@@ -66,18 +66,20 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
   if (recipients.length === 0) return [];
   const title = clip(event.title, TITLE_MAX);
   const text = clip(event.text, TEXT_MAX);
-  const ids = db.transaction(() =>
-    preferencesOf(db, recipients).map((user) => {
-      const id = newId();
-      insertNotification(
-        db,
-        { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
-        now,
-      );
-      for (const channel of channelsFor(user)) insertDelivery(db, newId(), id, channel, now);
-      return id;
-    }),
-  )();
+  const ids = db
+    .transaction(() =>
+      preferencesOf(db, recipients).map((user) => {
+        const id = newId();
+        insertNotification(
+          db,
+          { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
+          now,
+        );
+        for (const channel of channelsFor(user)) insertDelivery(db, newId(), id, channel, now);
+        return id;
+      }),
+    )
+    .immediate();
   // After the caller's transaction commits: the worker picks the work up at once.
   const wake = wakers.get(db);
   if (wake && ids.length) setImmediate(wake);

@@ -98,7 +98,7 @@ export function deliveryWorker(
       else if (outcome.retry && delivery.attempts < settings.maxAttempts)
         markRetry(db, delivery, at + retryDelay(settings, delivery.attempts), outcome.reason);
       else markFailed(db, delivery, outcome.reason);
-    })();
+    }).immediate();
   }
 
   async function runPass(): Promise<void> {
