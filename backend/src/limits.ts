@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/index.js';
+import { exclusive } from './db/lock.js';
 import { bumpCounter, readCounter } from './db/rateCounters.js';
 
 /**
@@ -40,13 +41,15 @@ export function databaseStore(db: DB, now: () => number): FastifyRateLimitStoreC
     }
 
     private answer(key: string, windowMs: number, callback: Callback, count: typeof readCounter): void {
-      try {
+      // Under the connection's lock: a counter is never written inside another request's transaction.
+      exclusive(db, () => {
         const at = now();
         const { count: current, windowStart } = count(db, `${this.space}${key}`, at, windowMs);
-        callback(null, { current, ttl: Math.max(0, windowStart + windowMs - at) });
-      } catch (error) {
-        callback(error as Error);
-      }
+        return { current, ttl: Math.max(0, windowStart + windowMs - at) };
+      }).then(
+        (result) => callback(null, result),
+        (error: unknown) => callback(error as Error),
+      );
     }
   }
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;

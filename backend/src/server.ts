@@ -27,10 +27,13 @@ import authRoutes from './routes/auth.js';
 import gateRoutes from './routes/gate.js';
 import salesRoutes from './routes/sales.js';
 import complaintRoutes from './routes/complaints.js';
-import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
 import notificationRoutes from './notifications/routes.js';
 import societyRoutes from './routes/society.js';
+import auditArea from './audit/index.js';
+import databasePlugin from './db/plugin.js';
+import societyArea from './society/index.js';
+import uploadsArea from './uploads/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +45,17 @@ declare module 'fastify' {
 }
 
 /**
+ * Areas in the layout routes → service → repository, one Fastify plugin each (see README). A new
+ * area adds its import above and one entry here, after the areas it depends on.
+ */
+// prettier-ignore
+const areas = [
+  uploadsArea,
+  auditArea,
+  societyArea,
+];
+
+/**
  * Route modules, one per area: `export default async function (app: FastifyInstance)`.
  * A new area adds its import above and one entry here (one per line, so parallel additions merge).
  */
@@ -51,7 +65,6 @@ const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   gateRoutes,
   salesRoutes,
   complaintRoutes,
-  announcementRoutes,
   poolRoutes,
   societyRoutes,
   accountRoutes,
@@ -298,6 +311,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
+  await app.register(databasePlugin, { db });
+  for (const area of areas) await app.register(area);
   for (const routes of routeModules) await app.register(routes);
 
   // Photos are one folder of files named by the server (and the demo's pictures). A catch-all static

@@ -2,6 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { takeUnattachedUploads } from './db/complaints.js';
 import type { DB } from './db/index.js';
+import { exclusive } from './db/lock.js';
 import { deleteCountersBefore } from './db/rateCounters.js';
 
 /** A photo that no complaint took up within this time is not going to be. */
@@ -29,9 +30,12 @@ export interface SweepResult {
  * recorded as uploads, and partial files have their own name form.
  */
 export async function sweep(db: DB, options: SweepOptions): Promise<SweepResult> {
-  const photos = takeUnattachedUploads(db, options.now - UNATTACHED_UPLOAD_AGE_MS);
+  const photos = await exclusive(db, () => {
+    const taken = takeUnattachedUploads(db, options.now - UNATTACHED_UPLOAD_AGE_MS);
+    deleteCountersBefore(db, options.now - options.counterAgeMs);
+    return taken;
+  });
   await Promise.all(photos.map((name) => rm(join(options.uploadsDir, name), { force: true })));
-  deleteCountersBefore(db, options.now - options.counterAgeMs);
 
   let partials = 0;
   const cutoff = Date.now() - options.partialAgeMs;

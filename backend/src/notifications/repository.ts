@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db/index.js';
+import { prepared, statementOf, type DB } from '../db/index.js';
 import type { Address, Channel, NotificationLink } from './port.js';
 
 export interface NotificationRow {
@@ -49,7 +49,9 @@ export function insertNotification(
   },
   now: number,
 ): void {
-  prepared(
+  // Written in the caller's transaction, which may be the query builder's (holding the connection):
+  // not through the guard against plain writes meeting someone else's transaction.
+  statementOf(
     db,
     `INSERT INTO notifications (id, user_id, kind, title, text, link_screen, link_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,7 +74,7 @@ export function insertDelivery(
   channel: Channel,
   now: number,
 ): void {
-  prepared(
+  statementOf(
     db,
     `INSERT INTO notification_deliveries (id, notification_id, channel, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (notification_id, channel) DO NOTHING`,

@@ -11,6 +11,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
+import { exclusive } from '../db/lock.js';
 import { saveWebPushSubscription } from './repository.js';
 import { inbox, readNotification, setPreferences, unreadOf } from './service.js';
 
@@ -34,7 +35,7 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
 
   app.post(notificationRead.path, { schema: schemaOf(notificationRead), preHandler }, async (request) => {
     const userId = currentUser(request).id;
-    if (!readNotification(db, userId, request.body.id, config.now()))
+    if (!(await exclusive(db, () => readNotification(db, userId, request.body.id, config.now()))))
       return { success: false, message: NOTIFICATION_NOT_FOUND };
     return { success: true, unread: unreadOf(db, userId) };
   });
@@ -43,7 +44,9 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
     const { isNotification, isEmail, isSms } = request.body;
     if (isNotification === undefined && isEmail === undefined && isSms === undefined)
       return { success: false, message: 'Choose a setting to change' };
-    const user = setPreferences(db, currentUser(request).id, { isNotification, isEmail, isSms });
+    const user = await exclusive(db, () =>
+      setPreferences(db, currentUser(request).id, { isNotification, isEmail, isSms }),
+    );
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, message: 'Settings saved', user };
   });
@@ -55,7 +58,9 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
 
   app.post(webPushSubscribe.path, { schema: schemaOf(webPushSubscribe), preHandler }, async (request) => {
     const { endpoint, keys } = request.body;
-    saveWebPushSubscription(db, currentUser(request).id, { endpoint, ...keys }, config.now());
+    await exclusive(db, () =>
+      saveWebPushSubscription(db, currentUser(request).id, { endpoint, ...keys }, config.now()),
+    );
     return { success: true, message: 'Subscribed' };
   });
 }

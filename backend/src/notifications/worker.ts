@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js';
+import { exclusive } from '../db/lock.js';
 import { reasonText, type Channel, type ChannelProvider, type SendOutcome } from './port.js';
 import {
   addressOf,
@@ -71,7 +72,7 @@ export function deliveryWorker(
     let outcome: SendOutcome;
     if (!provider) outcome = { ok: false, retry: false, reason: `no ${delivery.channel} provider is set up` };
     else {
-      const address = addressOf(db, delivery.user_id);
+      const address = await exclusive(db, () => addressOf(db, delivery.user_id));
       if (!provider.reaches(address))
         outcome = { ok: false, retry: false, reason: 'no address to deliver to' };
       else {
@@ -91,20 +92,24 @@ export function deliveryWorker(
       }
     }
     const at = now();
-    db.transaction(() => {
-      for (const stale of outcome.stale ?? [])
-        forgetAddress(db, delivery.user_id, delivery.channel, stale, at);
-      if (outcome.ok) markSent(db, delivery, at);
-      else if (outcome.retry && delivery.attempts < settings.maxAttempts)
-        markRetry(db, delivery, at + retryDelay(settings, delivery.attempts), outcome.reason);
-      else markFailed(db, delivery, outcome.reason);
-    }).immediate();
+    await exclusive(db, () =>
+      db
+        .transaction(() => {
+          for (const stale of outcome.stale ?? [])
+            forgetAddress(db, delivery.user_id, delivery.channel, stale, at);
+          if (outcome.ok) markSent(db, delivery, at);
+          else if (outcome.retry && delivery.attempts < settings.maxAttempts)
+            markRetry(db, delivery, at + retryDelay(settings, delivery.attempts), outcome.reason);
+          else markFailed(db, delivery, outcome.reason);
+        })
+        .immediate(),
+    );
   }
 
   async function runPass(): Promise<void> {
     try {
       for (;;) {
-        const due = claimDue(db, now(), settings.batchSize, settings.leaseMs);
+        const due = await exclusive(db, () => claimDue(db, now(), settings.batchSize, settings.leaseMs));
         if (due.length === 0) break;
         await Promise.all(due.map(deliver));
       }

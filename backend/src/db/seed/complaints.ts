@@ -1,5 +1,6 @@
 import { addComment, insertComplaint } from '../complaints.js';
-import { insertAnnouncement } from '../announcements.js';
+import { newId } from '../ids.js';
+import { prepared } from '../index.js';
 import { insertPoolVisit, POOL_CATEGORIES } from '../pool.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
@@ -170,7 +171,18 @@ export function seedComplaints(ctx: SeedContext): void {
 
   const admin = demoUserId(ctx, 'admin');
   for (const { ageMs, ...announcement } of ANNOUNCEMENTS) {
-    insertAnnouncement(db, { ...announcement, createdBy: admin, createdAt: now - ageMs });
+    prepared(
+      db,
+      `INSERT INTO announcements (id, heading, description, images, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      newId(),
+      announcement.heading,
+      announcement.description,
+      JSON.stringify(announcement.images),
+      admin,
+      now - ageMs,
+    );
   }
 
   const midnight = new Date(now);

@@ -7,8 +7,6 @@ import {
   activeUserRole,
   addComplaintComment,
   AMENITIES,
-  ANNOUNCEMENTS,
-  AUDIT,
   COMPLAINTS,
   complaintComments,
   CUSTOMERS,
@@ -36,7 +34,6 @@ import { smsGateway } from '../../sms/gateway.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
 import {
-  announcementPublished,
   complaintChanged,
   flatUpdatePosted,
   newsPublished,
@@ -77,11 +74,6 @@ function columns(
 }
 
 const newsFields = { news_head: 'news_head', news_desc: 'news_desc', images: ['images', json] } as const;
-const announcementFields = {
-  announcement_head: 'heading',
-  announcement_desc: 'description',
-  images: ['images', json],
-} as const;
 const tileFields = {
   name: 'name',
   icon: 'icon',
@@ -190,30 +182,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         newsPublished(db, { id: String(id), heading: String(news.news_head) }, ctx.user.id, ctx.now);
       },
       update: (body) => columns(body, newsFields),
-      remove: true,
-    },
-    {
-      name: 'announcements',
-      table: ANNOUNCEMENTS,
-      files: ['images'],
-      create: (body, { user, now }) => ({
-        images: '[]',
-        ...columns(body, announcementFields),
-        created_by: user.id,
-        created_at: now,
-      }),
-      afterWrite: (id, _body, ctx) => {
-        if ((ctx as Partial<UpdateContext>).existing) return;
-        const row = getRow(db, ANNOUNCEMENTS, String(id))!;
-        announcementPublished(
-          db,
-          { heading: String(row.announcement_head), description: String(row.announcement_desc) },
-          { to: 'everyone' },
-          ctx.user.id,
-          ctx.now,
-        );
-      },
-      update: (body) => columns(body, announcementFields),
       remove: true,
     },
     ...(
@@ -410,10 +378,6 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
       }),
       update: (body) => columns(body, customerFields),
-    },
-    {
-      name: 'audit',
-      table: AUDIT,
     },
   ];
 

@@ -3,11 +3,11 @@ import { announcements } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
-import { listAnnouncements } from '../db/announcements.js';
 
-export default async function announcementRoutes(server: FastifyInstance): Promise<void> {
+/** The society's content as the app reads it. */
+export default async function societyRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { society } = app;
 
   app.get(
     announcements.path,
@@ -17,7 +17,7 @@ export default async function announcementRoutes(server: FastifyInstance): Promi
     },
     async () => ({
       success: true,
-      _data: listAnnouncements(db).map((announcement) => ({
+      _data: (await society.announcements()).map((announcement) => ({
         _id: announcement.id,
         announcement_head: announcement.heading,
         announcement_desc: announcement.description,
