@@ -33,6 +33,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
+    // The service worker's own script, run by the browser.
+    files: ['app/public/sw-push.js'],
+    languageOptions: { globals: { self: 'readonly', URL: 'readonly' } },
+  },
+  {
     // Scripts run by Node itself.
     files: ['tools/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

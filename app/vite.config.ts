@@ -204,6 +204,8 @@ function installableApp() {
       navigateFallbackDenylist: [BACKEND_PATHS],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // Shows Web Push notifications and opens what they are about on a tap.
+      importScripts: ['sw-push.js'],
     },
   });
 }

@@ -13,6 +13,7 @@ import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigati
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
+import { openLinked } from '../notificationLinks';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -38,6 +39,7 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
+    openSubject: (screen, id) => handOff.withNavigator((nav) => openLinked(nav, screen, id)),
   });
   void started.then((first) => (first === TABS_SHELL ? undefined : prefetchSignedIn()));
   return { handOff, started };
@@ -46,7 +48,7 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
 function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
   const nav = useNavigator();
-  useEffect(() => handOff.attach(nav.setRootOfRootStack), [handOff, nav]);
+  useEffect(() => handOff.attach(nav.setRootOfRootStack, nav), [handOff, nav]);
   return null;
 }
 
