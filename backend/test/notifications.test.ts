@@ -398,8 +398,69 @@ describe('events reach their recipients on their chosen channels', () => {
     fcm.unregistered.delete('resident-phone');
   });
 
+  it('the console shows each delivery and why it failed, resends a failed one, and sends notices to a tower', async () => {
+    sms.failNext.push(400);
+    const [id] = enqueueNotification(
+      server.db,
+      { kind: 'test', title: 'Pool', text: 'Open late', recipients: [residentId()] },
+      server.clock.now(),
+    );
+    await server.app.notifications.worker.drain();
+    const list = await server.request<Array<Record<string, unknown>>>(
+      'GET',
+      `/admin/deliveries?notificationId=${id}&channel=sms`,
+      { token: helpdesk },
+    );
+    expect(list.body).toMatchObject([
+      {
+        channel: 'sms',
+        state: 'failed',
+        lastError: 'text provider answered 400',
+        title: 'Pool',
+        recipient: expect.any(String),
+      },
+    ]);
+    const again = await server.post(`/admin/deliveries/${String(list.body[0].id)}/resend`, {}, helpdesk);
+    expect(again.body).toEqual({ success: true, message: 'Queued again' });
+    await server.app.notifications.worker.drain();
+    expect(
+      (await server.post(`/admin/deliveries/${String(list.body[0].id)}/resend`, {}, helpdesk)).body.success,
+    ).toBe(false);
+    expect(deliveries(id).find((row) => row.channel === 'sms')).toMatchObject({ state: 'sent' });
+    expect((await server.get('/admin/deliveries', resident)).status).toBe(403);
+
+    server.clock.advance(1000);
+    const notice = await server.post(
+      '/admin/notices',
+      { heading: 'Tank cleaning', text: 'Tower Orrith, Monday', audience: 'Tower', tower: 'Orrith' },
+      helpdesk,
+    );
+    expect(notice.body).toMatchObject({ success: true });
+    expect(
+      (await server.post('/admin/notices', { heading: 'x', text: 'y', audience: 'Unit' }, helpdesk)).body,
+    ).toEqual({ success: false, message: 'Choose the unit' });
+    const latest = async (token: string) =>
+      (await server.get<{ notifications: Array<{ title: string }> }>('/notification/list/0', token)).body
+        .notifications[0]?.title;
+    // resident2 lives in Orrith, the demo resident in Zelvan.
+    expect(await latest(await server.tokenFor('resident2'))).toBe('Tank cleaning');
+    expect(await latest(resident)).not.toBe('Tank cleaning');
+    const announcements = await server.get<{ _data: Array<{ announcement_head: string }> }>(
+      '/announcement/get_announcement',
+      resident,
+    );
+    expect(announcements.body._data[0].announcement_head).toBe('Tank cleaning');
+  });
+
   it('the inbox pages newest first and refuses a malformed page', async () => {
-    const id = userId(DEMO_ACCOUNTS.resident2.mobile);
+    const token = await server.addAccount({
+      name: 'New Resident',
+      mobile: '9811112222',
+      unit: 'P1000101',
+      userType: 'resident',
+      password: 'new-resident-1',
+    });
+    const id = userId('9811112222');
     for (let n = 0; n < 20; n += 1) {
       server.clock.advance(1);
       enqueueNotification(
@@ -408,7 +469,6 @@ describe('events reach their recipients on their chosen channels', () => {
         server.clock.now(),
       );
     }
-    const token = await server.tokenFor('resident2');
     const page = async (skip: string) =>
       (
         await server.get<{ success: boolean; notifications?: Array<{ title: string }> }>(

@@ -5,6 +5,7 @@ import CustomerIcon from '@mui/icons-material/Storefront';
 import FactIcon from '@mui/icons-material/Info';
 import FlatIcon from '@mui/icons-material/Apartment';
 import HistoryIcon from '@mui/icons-material/History';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import HomeIcon from '@mui/icons-material/HomeWork';
 import NewsIcon from '@mui/icons-material/Newspaper';
 import PeopleIcon from '@mui/icons-material/People';
@@ -35,6 +36,7 @@ import {
   UspEdit,
 } from './resources/household';
 import { NewsCreate, NewsEdit, NewsList } from './resources/news';
+import { DeliveryList } from './resources/notifications';
 import {
   AuditList,
   CustomerCreate,
@@ -162,6 +164,13 @@ const RESOURCES = [
     edit={UserEdit}
     icon={PeopleIcon}
     options={{ label: 'Users' }}
+  />,
+  <Resource
+    key="deliveries"
+    name="deliveries"
+    list={DeliveryList}
+    icon={NotificationsIcon}
+    options={{ label: 'Notifications' }}
   />,
   <Resource
     key="audit"

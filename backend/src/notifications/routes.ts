@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
 import { exclusive } from '../db/lock.js';
+import notificationAdmin from './admin.js';
 import { saveWebPushSubscription } from './repository.js';
 import { inbox, readNotification, setPreferences, unreadOf } from './service.js';
 
@@ -63,4 +64,6 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
     );
     return { success: true, message: 'Subscribed' };
   });
+
+  await app.register(notificationAdmin);
 }

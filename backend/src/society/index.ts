@@ -20,8 +20,8 @@ export default fp(
         audit: app.audit,
         uploads: app.uploads,
         // Inside the announcement's transaction, which holds the connection: the raw handle joins it.
-        announced: (announcement, actor) =>
-          announcementPublished(app.db, announcement, { to: 'everyone' }, actor.user.id, actor.now),
+        announced: (announcement, audience, actor) =>
+          announcementPublished(app.db, announcement, audience, actor.user.id, actor.now),
       }),
     );
     await app.register(societyRoutes);

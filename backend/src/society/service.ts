@@ -1,6 +1,7 @@
 import type { AdminResource } from '../admin/resource.js';
 import { changesOf, type Actor, type AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
+import type { Audience } from '../notifications/events.js';
 import type { UploadService } from '../uploads/service.js';
 import {
   ANNOUNCEMENT_LISTING,
@@ -14,6 +15,8 @@ import {
 } from './repository.js';
 
 type Body = Record<string, unknown>;
+
+const EVERYONE: Audience = { to: 'everyone' };
 
 /** The columns an announcement body sets; fields it leaves out stay as they are. */
 function announcementValues(body: Body): AnnouncementValues {
@@ -33,7 +36,11 @@ export interface SocietyDeps {
   audit: AuditService;
   uploads: UploadService;
   /** Tells the society of a new announcement; runs inside the transaction that stores it. */
-  announced?: (announcement: { heading: string; description: string }, actor: Actor) => void;
+  announced?: (
+    announcement: { heading: string; description: string },
+    audience: Audience,
+    actor: Actor,
+  ) => void;
 }
 
 export function societyService(deps: SocietyDeps) {
@@ -46,20 +53,7 @@ export function societyService(deps: SocietyDeps) {
     get: (id) => announcementRecord(db, String(id)),
     async create(body, actor) {
       await uploads.checkPictures(actor.user.id, pictures(body));
-      const id = await inTransaction(db, undefined, async (trx) => {
-        const values = announcementValues(body);
-        const newId = await insertAnnouncement(trx, {
-          heading: values.heading ?? '',
-          description: values.description ?? '',
-          images: values.images ?? '[]',
-          created_by: actor.user.id,
-          created_at: actor.now,
-        });
-        await audit.record(actor, 'create', 'announcements', newId, changesOf(body), trx);
-        deps.announced?.({ heading: values.heading ?? '', description: values.description ?? '' }, actor);
-        return newId;
-      });
-      return (await announcementRecord(db, id))!;
+      return publish(body, actor, EVERYONE);
     },
     async update(id, body, actor) {
       const existing = await announcementRecord(db, String(id));
@@ -79,6 +73,32 @@ export function societyService(deps: SocietyDeps) {
     },
   };
 
+  /** Stores an announcement and tells its audience, in one transaction. */
+  async function publish(body: Body, actor: Actor, audience: Audience) {
+    const id = await inTransaction(db, undefined, async (trx) => {
+      const values = announcementValues(body);
+      const newId = await insertAnnouncement(trx, {
+        heading: values.heading ?? '',
+        description: values.description ?? '',
+        images: values.images ?? '[]',
+        created_by: actor.user.id,
+        created_at: actor.now,
+      });
+      await audit.record(actor, 'create', 'announcements', newId, changesOf(body), trx);
+      deps.announced?.(
+        { heading: values.heading ?? '', description: values.description ?? '' },
+        audience,
+        actor,
+      );
+      return newId;
+    });
+    return (await announcementRecord(db, id))!;
+  }
+
+  /** A notice from the office to a unit, a tower or everyone, kept as an announcement. */
+  const notice = (text: { heading: string; description: string }, audience: Audience, actor: Actor) =>
+    publish({ announcement_head: text.heading, announcement_desc: text.description }, actor, audience);
+
   /** Deletes an announcement and records who did; joins the caller's transaction when given one. */
   async function removeAnnouncement(id: string, actor: Actor, trx?: Trx): Promise<void> {
     await inTransaction(db, trx, async (tx) => {
@@ -91,6 +111,7 @@ export function societyService(deps: SocietyDeps) {
     /** Newest first, as the app lists them. */
     announcements: (trx?: Trx) => listAnnouncements(trx ?? db),
     removeAnnouncement,
+    notice,
     admin: { announcements: announcementsAdmin },
   };
 }
