@@ -110,3 +110,8 @@ export function removeRecord(table: 'complaints' | 'customers', id: string): voi
     if (changes !== 1) throw new Error(`no ${table} record ${id}`);
   });
 }
+
+/** The texts of the messages sent to a mobile, newest first. */
+export function textsTo(mobile: string): string[] {
+  return withDatabase((db) => listOutbox(db, { to: mobile, limit: 20 }).map((message) => message.body));
+}

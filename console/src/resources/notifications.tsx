@@ -60,7 +60,7 @@ function NoticeForm() {
   const dataProvider = useDataProvider();
   const notify = useNotify();
   return (
-    <Card sx={{ width: 320, marginInlineStart: 2, flexShrink: 0 }}>
+    <Card sx={{ width: 280, marginInlineStart: 2, flexShrink: 0, alignSelf: 'flex-start' }}>
       <CardContent>
         <Typography variant="h6" component="h2">
           Send a notice
@@ -99,6 +99,8 @@ export function DeliveryList() {
   return (
     <List
       aside={<NoticeForm />}
+      // The list gives way to the notice form beside it, and its table scrolls if it must.
+      sx={{ '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } }}
       filters={[
         <SearchInput source="q" alwaysOn key="q" />,
         <SelectInput source="state" choices={STATES} alwaysOn key="state" />,
