@@ -452,6 +452,29 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(announcements.body._data[0].announcement_head).toBe('Tank cleaning');
   });
 
+  it('a signed-out account gets no push: the phone and browser it left are no longer its own', async () => {
+    const token = await server.addAccount({
+      name: 'Leaving Resident',
+      mobile: '9811113333',
+      unit: 'P1000102',
+      userType: 'resident',
+      password: 'leaving-1',
+    });
+    await server.post('/authentication/updatefcmtoken', { deviceToken: 'leaving-phone' }, token);
+    await server.post('/authentication/logout', {}, token);
+    const [id] = enqueueNotification(
+      server.db,
+      { kind: 'test', title: 'Bye', text: 'x', recipients: [userId('9811113333')] },
+      server.clock.now(),
+    );
+    await server.app.notifications.worker.drain();
+    expect(deliveries(id).find((row) => row.channel === 'push')).toMatchObject({
+      state: 'failed',
+      last_error: 'no address to deliver to',
+    });
+    expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
+  });
+
   it('the inbox pages newest first and refuses a malformed page', async () => {
     const token = await server.addAccount({
       name: 'New Resident',

@@ -237,11 +237,18 @@ export function addressOf(db: DB, userId: string): Address {
   )
     .all(userId)
     .map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }));
+  // A phone or browser signed out (or whose sessions all ended) is no longer this person's screen.
+  const signedIn =
+    prepared<[string], { n: number }>(
+      db,
+      // Renewable sessions count: the sweep removes those past renewal.
+      'SELECT count(*) AS n FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND renewed_at IS NULL',
+    ).get(userId)!.n > 0;
   return {
     mobile: user?.mobile ?? null,
     email: user?.email?.trim() ? user.email.trim() : null,
-    deviceToken: user?.device_token || null,
-    webPush,
+    deviceToken: signedIn ? user?.device_token || null : null,
+    webPush: signedIn ? webPush : [],
   };
 }
 
