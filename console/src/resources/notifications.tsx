@@ -60,7 +60,7 @@ function NoticeForm() {
   const dataProvider = useDataProvider();
   const notify = useNotify();
   return (
-    <Card sx={{ width: 280, marginInlineStart: 2, flexShrink: 0, alignSelf: 'flex-start' }}>
+    <Card sx={{ marginBlock: 2, maxWidth: 720 }}>
       <CardContent>
         <Typography variant="h6" component="h2">
           Send a notice
@@ -98,9 +98,9 @@ function NoticeForm() {
 export function DeliveryList() {
   return (
     <List
-      aside={<NoticeForm />}
-      // The list gives way to the notice form beside it, and its table scrolls if it must.
-      sx={{ '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } }}
+      // Above the list, not beside it: a long list of deliveries never crowds the form.
+      title="Notifications"
+      empty={false}
       filters={[
         <SearchInput source="q" alwaysOn key="q" />,
         <SelectInput source="state" choices={STATES} alwaysOn key="state" />,
@@ -108,6 +108,7 @@ export function DeliveryList() {
       ]}
       sort={{ field: 'createdAt', order: 'DESC' }}
     >
+      <NoticeForm />
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="createdAt" label="Queued" showTime />
         <TextField source="recipient" />
