@@ -475,6 +475,36 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
   });
 
+  it('channels without a provider are not queued', async () => {
+    const plain = await startTestServer();
+    try {
+      const resident = await plain.tokenFor('resident');
+      await plain.post(
+        '/authentication/updatepreferences',
+        { isNotification: true, isEmail: true, isSms: true },
+        resident,
+      );
+      const id = prepared<[string], { id: string }>(plain.db, 'SELECT id FROM users WHERE mobile = ?').get(
+        DEMO_ACCOUNTS.resident.mobile,
+      )!.id;
+      const [notification] = enqueueNotification(
+        plain.db,
+        { kind: 'test', title: 'T', text: 'x', recipients: [id] },
+        Date.now(),
+      );
+      const channels = prepared<[string], { channel: string }>(
+        plain.db,
+        'SELECT channel FROM notification_deliveries WHERE notification_id = ?',
+      )
+        .all(notification)
+        .map((row) => row.channel);
+      // No FCM account and no SMTP server: texts (the outbox) only; Web Push has no subscription here.
+      expect(channels).toEqual(['sms']);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('the inbox pages newest first and refuses a malformed page', async () => {
     const token = await server.addAccount({
       name: 'New Resident',

@@ -46,6 +46,12 @@ export function channelsFor(user: Preferences): Channel[] {
 }
 
 const wakers = new WeakMap<DB, () => void>();
+const offered = new WeakMap<DB, ReadonlySet<Channel>>();
+
+/** The channels this backend has a provider for; others are not queued (until set, all are). */
+export function offerChannels(db: DB, channels: readonly Channel[]): void {
+  offered.set(db, new Set(channels));
+}
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: DB, wake: () => void): () => void {
@@ -75,7 +81,9 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
           { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
           now,
         );
-        for (const channel of channelsFor(user)) insertDelivery(db, newId(), id, channel, now);
+        const available = offered.get(db);
+        for (const channel of channelsFor(user))
+          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
         return id;
       }),
     )

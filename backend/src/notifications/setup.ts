@@ -7,6 +7,7 @@ import { fcmProvider, readServiceAccount } from './providers/fcm.js';
 import { smsProvider } from './providers/sms.js';
 import { vapidKeys, webPushProvider } from './providers/webPush.js';
 import { queueCounts } from './repository.js';
+import { offerChannels } from './service.js';
 import { deliveryWorker, type DeliveryWorker, type WorkerHealth } from './worker.js';
 
 export interface Notifications {
@@ -50,6 +51,7 @@ export function setupNotifications(
     });
   if (settings.smtp)
     providers.email = emailProvider({ ...settings.smtp, timeoutMs, ignoreTls: settings.smtpIgnoreTls });
+  offerChannels(db, Object.keys(providers) as Channel[]);
   const worker = deliveryWorker(db, providers, settings, now);
   return {
     worker,
