@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { openDatabase, prepared, type DB } from '../src/db/index.js';
-import { insertUser } from '../src/db/users.js';
+import { insertUser } from '../src/db/seed/users.js';
 import { enqueueNotification } from '../src/notifications/service.js';
 import { fakeSmsProvider, type FakeSmsProvider } from './support/notificationFakes.js';
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { prepared } from '../src/db/index.js';
-import { createKysely } from '../src/db/kysely.js';
+import { createKysely, inTransaction } from '../src/db/kysely.js';
 import { exclusive } from '../src/db/lock.js';
 
 function fixture() {
@@ -63,5 +63,20 @@ describe('one connection shared by the query builder and plain statements', () =
     ]);
     expect(order).toEqual(['transaction', 'query']);
     expect(texts()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a transaction of a service', () => {
+  it('refuses a query on the database itself instead of waiting for its own transaction', async () => {
+    const { kysely, texts } = fixture();
+    const outcome = await inTransaction(kysely, undefined, async (trx) => {
+      await note('first').execute(trx);
+      await note('second').execute(kysely);
+    }).catch((error: Error) => error.message);
+    expect(outcome).toMatch(/must run on its trx/);
+    expect(texts()).toEqual([]);
+    // The connection is free again afterwards.
+    await note('after').execute(kysely);
+    expect(texts()).toEqual(['after']);
   });
 });

@@ -1,7 +1,8 @@
 import type { AuthUser } from '../auth/guard.js';
 import type { Executor, Trx } from '../db/kysely.js';
 import type { ListQuery } from '../db/listing.js';
-import { findAudit, insertAudit, listAudit } from './repository.js';
+import type { AdminResource } from '../admin/service.js';
+import { AUDIT_LISTING, findAudit, insertAudit, listAudit } from './repository.js';
 
 /** Who made a change and when: what every write of the console hands its service. */
 export interface Actor {
@@ -57,5 +58,14 @@ export function auditService(db: Executor) {
     },
     list: (query: ListQuery, trx?: Trx) => listAudit(trx ?? db, query),
     get: (id: number, trx?: Trx) => findAudit(trx ?? db, id),
+    /** The trail, read-only, as the console lists it. */
+    admin: {
+      audit: {
+        name: 'audit',
+        fields: AUDIT_LISTING.fields,
+        list: (query: ListQuery) => listAudit(db, query),
+        get: (id: string | number) => findAudit(db, Number(id)),
+      } satisfies AdminResource,
+    },
   };
 }

@@ -1,4 +1,6 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Executor } from './kysely.js';
+import type { Database } from './schema.js';
 
 /**
  * Paged, sorted, filtered reads of one kind of record, as the console lists them. A repository
@@ -10,10 +12,13 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 export type FieldKind = 'text' | 'integer' | 'boolean' | 'files' | 'time';
 
 export interface Field {
-  /** A qualified column of the read (`t.heading`, `u.name`). */
-  column: string;
+  /** A qualified column of the read (`t.heading`, `u.name`), or an expression over them. */
+  column: string | RawBuilder<unknown>;
   kind: FieldKind;
 }
+
+const expressionOf = (field: Field) =>
+  typeof field.column === 'string' ? sql.ref(field.column) : field.column;
 
 export type Fields = Record<string, Field>;
 
@@ -72,7 +77,7 @@ function fieldOf(fields: Fields, name: string): Field {
 
 /** Every field, selected under its record name. */
 export const selection = (fields: Fields) =>
-  Object.entries(fields).map(([name, field]) => sql.ref(field.column).as(name));
+  Object.entries(fields).map(([name, field]) => expressionOf(field).as(name));
 
 const stored = (value: string | number | boolean) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
@@ -80,7 +85,7 @@ const stored = (value: string | number | boolean) => (typeof value === 'boolean'
 export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' | 'q'>): Expression<SqlBool> {
   const parts: Expression<SqlBool>[] = [];
   for (const [name, value] of Object.entries(query.filters)) {
-    const column = sql.ref(fieldOf(listing.fields, name).column);
+    const column = expressionOf(fieldOf(listing.fields, name));
     if (Array.isArray(value)) {
       parts.push(
         value.length ? sql<SqlBool>`${column} IN (${sql.join(value.map((item) => stored(item)))})` : sql`0`,
@@ -92,11 +97,18 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
   if (query.q && listing.search.length > 0) {
     const pattern = `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const any = listing.search.map(
-      (name) => sql<SqlBool>`${sql.ref(fieldOf(listing.fields, name).column)} LIKE ${pattern} ESCAPE '\\'`,
+      (name) => sql<SqlBool>`${expressionOf(fieldOf(listing.fields, name))} LIKE ${pattern} ESCAPE '\\'`,
     );
     parts.push(sql<SqlBool>`(${sql.join(any, sql` OR `)})`);
   }
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1`;
+}
+
+/** The fields a list query's order, filters and search read. */
+function referencedFields(listing: Listing, query: ListQuery): Field[] {
+  const [sortField] = query.sort && listing.fields[query.sort] ? [query.sort] : listing.defaultSort;
+  const names = [sortField, ...Object.keys(query.filters), ...(query.q ? listing.search : [])];
+  return names.map((name) => fieldOf(listing.fields, name));
 }
 
 /** The sort column and direction a list query asks for, or the listing's default. */
@@ -104,7 +116,7 @@ export function sortOf(listing: Listing, query: Pick<ListQuery, 'sort' | 'order'
   const [field, defaultOrder] =
     query.sort && listing.fields[query.sort] ? [query.sort, query.order ?? 'ASC'] : listing.defaultSort;
   const order = (query.sort ? query.order : undefined) ?? defaultOrder;
-  return { column: fieldOf(listing.fields, field).column, desc: order === 'DESC' };
+  return { column: expressionOf(fieldOf(listing.fields, field)), desc: order === 'DESC' };
 }
 
 // Queries over tables the calling repository names; the helper only adds conditions and order.
@@ -124,14 +136,27 @@ export async function pageOf(
   const where = conditionOf(listing, query);
   const { column, desc } = sortOf(listing, query);
   const direction = desc ? sql`DESC` : sql`ASC`;
-  const rows: Record<string, unknown>[] = await read
-    .select(selection(listing.fields))
-    .where(where)
-    .orderBy(sql`${sql.ref(column)} ${direction}`)
-    .orderBy(sql`t.rowid ${direction}`)
-    .limit(Math.max(0, query.end - query.start))
-    .offset(query.start)
-    .execute();
+  const limit = Math.max(0, query.end - query.start);
+  // When the page's order and conditions read the table's own columns only, the page's row ids are
+  // found first without the joins (an index walk), and only those rows are joined and selected:
+  // a deep page then skips index entries instead of joined rows.
+  const ownColumnsOnly = referencedFields(listing, query).every(
+    (field) => typeof field.column !== 'string' || field.column.startsWith('t.'),
+  );
+  const ordered = <Q extends AnySelect>(select: Q) =>
+    select.orderBy(sql`${column} ${direction}`).orderBy(sql`t.rowid ${direction}`);
+  const rows: Record<string, unknown>[] = ownColumnsOnly
+    ? await ordered(
+        read.select(selection(listing.fields)).where(
+          sql<SqlBool>`t.rowid IN (${ordered(count.select(sql`t.rowid`.as('row')).where(where))
+            .limit(limit)
+            .offset(query.start)})`,
+        ),
+      ).execute()
+    : await ordered(read.select(selection(listing.fields)).where(where))
+        .limit(limit)
+        .offset(query.start)
+        .execute();
   const totals: Record<string, unknown>[] = await count
     .select(sql<number>`count(*)`.as('total'))
     .where(where)
@@ -151,4 +176,48 @@ export async function rowOf(
     .where(sql.ref(idColumn), '=', id)
     .executeTakeFirst();
   return raw && decodeRow(listing.fields, raw);
+}
+
+/* Writes of one record, by a table the calling repository names and its key column. */
+
+type TableName = keyof Database & string;
+type Values = Record<string, unknown>;
+
+/** True when a write broke a primary key or unique constraint (the record exists already). */
+export function isDuplicate(error: unknown): boolean {
+  const code = (error as { code?: string }).code ?? '';
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Inserts a record; returns the integer row id SQLite gave it. */
+export async function insertRecord(db: Executor, table: TableName, values: Values): Promise<number> {
+  const result = await db
+    .insertInto(table)
+    .values(values as never)
+    .executeTakeFirst();
+  return Number(result.insertId);
+}
+
+export async function updateRecord(
+  db: Executor,
+  table: TableName,
+  key: string,
+  id: string | number,
+  values: Values,
+): Promise<void> {
+  if (Object.keys(values).length === 0) return;
+  await db
+    .updateTable(table)
+    .set(values as never)
+    .where(sql.ref(key), '=', id)
+    .execute();
+}
+
+export async function deleteRecord(
+  db: Executor,
+  table: TableName,
+  key: string,
+  id: string | number,
+): Promise<void> {
+  await db.deleteFrom(table).where(sql.ref(key), '=', id).execute();
 }

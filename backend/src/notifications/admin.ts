@@ -2,13 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, NoticeBody, resendDelivery, sendNotice } from '@quillmere/contract/admin';
 import type { FastifyInstance } from 'fastify';
-import { registerAdminResource } from '../admin/resource.js';
+import { registerAdminResource } from '../admin/routes.js';
 import { currentUser, requireConsoleRole } from '../auth/guard.js';
 import type { Executor } from '../db/kysely.js';
 import { pageOf, rowOf, type Listing } from '../db/listing.js';
-import { exclusive } from '../db/lock.js';
-import type { Audience } from './events.js';
-import { resend } from './service.js';
+import { AUDIENCE, type Audience } from './events.js';
+import { locked } from './service.js';
 
 declare module '../db/schema.js' {
   interface Database {
@@ -86,7 +85,7 @@ export default async function notificationAdmin(server: FastifyInstance): Promis
       onRequest: requireConsoleRole(...resendDelivery.audience),
     },
     async (request) => {
-      const done = await exclusive(db, () => resend(db, request.params.id, config.now()));
+      const done = await locked.resend(db, request.params.id, config.now());
       return done
         ? { success: true, message: 'Queued again' }
         : { success: false, message: 'Only a failed delivery can be sent again' };
@@ -103,9 +102,13 @@ export default async function notificationAdmin(server: FastifyInstance): Promis
       const audience = audienceOf(request.body);
       if (typeof audience === 'string') return { success: false, message: audience };
       const user = currentUser(request);
-      const record = await app.society.notice(
-        { heading: request.body.heading, description: request.body.text },
-        audience,
+      // Kept as an announcement; its audience rides along for the announcement's event hook.
+      const record = await app.society.admin.announcements.create!(
+        {
+          announcement_head: request.body.heading,
+          announcement_desc: request.body.text,
+          [AUDIENCE]: audience,
+        },
         { user, now: config.now() },
       );
       return { success: true, message: 'Notice sent', id: String(record.id) };

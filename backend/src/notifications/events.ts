@@ -181,3 +181,79 @@ export function flatUpdatePosted(
     now,
   );
 }
+
+// --- hooks for the areas' console resources (their services hold the query builder, not the handle) ---
+
+const handles = new WeakMap<object, DB>();
+
+/** Records which connection a query builder runs on, so the areas' hooks can queue in its transaction. */
+export function registerHandle(executor: object, db: DB): void {
+  handles.set(executor, db);
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * The event hooks of the console's resources, run inside the change's transaction (the query builder
+ * holds the connection, so the plain handle's writes join that transaction).
+ */
+export function recordEvents(executor: object) {
+  const db = handles.get(executor);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    complaint(
+      id: string,
+      body: Row,
+      existing: Row | undefined,
+      actorId: string,
+      comment: string,
+      now: number,
+    ) {
+      if (!db || !existing) return;
+      complaintChanged(
+        db,
+        id,
+        {
+          statusBefore: typeof body.status === 'string' ? text(existing.status) : undefined,
+          assigneeBefore: 'assignedTo' in body ? ((existing.assignedTo as string | null) ?? null) : undefined,
+          comment: comment || undefined,
+          actorId,
+        },
+        now,
+      );
+    },
+    visitor(id: string, existing: Row | undefined, now: number) {
+      if (!db) return;
+      const visitor = prepared<
+        [string],
+        { name: string; unit: string | null; purpose: string; left_at: number | null }
+      >(db, 'SELECT name, unit, purpose, left_at FROM visitors WHERE id = ?').get(id);
+      if (!visitor) return;
+      const status = visitor.left_at === null ? 'In' : 'Out';
+      const before = existing?.status;
+      if (status === before) return;
+      if (before === undefined || status === 'In') visitorMoved(db, visitor, 'in', now);
+      if (status === 'Out') visitorMoved(db, visitor, 'out', now);
+    },
+    news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (db && !existing) newsPublished(db, { id, heading: text(body.news_head) }, actorId, now);
+    },
+    announcement(body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (!db || existing) return;
+      const audience = (body[AUDIENCE] as Audience | undefined) ?? { to: 'everyone' };
+      announcementPublished(
+        db,
+        { heading: text(body.announcement_head), description: text(body.announcement_desc) },
+        audience,
+        actorId,
+        now,
+      );
+    },
+    flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
+      if (db && !existing) flatUpdatePosted(db, { id, title: text(body.title), unit: text(body.unit) }, now);
+    },
+  };
+}
+
+/** The member of an announcement's create body that names a notice's audience (never a column). */
+export const AUDIENCE = '__audience';

@@ -11,10 +11,8 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
-import { exclusive } from '../db/lock.js';
 import notificationAdmin from './admin.js';
-import { saveWebPushSubscription } from './repository.js';
-import { inbox, readNotification, setPreferences, unreadOf } from './service.js';
+import { inbox, locked, unreadOf } from './service.js';
 
 export const NOTIFICATION_NOT_FOUND = 'Notification not found';
 
@@ -36,7 +34,7 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
 
   app.post(notificationRead.path, { schema: schemaOf(notificationRead), preHandler }, async (request) => {
     const userId = currentUser(request).id;
-    if (!(await exclusive(db, () => readNotification(db, userId, request.body.id, config.now()))))
+    if (!(await locked.read(db, userId, request.body.id, config.now())))
       return { success: false, message: NOTIFICATION_NOT_FOUND };
     return { success: true, unread: unreadOf(db, userId) };
   });
@@ -45,9 +43,7 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
     const { isNotification, isEmail, isSms } = request.body;
     if (isNotification === undefined && isEmail === undefined && isSms === undefined)
       return { success: false, message: 'Choose a setting to change' };
-    const user = await exclusive(db, () =>
-      setPreferences(db, currentUser(request).id, { isNotification, isEmail, isSms }),
-    );
+    const user = await locked.preferences(db, currentUser(request).id, { isNotification, isEmail, isSms });
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, message: 'Settings saved', user };
   });
@@ -59,9 +55,7 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
 
   app.post(webPushSubscribe.path, { schema: schemaOf(webPushSubscribe), preHandler }, async (request) => {
     const { endpoint, keys } = request.body;
-    await exclusive(db, () =>
-      saveWebPushSubscription(db, currentUser(request).id, { endpoint, ...keys }, config.now()),
-    );
+    await locked.subscribe(db, currentUser(request).id, { endpoint, ...keys }, config.now());
     return { success: true, message: 'Subscribed' };
   });
 

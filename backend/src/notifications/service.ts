@@ -1,5 +1,6 @@
 import { newId } from '../db/ids.js';
 import type { DB } from '../db/index.js';
+import { exclusive } from '../db/lock.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
   everyone,
@@ -12,6 +13,7 @@ import {
   markRead,
   requeueFailed,
   savePreferences,
+  saveWebPushSubscription,
   unreadCount,
   type NotificationRow,
   type Preferences,
@@ -156,3 +158,18 @@ export function resend(db: DB, deliveryId: string, now: number): boolean {
   if (done && wake) setImmediate(wake);
   return done;
 }
+
+/** The same operations for routes: each under the connection's lock, never inside another's transaction. */
+export const locked = {
+  read: (db: DB, userId: string, id: string, now: number) =>
+    exclusive(db, () => readNotification(db, userId, id, now)),
+  preferences: (db: DB, userId: string, change: PreferenceChange) =>
+    exclusive(db, () => setPreferences(db, userId, change)),
+  subscribe: (
+    db: DB,
+    userId: string,
+    subscription: { endpoint: string; p256dh: string; auth: string },
+    now: number,
+  ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
+  resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
+};

@@ -1,10 +1,11 @@
 import type { NotificationSettings } from '../config.js';
 import type { DB } from '../db/index.js';
-import { textSender } from '../sms/gateway.js';
+import { insertOutboxMessage } from '../sms/repository.js';
+import type { Executor } from '../db/kysely.js';
 import type { Channel, ChannelProvider } from './port.js';
 import { emailProvider } from './providers/email.js';
 import { fcmProvider, readServiceAccount } from './providers/fcm.js';
-import { smsProvider } from './providers/sms.js';
+import { httpTextSender, smsProvider, type TextSender } from './providers/sms.js';
 import { vapidKeys, webPushProvider } from './providers/webPush.js';
 import { queueCounts } from './repository.js';
 import { offerChannels } from './service.js';
@@ -21,8 +22,24 @@ export interface Notifications {
 }
 
 /** The providers the settings describe, and the worker that delivers through them. */
+/** Text messages as the settings route them: the HTTP provider, or the demo outbox. */
+function textSender(kysely: Executor, settings: NotificationSettings, now: () => number): TextSender {
+  if (settings.sms) return httpTextSender({ ...settings.sms, timeoutMs: settings.providerTimeoutMs });
+  return {
+    async sendText(message) {
+      await insertOutboxMessage(
+        kysely,
+        { userId: null, to: message.to, subject: 'notification', body: message.body, code: null },
+        now(),
+      );
+      return { ok: true };
+    },
+  };
+}
+
 export function setupNotifications(
   db: DB,
+  kysely: Executor,
   settings: NotificationSettings,
   dataDir: string,
   now: () => number,
@@ -40,7 +57,7 @@ export function setupNotifications(
       timeoutMs,
       allowHttpEndpoints: settings.webPushAllowHttp,
     }),
-    sms: smsProvider(textSender(db, settings, now)),
+    sms: smsProvider(textSender(kysely, settings, now)),
   };
   if (settings.fcmServiceAccountFile)
     providers.push = fcmProvider({

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { announcementPublished } from '../notifications/events.js';
 import societyAdmin from './admin.js';
 import societyRoutes from './routes.js';
 import { societyService, type SocietyService } from './service.js';
@@ -10,20 +9,12 @@ declare module 'fastify' {
   }
 }
 
-/** The society's content: announcements (the app's list and the console's resource). */
+/** The society's content: the home, news, announcements, the pool (the app's and the console's). */
 export default fp(
   async (app) => {
-    app.decorate(
-      'society',
-      societyService({
-        db: app.kysely,
-        audit: app.audit,
-        uploads: app.uploads,
-        // Inside the announcement's transaction, which holds the connection: the raw handle joins it.
-        announced: (announcement, audience, actor) =>
-          announcementPublished(app.db, announcement, audience, actor.user.id, actor.now),
-      }),
-    );
+    const society = societyService({ db: app.kysely, audit: app.audit, uploads: app.uploads });
+    await society.prepare();
+    app.decorate('society', society);
     await app.register(societyRoutes);
     await app.register(societyAdmin);
   },

@@ -1,117 +1,266 @@
-import type { AdminResource } from '../admin/resource.js';
-import { changesOf, type Actor, type AuditService } from '../audit/service.js';
+import { recordEvents } from '../notifications/events.js';
+import { POOL_CATEGORIES, type FactKey, type PoolCategory } from '@quillmere/contract';
+import { SETTING_IDS } from '@quillmere/contract/admin';
+import { columns, json, orNull, recordResource, toMs, type RecordDefinition } from '../admin/service.js';
+import type { AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
-import type { Audience } from '../notifications/events.js';
+import { Refused } from '../refusals.js';
 import type { UploadService } from '../uploads/service.js';
 import {
   ANNOUNCEMENT_LISTING,
-  announcementRecord,
-  deleteAnnouncement,
-  insertAnnouncement,
+  announcementCount,
+  announcementRecords,
+  dataVersion,
+  deviceTokenOf,
+  ensureSettings,
+  FACT_LISTING,
+  factRecords,
+  findNews,
+  insertPoolVisit,
+  insertTile,
   listAnnouncements,
-  pageOfAnnouncements,
-  updateAnnouncement,
-  type AnnouncementValues,
+  listFacts,
+  listNews,
+  listTiles,
+  NEWS_LISTING,
+  newsRecords,
+  nextTilePosition,
+  POOL_VISIT_LISTING,
+  poolCounts,
+  poolVisitRecords,
+  projectSetting,
+  releaseDeviceToken,
+  SETTING_LISTING,
+  settingRecords,
+  setProjectSetting,
+  storeDeviceToken,
+  TILE_LISTING,
+  tileRecords,
+  WALKTHROUGH_URL,
+  type Tiles,
 } from './repository.js';
 
-type Body = Record<string, unknown>;
+export { WALKTHROUGH_URL };
+/** How many of the newest items the home's news card lists. */
+export const HOME_NEWS_COUNT = 3;
 
-const EVERYONE: Audience = { to: 'everyone' };
-
-/** The columns an announcement body sets; fields it leaves out stay as they are. */
-function announcementValues(body: Body): AnnouncementValues {
-  const values: AnnouncementValues = {};
-  if (typeof body.announcement_head === 'string') values.heading = body.announcement_head;
-  if (typeof body.announcement_desc === 'string') values.description = body.announcement_desc;
-  if (Array.isArray(body.images)) values.images = JSON.stringify(body.images);
-  return values;
+/** The server's own calendar day around `now`: [midnight, next midnight) in its time zone. */
+export function dayAround(now: number): { from: number; to: number } {
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  return { from: start.getTime(), to: end.getTime() };
 }
 
-const pictures = (body: Body): string[] => (Array.isArray(body.images) ? (body.images as string[]) : []);
+type Dashboard = Awaited<ReturnType<typeof listFacts>> & {
+  url: string;
+  ameneties: Awaited<ReturnType<typeof listTiles>>;
+  usp: Awaited<ReturnType<typeof listTiles>>;
+};
+
+const newsFields = { news_head: 'news_head', news_desc: 'news_desc', images: ['images', json] } as const;
+const announcementFields = {
+  announcement_head: 'heading',
+  announcement_desc: 'description',
+  images: ['images', json],
+} as const;
+const tileFields = {
+  name: 'name',
+  icon: 'icon',
+  images: ['images', json],
+  text: 'text',
+  position: 'position',
+} as const;
 
 export type SocietyService = ReturnType<typeof societyService>;
 
-export interface SocietyDeps {
-  db: Executor;
-  audit: AuditService;
-  uploads: UploadService;
-  /** Tells the society of a new announcement; runs inside the transaction that stores it. */
-  announced?: (
-    announcement: { heading: string; description: string },
-    audience: Audience,
-    actor: Actor,
-  ) => void;
-}
+/** The society home's content, announcements and the pool's visitor counts. */
+export function societyService(deps: { db: Executor; audit: AuditService; uploads: UploadService }) {
+  const { db } = deps;
 
-export function societyService(deps: SocietyDeps) {
-  const { db, audit, uploads } = deps;
+  // Every start of the app asks for the dashboard, and it changes only when a write of this service
+  // runs (which drops the copy) or another connection to the file commits (`data_version` moves).
+  let cached: { version: number; dashboard: Dashboard } | undefined;
+  const forgetDashboard = () => (cached = undefined);
 
-  const announcementsAdmin: AdminResource = {
-    name: 'announcements',
-    fields: ANNOUNCEMENT_LISTING.fields,
-    list: (query) => pageOfAnnouncements(db, query),
-    get: (id) => announcementRecord(db, String(id)),
-    async create(body, actor) {
-      await uploads.checkPictures(actor.user.id, pictures(body));
-      return publish(body, actor, EVERYONE);
-    },
-    async update(id, body, actor) {
-      const existing = await announcementRecord(db, String(id));
-      if (!existing) return undefined;
-      await uploads.checkPictures(actor.user.id, pictures(body), existing.images as string[]);
-      await inTransaction(db, undefined, async (trx) => {
-        await updateAnnouncement(trx, String(id), announcementValues(body));
-        await audit.record(actor, 'update', 'announcements', id, changesOf(body, existing), trx);
-      });
-      return announcementRecord(db, String(id));
-    },
-    async remove(id, actor) {
-      const existing = await announcementRecord(db, String(id));
-      if (!existing) return undefined;
-      await removeAnnouncement(String(id), actor);
-      return existing;
-    },
-  };
-
-  /** Stores an announcement and tells its audience, in one transaction. */
-  async function publish(body: Body, actor: Actor, audience: Audience) {
-    const id = await inTransaction(db, undefined, async (trx) => {
-      const values = announcementValues(body);
-      const newId = await insertAnnouncement(trx, {
-        heading: values.heading ?? '',
-        description: values.description ?? '',
-        images: values.images ?? '[]',
-        created_by: actor.user.id,
-        created_at: actor.now,
-      });
-      await audit.record(actor, 'create', 'announcements', newId, changesOf(body), trx);
-      deps.announced?.(
-        { heading: values.heading ?? '', description: values.description ?? '' },
-        audience,
-        actor,
-      );
-      return newId;
-    });
-    return (await announcementRecord(db, id))!;
+  async function dashboard(): Promise<Dashboard> {
+    const version = await dataVersion(db);
+    if (cached?.version === version) return cached.dashboard;
+    const fresh: Dashboard = {
+      ...(await listFacts(db)),
+      url: (await projectSetting(db, WALKTHROUGH_URL)) ?? '',
+      ameneties: await listTiles(db, 'amenities'),
+      usp: await listTiles(db, 'usps'),
+    };
+    cached = { version, dashboard: fresh };
+    return fresh;
   }
 
-  /** A notice from the office to a unit, a tower or everyone, kept as an announcement. */
-  const notice = (text: { heading: string; description: string }, audience: Audience, actor: Actor) =>
-    publish({ announcement_head: text.heading, announcement_desc: text.description }, actor, audience);
+  const tiles = (name: Tiles): RecordDefinition => ({
+    name,
+    listing: TILE_LISTING,
+    table: name,
+    key: 'id',
+    ids: 'hex',
+    read: (executor) => tileRecords(executor, name),
+    count: (executor) => tileRecords(executor, name),
+    files: ['images'],
+    create: async (body, _ctx, trx) => ({
+      text: '',
+      images: '[]',
+      ...columns(body, tileFields),
+      position: typeof body.position === 'number' ? body.position : await nextTilePosition(trx, name),
+    }),
+    update: (body) => columns(body, tileFields),
+    remove: true,
+    changed: forgetDashboard,
+  });
 
-  /** Deletes an announcement and records who did; joins the caller's transaction when given one. */
-  async function removeAnnouncement(id: string, actor: Actor, trx?: Trx): Promise<void> {
-    await inTransaction(db, trx, async (tx) => {
-      await deleteAnnouncement(tx, id);
-      await audit.record(actor, 'delete', 'announcements', id, {}, tx);
-    });
-  }
+  const definitions: RecordDefinition[] = [
+    {
+      name: 'news',
+      listing: NEWS_LISTING,
+      table: 'news',
+      key: 'id',
+      ids: 'hex',
+      read: newsRecords,
+      count: newsRecords,
+      files: ['images'],
+      create: (body, { now }) => ({
+        news_desc: '',
+        images: '[]',
+        ...columns(body, newsFields),
+        created_at: now,
+      }),
+      afterWrite: async (id, body, { user, now, existing }) =>
+        recordEvents(deps.db).news(String(id), body, existing, user.id, now),
+      update: (body) => columns(body, newsFields),
+      remove: true,
+    },
+    {
+      name: 'announcements',
+      listing: ANNOUNCEMENT_LISTING,
+      table: 'announcements',
+      key: 'id',
+      ids: 'hex',
+      read: announcementRecords,
+      count: announcementCount,
+      files: ['images'],
+      create: (body, { user, now }) => ({
+        images: '[]',
+        ...columns(body, announcementFields),
+        created_by: user.id,
+        created_at: now,
+      }),
+      afterWrite: async (_id, body, { user, now, existing }) =>
+        recordEvents(deps.db).announcement(body, existing, user.id, now),
+      update: (body) => columns(body, announcementFields),
+      remove: true,
+    },
+    tiles('amenities'),
+    tiles('usps'),
+    {
+      name: 'facts',
+      listing: FACT_LISTING,
+      table: 'project_facts',
+      key: 'key',
+      ids: 'natural',
+      read: factRecords,
+      count: factRecords,
+      files: ['images'],
+      create: (body) => {
+        if (typeof body.id !== 'string') throw new Refused('Choose which fact this is');
+        return {
+          images: '[]',
+          html: '',
+          ...columns(body, { id: 'key', images: ['images', json], html: 'html' }),
+        };
+      },
+      update: (body) => columns(body, { images: ['images', json], html: 'html' }),
+      changed: forgetDashboard,
+    },
+    {
+      name: 'settings',
+      listing: SETTING_LISTING,
+      table: 'project_settings',
+      key: 'key',
+      ids: 'natural',
+      read: settingRecords,
+      count: settingRecords,
+      update: (body) => columns(body, { value: 'value' }),
+      changed: forgetDashboard,
+    },
+    {
+      name: 'pool-visits',
+      listing: POOL_VISIT_LISTING,
+      table: 'pool_visits',
+      key: 'id',
+      ids: 'rowid',
+      read: poolVisitRecords,
+      count: poolVisitRecords,
+      create: (body, { now }) => ({
+        category: body.category,
+        unit: orNull(body.unit),
+        visited_at: toMs(body.visitedAt) ?? now,
+      }),
+      remove: true,
+    },
+  ];
 
   return {
-    /** Newest first, as the app lists them. */
+    /** The settings the console edits exist from the start, so editing never has to create one. */
+    async prepare(): Promise<void> {
+      await ensureSettings(db, SETTING_IDS).execute();
+    },
+    dashboard,
+    homeNews: () => listNews(db, HOME_NEWS_COUNT),
+    news: () => listNews(db),
+    newsItem: (id: string) => findNews(db, id),
     announcements: (trx?: Trx) => listAnnouncements(trx ?? db),
-    removeAnnouncement,
-    notice,
-    admin: { announcements: announcementsAdmin },
+
+    async setSetting(key: string, value: string, trx?: Trx): Promise<void> {
+      await setProjectSetting(trx ?? db, key, value).execute();
+      forgetDashboard();
+    },
+    async addTile(
+      table: Tiles,
+      tile: { name: string; icon: string; images?: string[]; text?: string },
+      trx?: Trx,
+    ) {
+      await insertTile(trx ?? db, table, tile).execute();
+      forgetDashboard();
+    },
+
+    /** Every category is listed, zero included, so a new day's refresh clears yesterday's numbers. */
+    async poolToday(now: number): Promise<{ category: PoolCategory; count: number }[]> {
+      const { from, to } = dayAround(now);
+      const rows = await poolCounts(db, from, to);
+      return POOL_CATEGORIES.map((category) => ({
+        category,
+        count: Number(rows.find((row) => row.category === category)?.count ?? 0),
+      }));
+    },
+    async addPoolVisit(category: PoolCategory, unit: string | null, visitedAt: number, trx?: Trx) {
+      await insertPoolVisit(trx ?? db, category, unit, visitedAt).execute();
+    },
+
+    /**
+     * Records the push token a user's phone reported. A token belongs to one phone, so it is taken
+     * away from any other user who signed in on that phone before: their pushes must not reach it.
+     */
+    async saveDeviceToken(userId: string, deviceToken: string | null, now: number, trx?: Trx): Promise<void> {
+      await inTransaction(db, trx, async (tx) => {
+        if (deviceToken !== null) await releaseDeviceToken(tx, deviceToken, userId);
+        await storeDeviceToken(tx, userId, deviceToken, now);
+      });
+    },
+    deviceToken: (userId: string) => deviceTokenOf(db, userId),
+
+    admin: Object.fromEntries(
+      definitions.map((definition) => [definition.name, recordResource(deps, definition)]),
+    ),
   };
 }
+
+export type { FactKey };

@@ -10,7 +10,7 @@ declare module 'fastify' {
 /** Uploaded pictures: whose they are, before a record may name them. */
 export default fp(
   async (app) => {
-    app.decorate('uploads', uploadService(app.kysely));
+    app.decorate('uploads', uploadService(app.kysely, app.config.upload.quotaBytesPerDay));
   },
   { name: 'uploads', dependencies: ['database'] },
 );

@@ -1,11 +1,19 @@
 import type { Executor, Trx } from '../db/kysely.js';
 import { Refused } from '../refusals.js';
-import { foreignUploads } from './repository.js';
+import { foreignUploads, recordUploads, uploadedBytesSince, type StoredUpload } from './repository.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type UploadService = ReturnType<typeof uploadService>;
 
-export function uploadService(db: Executor) {
+export function uploadService(db: Executor, quotaBytesPerDay: number) {
   return {
+    /** What this user may still store today. */
+    async budgetLeft(userId: string, now: number): Promise<number> {
+      return quotaBytesPerDay - (await uploadedBytesSince(db, userId, now - DAY_MS));
+    },
+    record: (userId: string, uploads: StoredUpload[], now: number) => recordUploads(db, userId, uploads, now),
+
     /**
      * A record may name the caller's own uploads and the pictures it already had: anything else is
      * refused, so nobody attaches someone else's photo by guessing its name.
