@@ -475,6 +475,28 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
   });
 
+  it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {
+    const admin = await server.tokenFor('admin');
+    const reset = await server.post(
+      `/admin/users/${userId(DEMO_ACCOUNTS.resident2.mobile)}/reset-password`,
+      {},
+      admin,
+    );
+    expect(reset.body).toMatchObject({ success: true });
+    const [text] = sms.messages
+      .filter((m) => m.body.to === DEMO_ACCOUNTS.resident2.mobile)
+      .map((m) => m.body.text);
+    expect(text).toMatch(/\b\d{8}\b is your new Quillmere password/);
+    const kept = prepared<[string], { n: number }>(
+      server.db,
+      'SELECT count(*) AS n FROM sms_outbox WHERE to_mobile = ?',
+    ).get(DEMO_ACCOUNTS.resident2.mobile)!.n;
+    expect(kept).toBe(0);
+    expect(JSON.stringify(prepared(server.db, 'SELECT title, text FROM notifications').all())).not.toContain(
+      text.match(/\d{8}/)![0],
+    );
+  });
+
   it('channels without a provider are not queued', async () => {
     const plain = await startTestServer();
     try {
