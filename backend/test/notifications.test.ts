@@ -512,7 +512,7 @@ describe('events reach their recipients on their chosen channels', () => {
       const [notification] = enqueueNotification(
         plain.db,
         { kind: 'test', title: 'T', text: 'x', recipients: [id] },
-        Date.now(),
+        plain.clock.now(),
       );
       const channels = prepared<[string], { channel: string }>(
         plain.db,
@@ -522,6 +522,13 @@ describe('events reach their recipients on their chosen channels', () => {
         .map((row) => row.channel);
       // No FCM account and no SMTP server: texts (the outbox) only; Web Push has no subscription here.
       expect(channels).toEqual(['sms']);
+      // The demo's text channel is the outbox.
+      await plain.app.notifications.worker.drain();
+      const outbox = prepared<[string], { body: string }>(
+        plain.db,
+        'SELECT body FROM sms_outbox WHERE to_mobile = ?',
+      ).all(DEMO_ACCOUNTS.resident.mobile);
+      expect(outbox.map((row) => row.body)).toContain('T: x');
     } finally {
       await plain.close();
     }

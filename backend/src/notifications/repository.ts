@@ -331,3 +331,11 @@ export function savePreferences(
     row && { isNotification: row.is_notification === 1, isEmail: row.is_email === 1, isSms: row.is_sms === 1 }
   );
 }
+
+/** A notification's text in the demo outbox (when no text provider is set up). */
+export function insertOutboxText(db: DB, to: string, body: string, now: number): void {
+  prepared(
+    db,
+    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, code, created_at) VALUES (NULL, ?, 'notification', ?, NULL, ?)`,
+  ).run(to, body, now);
+}

@@ -1,13 +1,12 @@
 import type { NotificationSettings } from '../config.js';
 import type { DB } from '../db/index.js';
-import { insertOutboxMessage } from '../sms/repository.js';
-import type { Executor } from '../db/kysely.js';
+import { exclusive } from '../db/lock.js';
 import type { Channel, ChannelProvider } from './port.js';
 import { emailProvider } from './providers/email.js';
 import { fcmProvider, readServiceAccount } from './providers/fcm.js';
 import { httpTextSender, smsProvider, type TextSender } from './providers/sms.js';
 import { vapidKeys, webPushProvider } from './providers/webPush.js';
-import { queueCounts } from './repository.js';
+import { insertOutboxText, queueCounts } from './repository.js';
 import { offerChannels } from './service.js';
 import { deliveryWorker, type DeliveryWorker, type WorkerHealth } from './worker.js';
 
@@ -23,15 +22,12 @@ export interface Notifications {
 
 /** The providers the settings describe, and the worker that delivers through them. */
 /** Text messages as the settings route them: the HTTP provider, or the demo outbox. */
-function textSender(kysely: Executor, settings: NotificationSettings, now: () => number): TextSender {
+function textSender(db: DB, settings: NotificationSettings, now: () => number): TextSender {
   if (settings.sms) return httpTextSender({ ...settings.sms, timeoutMs: settings.providerTimeoutMs });
   return {
     async sendText(message) {
-      await insertOutboxMessage(
-        kysely,
-        { userId: null, to: message.to, subject: 'notification', body: message.body, code: null },
-        now(),
-      );
+      // Under the connection's lock: it waits for a change's transaction instead of meeting it.
+      await exclusive(db, () => insertOutboxText(db, message.to, message.body, now()));
       return { ok: true };
     },
   };
@@ -39,7 +35,6 @@ function textSender(kysely: Executor, settings: NotificationSettings, now: () =>
 
 export function setupNotifications(
   db: DB,
-  kysely: Executor,
   settings: NotificationSettings,
   dataDir: string,
   now: () => number,
@@ -57,7 +52,7 @@ export function setupNotifications(
       timeoutMs,
       allowHttpEndpoints: settings.webPushAllowHttp,
     }),
-    sms: smsProvider(textSender(kysely, settings, now)),
+    sms: smsProvider(textSender(db, settings, now)),
   };
   if (settings.fcmServiceAccountFile)
     providers.push = fcmProvider({
