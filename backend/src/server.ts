@@ -9,6 +9,7 @@ import complaintArea from './complaints/index.js';
 import type { ServerConfig } from './config.js';
 import type { DB } from './db/index.js';
 import databasePlugin from './db/plugin.js';
+import duesArea from './dues/index.js';
 import flatUpdateArea from './flatUpdates/index.js';
 import gateArea from './gate/index.js';
 import { databaseStore } from './limits/store.js';
@@ -53,6 +54,7 @@ const areas = [
   gateArea,
   salesArea,
   flatUpdateArea,
+  duesArea,
   notificationRoutes,
 ];
 

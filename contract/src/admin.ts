@@ -298,3 +298,4 @@ export function ListQuery(filters: readonly string[]) {
     { additionalProperties: false },
   );
 }
+export * from './duesAdmin.js';

@@ -125,3 +125,17 @@ export function textsTo(mobile: string): string[] {
     ),
   );
 }
+
+/** The titles in a user's notification inbox, newest first. */
+export function inboxTitles(mobile: string): string[] {
+  return withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT n.title FROM notifications n JOIN users u ON u.id = n.user_id
+         WHERE u.mobile = ? ORDER BY n.created_at DESC, n.rowid DESC`,
+        )
+        .pluck()
+        .all(mobile) as string[],
+  );
+}

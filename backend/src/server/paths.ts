@@ -7,6 +7,7 @@ export const API_PREFIXES = [
   '/announcement',
   '/flatUpdates',
   '/notification',
+  '/dues',
   '/uploads',
   '/admin',
   '/console',
