@@ -52,6 +52,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker's push handlers, which it loads with importScripts.
+    files: ['app/public/sw-push.js'],
+    languageOptions: { globals: { self: 'readonly', URL: 'readonly' } },
+  },
+  {
     // Scripts run by Node itself.
     files: ['tools/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -220,7 +220,9 @@ function installableApp() {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Page loads are answered by the imported handler, never from the precache as they are.
       navigateFallback: null,
-      importScripts: [APP_PAGE_WORKER],
+      // The page handler, and the Web Push handler that shows notifications and opens what they are
+      // about on a tap.
+      importScripts: [APP_PAGE_WORKER, 'sw-push.js'],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
     },

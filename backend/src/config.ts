@@ -52,6 +52,35 @@ export interface PasswordSettings {
   concurrency: number;
 }
 
+export interface NotificationSettings {
+  /** The delivery worker runs in this process (tests that look at the queue itself turn it off). */
+  deliver: boolean;
+  maxAttempts: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
+  leaseMs: number;
+  batchSize: number;
+  pollMs: number;
+  /** The longest one provider request may take. */
+  providerTimeoutMs: number;
+  /** FCM: the service account's key file; no push to phones without it. */
+  fcmServiceAccountFile: string | null;
+  fcmApiBase: string;
+  /** Web Push: VAPID keys when given; otherwise made on first start and kept in the data folder. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string;
+  webPushTtlSeconds: number;
+  /** Tests only: fake push services on plain HTTP. */
+  webPushAllowHttp?: boolean;
+  /** An HTTP text-message provider; without one, texts go to the demo outbox. */
+  sms: { url: string; username: string; password: string; senderId: string } | null;
+  /** An SMTP server; without one, there is no e-mail. */
+  smtp: { host: string; port: number; secure: boolean; user: string; password: string; from: string } | null;
+  /** Tests only: the local SMTP sink has no certificate worth checking. */
+  smtpIgnoreTls?: boolean;
+}
+
 /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses/subnets. */
 export type TrustProxy = boolean | number | string;
 
@@ -97,6 +126,7 @@ export interface ServerConfig {
    * before start; read here so that the limit on concurrent hashing can follow it).
    */
   hashThreads: number;
+  notifications: NotificationSettings;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
   /**
@@ -174,6 +204,24 @@ export function defaultConfig(): ServerConfig {
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
+    notifications: {
+      deliver: true,
+      maxAttempts: 6,
+      retryBaseMs: 30_000,
+      retryMaxMs: 60 * 60_000,
+      leaseMs: 60_000,
+      batchSize: 32,
+      pollMs: 5_000,
+      providerTimeoutMs: 10_000,
+      fcmServiceAccountFile: null,
+      fcmApiBase: 'https://fcm.googleapis.com',
+      vapidPublicKey: null,
+      vapidPrivateKey: null,
+      vapidSubject: 'mailto:office@localhost',
+      webPushTtlSeconds: 24 * 3600,
+      sms: null,
+      smtp: null,
+    },
     now: Date.now,
   };
 }
@@ -316,5 +364,53 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dues: duesSettings(env, base.dues),
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
+    notifications: notificationSettings(env, base.notifications),
+  };
+}
+
+const text = (env: NodeJS.ProcessEnv, name: string): string => env[name]?.trim() ?? '';
+
+function notificationSettings(env: NodeJS.ProcessEnv, base: NotificationSettings): NotificationSettings {
+  const smsUrl = text(env, 'SMS_PROVIDER_URL');
+  if (smsUrl && !/^https?:\/\//.test(smsUrl)) throw new Error(`SMS_PROVIDER_URL must be an http(s) address`);
+  const smtpHost = text(env, 'SMTP_HOST');
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY') || null;
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY') || null;
+  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  return {
+    ...base,
+    deliver: env.NOTIFY_DELIVER === undefined ? base.deliver : flag(env.NOTIFY_DELIVER),
+    maxAttempts: integerIn(env, 'NOTIFY_MAX_ATTEMPTS', base.maxAttempts, 1, 100),
+    retryBaseMs: positiveNumber(env, 'NOTIFY_RETRY_BASE_SECONDS', base.retryBaseMs / 1000) * 1000,
+    retryMaxMs: positiveNumber(env, 'NOTIFY_RETRY_MAX_MINUTES', base.retryMaxMs / 60_000) * 60_000,
+    leaseMs: positiveNumber(env, 'NOTIFY_LEASE_SECONDS', base.leaseMs / 1000) * 1000,
+    batchSize: integerIn(env, 'NOTIFY_BATCH_SIZE', base.batchSize, 1, 1000),
+    providerTimeoutMs: positiveNumber(env, 'NOTIFY_PROVIDER_TIMEOUT_MS', base.providerTimeoutMs),
+    fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE')
+      ? resolve(text(env, 'FCM_SERVICE_ACCOUNT_FILE'))
+      : null,
+    fcmApiBase: text(env, 'FCM_API_URL') || base.fcmApiBase,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject: text(env, 'VAPID_SUBJECT') || base.vapidSubject,
+    sms: smsUrl
+      ? {
+          url: smsUrl,
+          username: text(env, 'SMS_PROVIDER_USER'),
+          password: env.SMS_PROVIDER_PASSWORD ?? '',
+          senderId: text(env, 'SMS_SENDER_ID'),
+        }
+      : null,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: integerIn(env, 'SMTP_PORT', 587, 1, 65535),
+          secure: flag(env.SMTP_SECURE),
+          user: text(env, 'SMTP_USER'),
+          password: env.SMTP_PASSWORD ?? '',
+          from: text(env, 'MAIL_FROM') || `office@${smtpHost}`,
+        }
+      : null,
   };
 }

@@ -24,6 +24,9 @@ import { loggerOptions } from './server/logging.js';
 import smsArea from './sms/index.js';
 import societyArea from './society/index.js';
 import uploadsArea from './uploads/index.js';
+import { registerHandle } from './notifications/events.js';
+import notificationRoutes from './notifications/routes.js';
+import { setupNotifications, type Notifications } from './notifications/setup.js';
 
 export { API_PREFIXES } from './server/paths.js';
 
@@ -32,6 +35,7 @@ declare module 'fastify' {
     db: DB;
     config: ServerConfig;
     passwords: PasswordHasher;
+    notifications: Notifications;
   }
 }
 
@@ -53,6 +57,7 @@ const areas = [
   flatUpdateArea,
   duesArea,
   dashboardArea,
+  notificationRoutes,
 ];
 
 /** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */
@@ -93,6 +98,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
   await app.register(databasePlugin, { db });
+  registerHandle(app.kysely, db);
+  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now);
+  app.decorate('notifications', notifications);
+  if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
+  // Before the database closes: a send in flight is recorded, the rest stays queued.
+  app.addHook('preClose', () => notifications.worker.stop());
 
   await keepTidy(app, db);
   await app.register(headers);

@@ -5,6 +5,7 @@ import CustomerIcon from '@mui/icons-material/Storefront';
 import FactIcon from '@mui/icons-material/Info';
 import FlatIcon from '@mui/icons-material/Apartment';
 import HistoryIcon from '@mui/icons-material/History';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import HomeIcon from '@mui/icons-material/HomeWork';
 import NewsIcon from '@mui/icons-material/Newspaper';
 import PeopleIcon from '@mui/icons-material/People';
@@ -76,6 +77,8 @@ const newsViews = () => import('./resources/news');
 const NewsCreate = lazyView(newsViews, (views) => views.NewsCreate);
 const NewsEdit = lazyView(newsViews, (views) => views.NewsEdit);
 const NewsList = lazyView(newsViews, (views) => views.NewsList);
+const notificationsViews = () => import('./resources/notifications');
+const DeliveryList = lazyView(notificationsViews, (views) => views.DeliveryList);
 const peopleViews = () => import('./resources/people');
 const AuditList = lazyView(peopleViews, (views) => views.AuditList);
 const CustomerCreate = lazyView(peopleViews, (views) => views.CustomerCreate);
@@ -216,6 +219,13 @@ const RESOURCES = [
     edit={UserEdit}
     icon={PeopleIcon}
     options={{ label: 'Users' }}
+  />,
+  <Resource
+    key="deliveries"
+    name="deliveries"
+    list={DeliveryList}
+    icon={NotificationsIcon}
+    options={{ label: 'Notifications' }}
   />,
   <Resource
     key="audit"

@@ -208,5 +208,20 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       });
       return json as { success: boolean; message: string };
     },
+    /** Puts a failed delivery back in the queue. */
+    resendDelivery: async (id: string) => {
+      const { json } = await httpClient(`${apiUrl}/deliveries/${encodeURIComponent(id)}/resend`, {
+        method: 'POST',
+      });
+      return json as { success: boolean; message: string };
+    },
+    /** A notice to a unit, a tower or everyone (kept as an announcement). */
+    sendNotice: async (notice: Record<string, unknown>) => {
+      const { json } = await httpClient(`${apiUrl}/notices`, {
+        method: 'POST',
+        body: JSON.stringify(notice),
+      });
+      return json as { success: boolean; message: string };
+    },
   };
 }

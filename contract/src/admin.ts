@@ -3,6 +3,7 @@ import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_PRIORITIES,
   POOL_CATEGORIES,
+  TOWERS,
   UNIT_CODE,
   type Role,
 } from './lists.js';
@@ -75,6 +76,8 @@ export const ADMIN_RESOURCES = {
   customers: resource(SALES, ['create', 'update']),
   users: resource(ADMIN, ['create', 'update']),
   audit: resource(ADMIN, [], 'rowid'),
+  /** Each notification's delivery per channel: queued, sending, sent or failed (and why). */
+  deliveries: resource(OFFICE, []),
 } as const satisfies Record<string, AdminResource>;
 
 export type AdminResourceName = keyof typeof ADMIN_RESOURCES;
@@ -127,6 +130,22 @@ export const resetPassword = {
   method: 'POST',
   route: `${ADMIN_PREFIX}/users/:id/reset-password`,
   audience: ADMIN,
+} as const;
+
+/** Puts a failed delivery back in the queue. */
+export const resendDelivery = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/deliveries/:id/resend`,
+  audience: OFFICE,
+} as const;
+
+export const NOTICE_AUDIENCES = ['Everyone', 'Tower', 'Unit'] as const;
+
+/** A notice from the office to a unit, a tower or everyone; it is kept as an announcement. */
+export const sendNotice = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/notices`,
+  audience: OFFICE,
 } as const;
 
 const ID_PATTERNS = { hex: '^[0-9a-f]{24}$', rowid: '^[0-9]{1,15}$', natural: '^[A-Za-z]{1,40}$' };
@@ -270,6 +289,18 @@ export const ADMIN_BODIES = {
   ),
 } satisfies Partial<Record<AdminResourceName, TObject>>;
 
+/** The notice's body: a heading and text, who it is for, and the tower or unit when not everyone. */
+export const NoticeBody = Type.Object(
+  {
+    heading: Text('Heading', 200, 1),
+    text: Text('Text', 5000, 1),
+    audience: OneOf('Audience', NOTICE_AUDIENCES),
+    tower: Type.Optional(OneOf('Tower', TOWERS)),
+    unit: Type.Optional(UnitCode),
+  },
+  { additionalProperties: false },
+);
+
 /** The same body with nothing required: an update changes only the members it sends. */
 export const updateBodyOf = (body: TObject): TSchema => ({ ...body, required: undefined }) as TSchema;
 
@@ -293,6 +324,7 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   customers: [],
   users: ['role', 'active', 'unit'],
   audit: ['resource', 'action', 'actorId', 'recordId'],
+  deliveries: ['state', 'channel', 'notificationId', 'kind'],
 };
 
 /** The list query of the console's REST client. */

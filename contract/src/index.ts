@@ -3,6 +3,7 @@ import * as auth from './endpoints/auth.js';
 import * as complaints from './endpoints/complaints.js';
 import * as dues from './endpoints/dues.js';
 import * as gate from './endpoints/gate.js';
+import * as notifications from './endpoints/notifications.js';
 import * as sales from './endpoints/sales.js';
 import * as society from './endpoints/society.js';
 import type { Endpoint, Method } from './schema.js';
@@ -13,6 +14,7 @@ export * from './endpoints/auth.js';
 export * from './endpoints/complaints.js';
 export * from './endpoints/dues.js';
 export * from './endpoints/gate.js';
+export * from './endpoints/notifications.js';
 export * from './endpoints/sales.js';
 export * from './endpoints/society.js';
 export * from './lists.js';
@@ -27,7 +29,7 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 
 /** Every endpoint the app sends to, by name. */
 export const ENDPOINTS: Readonly<Record<string, Endpoint>> = Object.fromEntries(
-  [auth, account, society, complaints, gate, sales, dues].flatMap((area) =>
+  [auth, account, society, complaints, gate, sales, dues, notifications].flatMap((area) =>
     Object.entries(area).filter((entry): entry is [string, Endpoint] => isEndpoint(entry[1])),
   ),
 );

@@ -11,6 +11,7 @@ export const BACKEND_PATH_PREFIXES = [
   '/domhelp',
   '/announcement',
   '/flatUpdates',
+  '/notification',
   '/dues',
   '/uploads',
   '/admin',

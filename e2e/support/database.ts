@@ -117,6 +117,15 @@ export function removeRecord(table: 'complaints' | 'customers', id: string): voi
   });
 }
 
+/** The texts of the messages sent to a mobile, newest first. */
+export function textsTo(mobile: string): string[] {
+  return withDatabase((db) =>
+    runNow(db, listOutboxQuery(createKysely(db), { to: mobile, limit: 20 })).map((message) =>
+      String(message.body),
+    ),
+  );
+}
+
 /** The titles in a user's notification inbox, newest first. */
 export function inboxTitles(mobile: string): string[] {
   return withDatabase(

@@ -59,12 +59,13 @@ test('profile and settings show what the login stored; only taps inside Settings
   await page.waitForTimeout(300);
   expect(profileRequests()).toBe(2);
 
-  // The switch stored nothing: a new shell (reload) shows the stored value again.
+  // The switch was saved at the backend and stored: a new shell (reload) shows it on.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isSms'))).toBe('true');
   await page.reload();
   // Start-up opens Home first; tapping a tab before then would race it.
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);
   await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(topPage(page).getByRole('switch', { name: 'SMS' })).not.toBeChecked();
+  await expect(topPage(page).getByRole('switch', { name: 'SMS' })).toBeChecked();
 });
 
 test('a resident changes the password with the texted code, signs out for good, and only the new password works', async ({

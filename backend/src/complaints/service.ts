@@ -1,3 +1,4 @@
+import { recordEvents } from '../notifications/events.js';
 import { placeOfUnit, TOWERS, UNIT_CODE, type BodyOf, type createComplaint } from '@quillmere/contract';
 import { columns, orNull, recordResource } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
@@ -145,8 +146,9 @@ export function complaintService(deps: {
             assignedTo: ['assigned_to', orNull],
           });
         },
-        afterWrite: async (id, body, { user, now }, trx) => {
+        afterWrite: async (id, body, { user, now, existing }, trx) => {
           const text = typeof body.newComment === 'string' ? body.newComment.trim() : '';
+          recordEvents(deps.db).complaint(String(id), body, existing, user.id, text, now);
           if (text) {
             await insertComment(trx, String(id), {
               authorId: user.id,

@@ -1,3 +1,4 @@
+import { recordEvents } from '../notifications/events.js';
 import { placeOfUnit } from '@quillmere/contract';
 import { columns, json, recordResource, type RecordDefinition } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
@@ -30,6 +31,8 @@ export function flatUpdateService(deps: { db: Executor; audit: AuditService; upl
       ...placeOfUnit(String(body.unit)),
       created_on: now,
     }),
+    afterWrite: async (id, body, { now, existing }) =>
+      recordEvents(deps.db).flatUpdate(String(id), body, existing, now),
     update: (body) => ({
       ...columns(body, updateFields),
       ...(typeof body.unit === 'string' && placeOfUnit(body.unit)),

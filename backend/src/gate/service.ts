@@ -1,3 +1,4 @@
+import { recordEvents } from '../notifications/events.js';
 import { columns, json, orNull, recordResource, type RecordDefinition } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
 import { unitScopeOf } from '../auth/roles.js';
@@ -60,6 +61,8 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
         ...(body.status === 'Out' && existing.status === 'In' && { left_at: now }),
         ...(body.status === 'In' && { left_at: null }),
       }),
+      afterWrite: async (id, _body, { now, existing }) =>
+        recordEvents(deps.db).visitor(String(id), existing, now),
       remove: true,
     },
     {

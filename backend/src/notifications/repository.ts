@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db/index.js';
+import { prepared, statementOf, type DB } from '../db/index.js';
 import type { Address, Channel, NotificationLink } from './port.js';
 
 export interface NotificationRow {
@@ -49,7 +49,9 @@ export function insertNotification(
   },
   now: number,
 ): void {
-  prepared(
+  // Written in the caller's transaction, which may be the query builder's (holding the connection):
+  // not through the guard against plain writes meeting someone else's transaction.
+  statementOf(
     db,
     `INSERT INTO notifications (id, user_id, kind, title, text, link_screen, link_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,7 +74,7 @@ export function insertDelivery(
   channel: Channel,
   now: number,
 ): void {
-  prepared(
+  statementOf(
     db,
     `INSERT INTO notification_deliveries (id, notification_id, channel, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (notification_id, channel) DO NOTHING`,
@@ -84,7 +86,7 @@ export function insertDelivery(
 export function inboxPage(db: DB, userId: string, skip: number, limit: number): NotificationRow[] {
   return prepared<[string, number, number], NotificationRow>(
     db,
-    `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, skip);
 }
 
@@ -235,11 +237,18 @@ export function addressOf(db: DB, userId: string): Address {
   )
     .all(userId)
     .map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }));
+  // A phone or browser signed out (or whose sessions all ended) is no longer this person's screen.
+  const signedIn =
+    prepared<[string], { n: number }>(
+      db,
+      // Renewable sessions count: the sweep removes those past renewal.
+      'SELECT count(*) AS n FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND renewed_at IS NULL',
+    ).get(userId)!.n > 0;
   return {
     mobile: user?.mobile ?? null,
     email: user?.email?.trim() ? user.email.trim() : null,
-    deviceToken: user?.device_token || null,
-    webPush,
+    deviceToken: signedIn ? user?.device_token || null : null,
+    webPush: signedIn ? webPush : [],
   };
 }
 
@@ -301,4 +310,32 @@ export function everyone(db: DB): string[] {
   return prepared<[], { id: string }>(db, 'SELECT id FROM users WHERE active = 1')
     .all()
     .map((row) => row.id);
+}
+
+export function savePreferences(
+  db: DB,
+  userId: string,
+  change: { isNotification?: boolean; isEmail?: boolean; isSms?: boolean },
+): { isNotification: boolean; isEmail: boolean; isSms: boolean } | undefined {
+  const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+  const row = prepared<
+    [number | null, number | null, number | null, string],
+    { is_notification: number; is_email: number; is_sms: number }
+  >(
+    db,
+    `UPDATE users SET is_notification = coalesce(?, is_notification), is_email = coalesce(?, is_email),
+            is_sms = coalesce(?, is_sms)
+      WHERE id = ? RETURNING is_notification, is_email, is_sms`,
+  ).get(flag(change.isNotification), flag(change.isEmail), flag(change.isSms), userId);
+  return (
+    row && { isNotification: row.is_notification === 1, isEmail: row.is_email === 1, isSms: row.is_sms === 1 }
+  );
+}
+
+/** A notification's text in the demo outbox (when no text provider is set up). */
+export function insertOutboxText(db: DB, to: string, body: string, now: number): void {
+  prepared(
+    db,
+    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, code, created_at) VALUES (NULL, ?, 'notification', ?, NULL, ?)`,
+  ).run(to, body, now);
 }

@@ -1,5 +1,6 @@
 import { newId } from '../db/ids.js';
 import type { DB } from '../db/index.js';
+import { exclusive } from '../db/lock.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
   everyone,
@@ -8,6 +9,13 @@ import {
   preferencesOf,
   residentsOfTower,
   residentsOfUnit,
+  inboxPage,
+  markRead,
+  requeueFailed,
+  savePreferences,
+  saveWebPushSubscription,
+  unreadCount,
+  type NotificationRow,
   type Preferences,
 } from './repository.js';
 
@@ -40,6 +48,12 @@ export function channelsFor(user: Preferences): Channel[] {
 }
 
 const wakers = new WeakMap<DB, () => void>();
+const offered = new WeakMap<DB, ReadonlySet<Channel>>();
+
+/** The channels this backend has a provider for; others are not queued (until set, all are). */
+export function offerChannels(db: DB, channels: readonly Channel[]): void {
+  offered.set(db, new Set(channels));
+}
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: DB, wake: () => void): () => void {
@@ -60,18 +74,22 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
   if (recipients.length === 0) return [];
   const title = clip(event.title, TITLE_MAX);
   const text = clip(event.text, TEXT_MAX);
-  const ids = db.transaction(() =>
-    preferencesOf(db, recipients).map((user) => {
-      const id = newId();
-      insertNotification(
-        db,
-        { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
-        now,
-      );
-      for (const channel of channelsFor(user)) insertDelivery(db, newId(), id, channel, now);
-      return id;
-    }),
-  )();
+  const ids = db
+    .transaction(() =>
+      preferencesOf(db, recipients).map((user) => {
+        const id = newId();
+        insertNotification(
+          db,
+          { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
+          now,
+        );
+        const available = offered.get(db);
+        for (const channel of channelsFor(user))
+          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
+        return id;
+      }),
+    )
+    .immediate();
   // After the caller's transaction commits: the worker picks the work up at once.
   const wake = wakers.get(db);
   if (wake && ids.length) setImmediate(wake);
@@ -84,4 +102,74 @@ export const recipientsOf = {
   /** A tower by its name or initial. */
   tower: (db: DB, tower: string): string[] => residentsOfTower(db, tower.charAt(0).toUpperCase()),
   everyone: (db: DB): string[] => everyone(db),
+};
+
+export interface InboxEntry {
+  _id: string;
+  title: string;
+  text: string;
+  createdDate: string;
+  read: boolean;
+  screen?: string;
+  id?: string;
+}
+
+export const INBOX_PAGE = 15;
+
+const entryOf = (row: NotificationRow): InboxEntry => ({
+  _id: row.id,
+  title: row.title,
+  text: row.text,
+  createdDate: new Date(row.created_at).toISOString(),
+  read: row.read_at !== null,
+  ...(row.link_screen ? { screen: row.link_screen } : {}),
+  ...(row.link_id ? { id: row.link_id } : {}),
+});
+
+export function inbox(db: DB, userId: string, skip: number): { entries: InboxEntry[]; unread: number } {
+  return { entries: inboxPage(db, userId, skip, INBOX_PAGE).map(entryOf), unread: unreadCount(db, userId) };
+}
+
+export const unreadOf = (db: DB, userId: string): number => unreadCount(db, userId);
+
+/** Marks one of the user's notifications read; false when it is not theirs. */
+export function readNotification(db: DB, userId: string, id: string, now: number): boolean {
+  return markRead(db, userId, id, now) !== undefined;
+}
+
+export interface PreferenceChange {
+  isNotification?: boolean;
+  isEmail?: boolean;
+  isSms?: boolean;
+}
+
+/**
+ * Switches the user's channels. Deliveries already queued keep going: they were chosen when the
+ * event happened. Returns the preferences as stored.
+ */
+export function setPreferences(db: DB, userId: string, change: PreferenceChange) {
+  return savePreferences(db, userId, change);
+}
+
+/** Puts a failed delivery back in the queue; false unless it had failed. */
+export function resend(db: DB, deliveryId: string, now: number): boolean {
+  const done = requeueFailed(db, deliveryId, now);
+  const wake = wakers.get(db);
+  if (done && wake) setImmediate(wake);
+  return done;
+}
+
+/** The same operations for routes: each under the connection's lock, never inside another's transaction. */
+export const locked = {
+  read: (db: DB, userId: string, id: string, now: number) =>
+    exclusive(db, () => readNotification(db, userId, id, now)),
+  preferences: (db: DB, userId: string, change: PreferenceChange) =>
+    exclusive(db, () => setPreferences(db, userId, change)),
+  subscribe: (
+    db: DB,
+    userId: string,
+    subscription: { endpoint: string; p256dh: string; auth: string },
+    now: number,
+  ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
+  resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
 };

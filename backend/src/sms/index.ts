@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { outboxGateway, type SmsGateway } from './gateway.js';
+import { textGateway, type SmsGateway } from './gateway.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,10 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** The gateway text messages leave through: the reference outbox. */
+/** The gateway text messages leave through: the HTTP provider when set up, else the reference outbox. */
 export default fp(
   async (app) => {
-    app.decorate('sms', outboxGateway(app.kysely, app.config.now));
+    app.decorate('sms', textGateway(app.kysely, app.config.notifications, app.config.now));
   },
   { name: 'sms', dependencies: ['database'] },
 );

@@ -1,3 +1,4 @@
+import { recordEvents } from '../notifications/events.js';
 import { POOL_CATEGORIES, type FactKey, type PoolCategory } from '@quillmere/contract';
 import { SETTING_IDS } from '@quillmere/contract/admin';
 import { columns, json, orNull, recordResource, toMs, type RecordDefinition } from '../admin/service.js';
@@ -132,6 +133,8 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
         ...columns(body, newsFields),
         created_at: now,
       }),
+      afterWrite: async (id, body, { user, now, existing }) =>
+        recordEvents(deps.db).news(String(id), body, existing, user.id, now),
       update: (body) => columns(body, newsFields),
       remove: true,
     },
@@ -150,6 +153,8 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
         created_by: user.id,
         created_at: now,
       }),
+      afterWrite: async (_id, body, { user, now, existing }) =>
+        recordEvents(deps.db).announcement(body, existing, user.id, now),
       update: (body) => columns(body, announcementFields),
       remove: true,
     },

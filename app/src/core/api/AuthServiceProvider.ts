@@ -51,6 +51,8 @@ export class AuthServiceProvider {
   updateUserPassword = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   updateFCM = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   signOut = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  markNotificationRead = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
@@ -66,6 +68,7 @@ export class AuthServiceProvider {
   getDuesStatement = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getDuesReceipt = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
+  getNotifications = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');

@@ -16,6 +16,7 @@ import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
+import { openLinked } from '../notificationLinks';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -41,6 +42,7 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
+    openSubject: (screen, id) => handOff.withNavigator((nav) => openLinked(nav, screen, id)),
   });
   void started.then((first) => {
     // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.
@@ -50,16 +52,16 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
   return { handOff, started };
 }
 
-/** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
 /** A dialog is named by the title its screen shows (a heading inside it can't name it across its shadow root). */
 export function dialogName(modal: HTMLElement): string {
   const title = modal.querySelector('ion-title, h1, h2, ion-card-title')?.textContent?.trim();
   return title || 'Dialog';
 }
 
+/** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
 function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
   const nav = useNavigator();
-  useEffect(() => handOff.attach(nav.setRootOfRootStack), [handOff, nav]);
+  useEffect(() => handOff.attach(nav.setRootOfRootStack, nav), [handOff, nav]);
   return null;
 }
 

@@ -8,6 +8,7 @@ function start(stored: Record<string, string> = {}, push = new FakePushClient())
   const deps = createTestDeps({ stored });
   const calls: string[] = [];
   const shown: string[] = [];
+  const opened: unknown[][] = [];
   let ready!: () => void;
   const started = startApp({
     push,
@@ -19,8 +20,9 @@ function start(stored: Record<string, string> = {}, push = new FakePushClient())
     },
     ready: () => new Promise<void>((resolve) => (ready = resolve)),
     showFirstScreen: (target) => void shown.push(target),
+    openSubject: (screen, id) => void opened.push([screen, id]),
   });
-  return { deps, push, calls, shown, started, ready: () => ready() };
+  return { deps, push, calls, shown, opened, started, ready: () => ready() };
 }
 
 describe('start-up', () => {
@@ -55,17 +57,41 @@ describe('start-up', () => {
     expect(app.deps.backing.values.get('FcmToken')).toBe('old');
   });
 
-  it('stores each notification and shows its JSON as the text of a plain alert', async () => {
+  it('stores each notification whole and shows its title and text, with "View" when it is about something', async () => {
     const push = new FakePushClient();
     const app = start({}, push);
-    push.emitNotification({ title: '<b>Water</b>', wasTapped: false });
-    push.emitNotification({ title: 'Lift', wasTapped: true });
+    push.emitNotification({ title: '<b>Water</b>', text: 'Off at noon', wasTapped: false });
+    push.emitNotification({
+      title: 'Visitor',
+      text: 'Ravi is in',
+      screen: 'InvisitorsPage',
+      wasTapped: false,
+    });
     await settle();
-    expect(app.deps.backing.values.get('notifications')).toBe('{"title":"Lift","wasTapped":true}');
-    expect(app.deps.overlays.alerts.map((alert) => alert.message)).toEqual([
-      '{"title":"<b>Water</b>","wasTapped":false}',
-      '{"title":"Lift","wasTapped":true}',
-    ]);
+    expect(app.deps.backing.values.get('notifications')).toBe(
+      '{"title":"Visitor","text":"Ravi is in","screen":"InvisitorsPage","wasTapped":false}',
+    );
+    const [plain, linked] = app.deps.overlays.alerts as Array<{
+      header: string;
+      message: string;
+      buttons: unknown[];
+    }>;
+    expect(plain).toMatchObject({ header: '<b>Water</b>', message: 'Off at noon', buttons: ['OK'] });
+    expect(linked).toMatchObject({ header: 'Visitor', message: 'Ravi is in' });
+    expect((linked.buttons as Array<{ text: string }>).map((button) => button.text)).toEqual(['View', 'OK']);
+    expect(app.opened).toEqual([]);
+    (linked.buttons[0] as { handler: () => void }).handler();
+    expect(app.opened).toEqual([['InvisitorsPage', undefined]]);
+  });
+
+  it('a notification tapped in the tray opens its subject without an alert; one without title reads as new', async () => {
+    const push = new FakePushClient();
+    const app = start({}, push);
+    push.emitNotification({ title: 'Reply', screen: 'ComplaintdetailPage', id: 'c1', wasTapped: true });
+    push.emitNotification({ wasTapped: true });
+    await settle();
+    expect(app.opened).toEqual([['ComplaintdetailPage', 'c1']]);
+    expect(app.deps.overlays.alerts).toMatchObject([{ header: 'New notification', buttons: ['OK'] }]);
   });
 });
 
@@ -84,6 +110,7 @@ describe('first screen hand-off', () => {
       },
       ready: async () => undefined,
       showFirstScreen: handOff.show,
+      openSubject: () => undefined,
     });
     await settle();
     expect(calls).toEqual([]);

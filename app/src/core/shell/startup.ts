@@ -1,8 +1,9 @@
 import { TABS_SHELL, type RootTarget } from '../navigation/registry';
+import type { Navigator } from '../navigation/navigator';
 import type { AppChrome } from '../platform/chrome';
 import type { PushClient } from '../platform/push';
 import type { LocalStore } from '../store/localStore';
-import type { Overlays } from '../ui/overlays';
+import type { AlertOptions, Overlays } from '../ui/overlays';
 
 export interface StartupDeps {
   push: PushClient;
@@ -12,6 +13,30 @@ export interface StartupDeps {
   ready: () => Promise<void>;
   /** Makes the chosen screen the root of the root stack; may wait for the router to be up. */
   showFirstScreen: (target: RootTarget) => void | Promise<void>;
+  /** Opens what a notification is about (its `screen` and `id`); may wait for the router to be up. */
+  openSubject: (screen: unknown, id: unknown) => void;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * An arriving notification, as a person reads it: its title and text, with "View" when it is about
+ * something the app can open.
+ */
+export function arrivalAlert(data: Record<string, unknown>, view: () => void): AlertOptions {
+  const title = textOf(data.title) || 'New notification';
+  const text = textOf(data.text) || textOf(data.body);
+  const linked = typeof data.screen === 'string' && data.screen !== '';
+  return {
+    header: title,
+    ...(text && { message: text }),
+    buttons: linked
+      ? [
+          { text: 'View', handler: view },
+          { text: 'OK', role: 'cancel' },
+        ]
+      : ['OK'],
+  };
 }
 
 /**
@@ -30,9 +55,24 @@ export class FirstScreenHandOff {
       } else this.waiting = { target, shown };
     });
 
+  private nav: Navigator | undefined;
+  private pendingOpen: ((nav: Navigator) => void) | undefined;
+
+  /** Runs `work` with the navigator once the router is up (the latest such request only). */
+  readonly withNavigator = (work: (nav: Navigator) => void): void => {
+    if (this.nav) work(this.nav);
+    else this.pendingOpen = work;
+  };
+
   /** The router is up: a screen chosen before now is shown at once, later ones as they come. */
-  attach(navigate: (target: RootTarget) => void): void {
+  attach(navigate: (target: RootTarget) => void, nav?: Navigator): void {
     this.navigate = navigate;
+    if (nav) {
+      this.nav = nav;
+      const pending = this.pendingOpen;
+      this.pendingOpen = undefined;
+      pending?.(nav);
+    }
     const waiting = this.waiting;
     this.waiting = undefined;
     if (waiting) {
@@ -55,8 +95,12 @@ export async function startApp(deps: StartupDeps): Promise<RootTarget> {
     .catch(() => undefined);
   push.onTokenRefresh((token) => void store.write('FcmToken', token));
   push.onNotification((data) => {
-    const text = JSON.stringify(data);
-    void store.write('notifications', text).then(() => overlays.alert({ message: text, buttons: ['OK'] }));
+    const open = () => deps.openSubject(data.screen, data.id);
+    void store.write('notifications', JSON.stringify(data)).then(() => {
+      // Opened from the tray: the person already chose to see it.
+      if (data.wasTapped === true && typeof data.screen === 'string') open();
+      else overlays.alert(arrivalAlert(data, open));
+    });
   });
 
   await deps.ready();

@@ -2,7 +2,7 @@ import { IonBadge } from '../../core/ui/ionic/badge';
 import { IonButton } from '../../core/ui/ionic/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
 import { IonContent } from '../../core/ui/ionic/content';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
 import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
@@ -97,6 +97,8 @@ export default function MysocietyPage() {
   const [screen, state] = useScreen((deps) => new MysocietyScreen(deps));
   // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
   const onRootStack = useContext(StackBaseContext) === '';
+  // Back from the inbox (or any screen above), the count is read again.
+  useIonViewWillEnter(() => void screen.refreshUnread());
   const [amenitiesRef, amenitiesNear] = useNearScreen<HTMLIonCardElement>();
   const icons = useIconSet(state.someAmenities.length > 0 && amenitiesNear);
   // The other tabs' code follows once the news is shown, so it does not compete with Home's replies.
@@ -110,11 +112,17 @@ export default function MysocietyPage() {
         back={onRootStack ? '/welcome' : undefined}
         end={
           state.isLogin ? (
-            <IonButton aria-label="Notifications, 3" className="home-bell" onClick={screen.openNotifications}>
+            <IonButton
+              aria-label={state.unread > 0 ? `Notifications, ${state.unread} unread` : 'Notifications'}
+              className="home-bell"
+              onClick={screen.openNotifications}
+            >
               <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
-              <IonBadge color="secondary" className="home-bell-badge">
-                3
-              </IonBadge>
+              {state.unread > 0 && (
+                <IonBadge color="secondary" className="home-bell-badge">
+                  {state.unread > 99 ? '99+' : String(state.unread)}
+                </IonBadge>
+              )}
             </IonButton>
           ) : undefined
         }

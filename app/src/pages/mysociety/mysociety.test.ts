@@ -7,6 +7,7 @@ import {
   MysocietyScreen,
   NEWS_RETRY_LIMIT,
   safeVideoUrl,
+  UNREAD_PATH,
   UPDATE_FCM_PATH,
 } from './mysociety';
 
@@ -61,6 +62,38 @@ async function open(
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
+describe('the bell', () => {
+  it.each([
+    ['a count', { success: true, unread: 4 }, 4],
+    ['none', { success: true, unread: 0 }, 0],
+    ['a refusal', { success: false, message: 'Token invalid' }, 0],
+  ])('shows the unread count from the backend: %s', async (_case, reply, unread) => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.backend.on('GET', UNREAD_PATH, reply);
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    await settle();
+    expect(screen.state.unread).toBe(unread);
+  });
+
+  it('a guest asks for no count, and a later failure keeps the count shown', async () => {
+    const guest = createTestDeps();
+    const screen = new MysocietyScreen(guest);
+    await screen.load();
+    await screen.refreshUnread();
+    expect(guest.backend.requestsTo(UNREAD_PATH)).toHaveLength(0);
+
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 2 });
+    const signedIn = new MysocietyScreen(deps);
+    await signedIn.load();
+    await settle();
+    deps.backend.on('GET', UNREAD_PATH, NETWORK_DOWN);
+    await signedIn.refreshUnread();
+    expect(signedIn.state.unread).toBe(2);
+  });
+});
+
 describe('MysocietyScreen loading', () => {
   it('signed in: reports the push token alongside the dashboard request, then fills the screen', async () => {
     const deps = createTestDeps({ stored: { token: 'tok', FcmToken: 'push-1' } });
@@ -71,6 +104,7 @@ describe('MysocietyScreen loading', () => {
     // Both are in flight together, before any reply.
     expect(deps.backend.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       `GET ${DASHBOARD_PATH}`,
+      `GET ${UNREAD_PATH}`,
       `POST ${UPDATE_FCM_PATH}`,
     ]);
     const report = deps.backend.requestsTo(UPDATE_FCM_PATH)[0];

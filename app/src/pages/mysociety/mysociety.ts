@@ -1,4 +1,4 @@
-import { dashboard, homeNews, updateFcmToken } from '@quillmere/contract';
+import { dashboard, homeNews, notificationUnread, updateFcmToken } from '@quillmere/contract';
 import { FALLBACK_VIDEO_URL } from '../../config/contact';
 import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
 import { pathTo, type RecordOf } from '../../core/api/path';
@@ -7,6 +7,7 @@ import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { newsSummaries, type NewsSummary } from '../shared/records';
 
 export const UPDATE_FCM_PATH = pathTo(updateFcmToken);
+export const UNREAD_PATH = pathTo(notificationUnread);
 export const DASHBOARD_PATH = pathTo(dashboard);
 export const HOME_NEWS_PATH = pathTo(homeNews);
 export const NEWS_RETRY_MS = 2000;
@@ -37,6 +38,8 @@ export interface MysocietyState {
   facts: Partial<Record<FactKey, FactDetail>>;
   /** Null until a successful home-news reply. */
   news: NewsSummary[] | null;
+  /** Unread notifications of the signed-in user: the bell's count. */
+  unread: number;
   /**
    * True once the first replies are in: the news is shown, or there is none to wait for (no
    * dashboard reply, or the first news request did not succeed). What the screen fetches beyond its own
@@ -83,6 +86,7 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       usps: [],
       facts: {},
       news: null,
+      unread: 0,
       settled: false,
     });
   }
@@ -95,6 +99,7 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       const deviceToken = await store.read('FcmToken');
       // The report's outcome changes nothing on this screen.
       void api.updateFCM({ deviceToken }, UPDATE_FCM_PATH);
+      void this.refreshUnread();
     }
     await this.getDashboard();
   }
@@ -175,5 +180,13 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
 
   readNews = (id: string) => this.deps.nav.push('NewsDetailPage', { id });
   readMoreNews = () => this.deps.nav.push('NewsPage');
+  /** The bell's count of unread notifications; a failed request leaves the count as it was. */
+  refreshUnread = async (): Promise<void> => {
+    if (!this.state.isLogin) return;
+    const result = await this.deps.api.getNotifications(UNREAD_PATH);
+    if (result.ok && result.reply.success === true && typeof result.reply.unread === 'number')
+      this.set({ unread: result.reply.unread });
+  };
+
   openNotifications = () => this.deps.nav.push('NotificationpagePage');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_KEYS } from '../../core/store/localStore';
-import { createTestDeps, settle } from '../../core/testing/fakes';
-import { LOGOUT_PATH, SettingsScreen } from './settings';
+import { createTestDeps, NETWORK_DOWN, settle } from '../../core/testing/fakes';
+import { LOGOUT_PATH, PREFERENCE_FAILED, PREFERENCES_PATH, SettingsScreen } from './settings';
 
 async function settingsWith(stored: Record<string, string>) {
   const deps = createTestDeps({ stored });
@@ -19,15 +19,47 @@ describe('SettingsScreen', () => {
     expect(odd.screen.state).toEqual({ isNotification: false, isEmail: false, isSms: true });
   });
 
-  it('switching a toggle sends nothing and stores nothing', async () => {
-    const { deps, screen } = await settingsWith({ isEmail: 'true' });
-    screen.toggle('isEmail', false);
-    screen.toggle('isSms', true);
+  it('switching a toggle shows it at once and sends it; the accepted change is stored', async () => {
+    const { deps, screen } = await settingsWith({ token: 'tok', isEmail: 'true' });
+    deps.backend.on('POST', PREFERENCES_PATH, {
+      success: true,
+      user: { isNotification: false, isEmail: false, isSms: false },
+    });
+    const done = screen.toggle('isEmail', false);
+    expect(screen.state.isEmail).toBe(false);
+    await done;
+    expect(deps.backend.requestsTo(PREFERENCES_PATH)[0]).toMatchObject({
+      headers: { authorization: 'tok' },
+      body: { isEmail: false },
+    });
+    expect(deps.backing.values.get('isEmail')).toBe('false');
+    expect(deps.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { success: false, message: 'Token invalid' }, 'Token invalid'],
+    ['no backend', NETWORK_DOWN, PREFERENCE_FAILED],
+  ])('%s puts the toggle back and says why', async (_case, reply, message) => {
+    const { deps, screen } = await settingsWith({ token: 'tok', isSms: 'false' });
+    deps.backend.on('POST', PREFERENCES_PATH, reply);
+    await screen.toggle('isSms', true);
+    expect(screen.state.isSms).toBe(false);
+    expect(deps.backing.values.get('isSms')).toBe('false');
+    expect(deps.overlays.alerts).toMatchObject([{ message }]);
+  });
+
+  it('only the latest switch of a toggle decides where it rests', async () => {
+    const { deps, screen } = await settingsWith({ token: 'tok' });
+    deps.backend.hold();
+    const first = screen.toggle('isNotification', true);
     await settle();
-    expect(screen.state).toEqual({ isNotification: false, isEmail: false, isSms: true });
-    expect(deps.backing.values.get('isEmail')).toBe('true');
-    expect(deps.backing.values.has('isSms')).toBe(false);
-    expect(deps.backend.requests).toEqual([]);
+    const second = screen.toggle('isNotification', false);
+    await settle();
+    deps.backend.release({ success: false, message: 'Busy' }, 0);
+    deps.backend.release({ success: true }, 0);
+    await Promise.all([first, second]);
+    expect(screen.state.isNotification).toBe(false);
+    expect(deps.overlays.alerts).toEqual([]);
   });
 
   it('"CHANGE" opens the change of password as a modal', async () => {

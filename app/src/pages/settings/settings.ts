@@ -1,8 +1,10 @@
-import { logout } from '@quillmere/contract';
+import { logout, updatePreferences } from '@quillmere/contract';
 import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
 export const LOGOUT_PATH = pathTo(logout);
+export const PREFERENCES_PATH = pathTo(updatePreferences);
+export const PREFERENCE_FAILED = 'The setting could not be saved. Check your connection and try again.';
 
 export interface SettingsState {
   isNotification: boolean;
@@ -13,8 +15,8 @@ export interface SettingsState {
 export type Preference = keyof SettingsState;
 
 /**
- * The notification preferences as last stored (read once; switching a toggle sends and stores
- * nothing), the way to the change of password, and sign-out.
+ * The notification preferences (read once from the store; a switched toggle is sent to the backend
+ * and stored when it accepts), the way to the change of password, and sign-out.
  */
 export class SettingsScreen extends ScreenLogic<SettingsState> {
   constructor(deps: ScreenDeps) {
@@ -31,7 +33,31 @@ export class SettingsScreen extends ScreenLogic<SettingsState> {
     this.set({ isNotification, isEmail, isSms });
   }
 
-  toggle = (preference: Preference, on: boolean) => this.set({ [preference]: on });
+  /** The change each preference's latest switch sent; only its reply may set the toggle. */
+  private latest: Partial<Record<Preference, number>> = {};
+  private sent = 0;
+
+  /**
+   * Shows the switch at once and sends it. A refusal puts the toggle back and shows why; so does a
+   * failure to reach the backend. An accepted change is stored for the next start.
+   */
+  toggle = async (preference: Preference, on: boolean): Promise<void> => {
+    if (this.state[preference] === on) return;
+    const { api, store, overlays } = this.deps;
+    const change = ++this.sent;
+    this.latest[preference] = change;
+    this.set({ [preference]: on } as Partial<SettingsState>);
+    const result = await api.updatePreferences({ [preference]: on }, PREFERENCES_PATH);
+    if (this.latest[preference] !== change) return;
+    const accepted = result.ok && result.reply.success === true;
+    if (!accepted) {
+      this.set({ [preference]: !on } as Partial<SettingsState>);
+      const message = result.ok && result.reply.message ? result.reply.message : PREFERENCE_FAILED;
+      overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
+      return;
+    }
+    await store.writeFlag(preference, on);
+  };
 
   changePassword = () => this.deps.nav.openModal('ChangePasswordPage');
 

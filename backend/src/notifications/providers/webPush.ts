@@ -76,7 +76,7 @@ export function webPushProvider(settings: WebPushSettings): ChannelProvider {
     const response = await fetch(details.endpoint, {
       method: 'POST',
       headers: details.headers as Record<string, string>,
-      body: details.body as Buffer,
+      body: new Uint8Array(details.body as Buffer),
       signal: AbortSignal.timeout(settings.timeoutMs),
       redirect: 'error',
     });

@@ -1,0 +1,259 @@
+import { prepared, type DB } from '../db/index.js';
+import { enqueueNotification, recipientsOf } from './service.js';
+
+/**
+ * What happens in the society, as notifications. Each is called inside the transaction of the change
+ * it reports, with the record as it now stands.
+ */
+
+interface ComplaintFacts {
+  created_by: string;
+  heading: string;
+  status: string;
+  assigned_to: string | null;
+}
+
+const complaintFacts = (db: DB, id: string) =>
+  prepared<[string], ComplaintFacts>(
+    db,
+    'SELECT created_by, heading, status, assigned_to FROM complaints WHERE id = ?',
+  ).get(id);
+
+export interface ComplaintChange {
+  /** The status before the change, when it changed. */
+  statusBefore?: string;
+  /** The assignee before, when the assignment changed. */
+  assigneeBefore?: string | null;
+  /** A comment staff added. */
+  comment?: string;
+  /** Who made the change: they are not told of their own change. */
+  actorId: string;
+}
+
+export function complaintChanged(db: DB, id: string, change: ComplaintChange, now: number): void {
+  const complaint = complaintFacts(db, id);
+  if (!complaint) return;
+  const link = { screen: 'ComplaintdetailPage', id };
+  const raiser = complaint.created_by === change.actorId ? [] : [complaint.created_by];
+  if (change.statusBefore !== undefined && change.statusBefore !== complaint.status)
+    enqueueNotification(
+      db,
+      {
+        kind: 'complaint.status',
+        title: 'Update on your complaint',
+        text: `"${complaint.heading}" is now ${complaint.status}.`,
+        link,
+        recipients: raiser,
+      },
+      now,
+    );
+  if (change.comment)
+    enqueueNotification(
+      db,
+      {
+        kind: 'complaint.comment',
+        title: 'New comment on your complaint',
+        text: `"${complaint.heading}": ${change.comment}`,
+        link,
+        recipients: raiser,
+      },
+      now,
+    );
+  if (
+    change.assigneeBefore !== undefined &&
+    change.assigneeBefore !== complaint.assigned_to &&
+    complaint.assigned_to
+  ) {
+    enqueueNotification(
+      db,
+      {
+        kind: 'complaint.assigned',
+        title: 'Your complaint has been assigned',
+        text: `"${complaint.heading}" is being looked after by our staff.`,
+        link,
+        recipients: raiser,
+      },
+      now,
+    );
+    enqueueNotification(
+      db,
+      {
+        kind: 'complaint.assigned',
+        title: 'Complaint assigned to you',
+        text: `"${complaint.heading}"`,
+        link,
+        recipients: complaint.assigned_to === change.actorId ? [] : [complaint.assigned_to],
+      },
+      now,
+    );
+  }
+}
+
+export function visitorMoved(
+  db: DB,
+  visitor: { name: string; unit: string | null; purpose?: string | null },
+  direction: 'in' | 'out',
+  now: number,
+): void {
+  if (!visitor.unit) return;
+  enqueueNotification(
+    db,
+    direction === 'in'
+      ? {
+          kind: 'visitor.in',
+          title: 'Visitor at the gate',
+          text: `${visitor.name} has come in${visitor.purpose ? ` (${visitor.purpose})` : ''}.`,
+          link: { screen: 'InvisitorsPage' },
+          recipients: recipientsOf.unit(db, visitor.unit),
+        }
+      : {
+          kind: 'visitor.out',
+          title: 'Visitor has left',
+          text: `${visitor.name} has gone out.`,
+          link: { screen: 'OutvisitorsPage' },
+          recipients: recipientsOf.unit(db, visitor.unit),
+        },
+    now,
+  );
+}
+
+export type Audience = { to: 'everyone' } | { to: 'tower'; tower: string } | { to: 'unit'; unit: string };
+
+export function audienceOf(db: DB, audience: Audience): string[] {
+  if (audience.to === 'unit') return recipientsOf.unit(db, audience.unit);
+  if (audience.to === 'tower') return recipientsOf.tower(db, audience.tower);
+  return recipientsOf.everyone(db);
+}
+
+export function announcementPublished(
+  db: DB,
+  announcement: { heading: string; description: string },
+  audience: Audience,
+  actorId: string,
+  now: number,
+): void {
+  enqueueNotification(
+    db,
+    {
+      kind: 'announcement',
+      title: announcement.heading,
+      text: announcement.description,
+      link: { screen: 'AnnouncementsPage' },
+      recipients: audienceOf(db, audience).filter((id) => id !== actorId),
+    },
+    now,
+  );
+}
+
+export function newsPublished(
+  db: DB,
+  news: { id: string; heading: string },
+  actorId: string,
+  now: number,
+): void {
+  enqueueNotification(
+    db,
+    {
+      kind: 'news',
+      title: 'News from the society',
+      text: news.heading,
+      link: { screen: 'NewsDetailPage', id: news.id },
+      recipients: recipientsOf.everyone(db).filter((id) => id !== actorId),
+    },
+    now,
+  );
+}
+
+export function flatUpdatePosted(
+  db: DB,
+  update: { id: string; title: string; unit: string },
+  now: number,
+): void {
+  enqueueNotification(
+    db,
+    {
+      kind: 'flat-update',
+      title: 'Update on your flat',
+      text: update.title,
+      link: { screen: 'AllFlatUpdatesdetailsPage', id: update.id },
+      recipients: recipientsOf.unit(db, update.unit),
+    },
+    now,
+  );
+}
+
+// --- hooks for the areas' console resources (their services hold the query builder, not the handle) ---
+
+const handles = new WeakMap<object, DB>();
+
+/** Records which connection a query builder runs on, so the areas' hooks can queue in its transaction. */
+export function registerHandle(executor: object, db: DB): void {
+  handles.set(executor, db);
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * The event hooks of the console's resources, run inside the change's transaction (the query builder
+ * holds the connection, so the plain handle's writes join that transaction).
+ */
+export function recordEvents(executor: object) {
+  const db = handles.get(executor);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    complaint(
+      id: string,
+      body: Row,
+      existing: Row | undefined,
+      actorId: string,
+      comment: string,
+      now: number,
+    ) {
+      if (!db || !existing) return;
+      complaintChanged(
+        db,
+        id,
+        {
+          statusBefore: typeof body.status === 'string' ? text(existing.status) : undefined,
+          assigneeBefore: 'assignedTo' in body ? ((existing.assignedTo as string | null) ?? null) : undefined,
+          comment: comment || undefined,
+          actorId,
+        },
+        now,
+      );
+    },
+    visitor(id: string, existing: Row | undefined, now: number) {
+      if (!db) return;
+      const visitor = prepared<
+        [string],
+        { name: string; unit: string | null; purpose: string; left_at: number | null }
+      >(db, 'SELECT name, unit, purpose, left_at FROM visitors WHERE id = ?').get(id);
+      if (!visitor) return;
+      const status = visitor.left_at === null ? 'In' : 'Out';
+      const before = existing?.status;
+      if (status === before) return;
+      if (before === undefined || status === 'In') visitorMoved(db, visitor, 'in', now);
+      if (status === 'Out') visitorMoved(db, visitor, 'out', now);
+    },
+    news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (db && !existing) newsPublished(db, { id, heading: text(body.news_head) }, actorId, now);
+    },
+    announcement(body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (!db || existing) return;
+      const audience = (body[AUDIENCE] as Audience | undefined) ?? { to: 'everyone' };
+      announcementPublished(
+        db,
+        { heading: text(body.announcement_head), description: text(body.announcement_desc) },
+        audience,
+        actorId,
+        now,
+      );
+    },
+    flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
+      if (db && !existing) flatUpdatePosted(db, { id, title: text(body.title), unit: text(body.unit) }, now);
+    },
+  };
+}
+
+/** The member of an announcement's create body that names a notice's audience (never a column). */
+export const AUDIENCE = '__audience';
