@@ -44,14 +44,104 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
     },
   },
-  {
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Use a port from core/platform.' }] },
-      ],
-    },
-  },
+  ...appLayers(),
+  ...backendLayers(),
 );
+
+/**
+ * The app's layers: pages → core → config. A page imports core, config and pages/shared, never another
+ * page; core never imports a page (the screen registry finds them by file name); config imports
+ * neither. Capacitor plugins are reached only through the ports of core/platform.
+ */
+function appLayers() {
+  const capacitor = { group: ['@capacitor/*'], message: 'Use a port from core/platform.' };
+  const zone = (files, patterns, ignores = []) => ({
+    files,
+    ignores: ['app/src/core/platform/**', ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ...patterns] }] },
+  });
+  return [
+    zone(['app/src/**/*.{ts,tsx}'], []),
+    zone(
+      ['app/src/pages/*/**/*.{ts,tsx}'],
+      [
+        {
+          regex: String.raw`^\.\./(?!shared/|\.\./)`,
+          message: "A page imports core, config and pages/shared, never another page's internals.",
+        },
+      ],
+      ['app/src/pages/shared/**'],
+    ),
+    zone(
+      ['app/src/core/**/*.{ts,tsx}'],
+      [{ group: ['**/pages/*/**', '!**/pages/shared/**'], message: 'Core never imports a page.' }],
+      ['app/src/core/**/*.test.{ts,tsx}'],
+    ),
+    zone(
+      ['app/src/config/**/*.{ts,tsx}'],
+      [{ group: ['**/core/**', '**/pages/**'], message: 'Config imports nothing of the app.' }],
+    ),
+  ];
+}
+
+/**
+ * The backend's layers: routes → services → repositories. Routes (`<area>/routes.ts`, `admin.ts`) call
+ * services and hold no SQL; services hold the rules and transactions and build no SQL; repositories
+ * hold the SQL and know nothing of Fastify or services. Plain better-sqlite3 stays in `db/`.
+ */
+function backendLayers() {
+  const rule = (patterns, paths = []) => ({
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }],
+  });
+  const noSql = {
+    name: 'kysely',
+    allowTypeImports: true,
+    message: 'SQL is written in repositories; elsewhere only its types.',
+  };
+  const noPlainDb = { name: 'better-sqlite3', message: 'Plain SQLite stays in db/.' };
+  const routes = ['backend/src/*/routes.ts', 'backend/src/*/admin.ts'];
+  const services = ['backend/src/*/service.ts', 'backend/src/auth/users.ts'];
+  const repositories = ['backend/src/*/repository.ts', 'backend/src/db/**/*.ts'];
+  return [
+    {
+      files: ['backend/src/**/*.ts'],
+      ignores: [...repositories, 'backend/src/tools/**'],
+      rules: rule([], [noSql, noPlainDb]),
+    },
+    {
+      files: routes,
+      rules: rule(
+        [
+          {
+            group: ['**/repository.js', '**/db/*', '!**/db/listing.js'],
+            allowTypeImports: true,
+            message: 'Routes call services.',
+          },
+        ],
+        [noSql, noPlainDb],
+      ),
+    },
+    {
+      files: services,
+      rules: rule(
+        [
+          {
+            group: ['**/routes.js', '**/admin.js', 'fastify'],
+            allowTypeImports: true,
+            message: 'Services know nothing of routes.',
+          },
+        ],
+        [noSql, noPlainDb],
+      ),
+    },
+    {
+      files: repositories,
+      rules: rule([
+        {
+          group: ['**/service.js', '**/routes.js', '**/admin.js', 'fastify'],
+          message: 'Repositories hold SQL only: no services, routes or Fastify.',
+        },
+      ]),
+    },
+  ];
+}

@@ -52,3 +52,6 @@ export function refusalMessage(error: FastifyError, request: FastifyRequest): st
       return `${label} is not valid`;
   }
 }
+
+/** A rule of a service refused the change; the route answers HTTP 200 with this message. */
+export class Refused extends Error {}

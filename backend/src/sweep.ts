@@ -1,8 +1,8 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { takeUnattachedUploads } from './db/complaints.js';
-import type { DB } from './db/index.js';
-import { deleteCountersBefore } from './db/rateCounters.js';
+import { inTransaction, type Executor } from './db/kysely.js';
+import { deleteCountersBefore } from './limits/repository.js';
+import { forgetUploads, unattachedUploads } from './uploads/repository.js';
 
 /** A photo that no complaint took up within this time is not going to be. */
 export const UNATTACHED_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
@@ -28,10 +28,16 @@ export interface SweepResult {
  * counters past their window. Only files this server wrote are touched: seeded pictures are never
  * recorded as uploads, and partial files have their own name form.
  */
-export async function sweep(db: DB, options: SweepOptions): Promise<SweepResult> {
-  const photos = takeUnattachedUploads(db, options.now - UNATTACHED_UPLOAD_AGE_MS);
+export async function sweep(db: Executor, options: SweepOptions): Promise<SweepResult> {
+  // Choosing and forgetting in one transaction: a complaint cannot claim a photo in between (it would
+  // be refused as not uploaded).
+  const photos = await inTransaction(db, undefined, async (trx) => {
+    const names = await unattachedUploads(trx, options.now - UNATTACHED_UPLOAD_AGE_MS);
+    await forgetUploads(trx, names);
+    return names;
+  });
+  await deleteCountersBefore(db, options.now - options.counterAgeMs);
   await Promise.all(photos.map((name) => rm(join(options.uploadsDir, name), { force: true })));
-  deleteCountersBefore(db, options.now - options.counterAgeMs);
 
   let partials = 0;
   const cutoff = Date.now() - options.partialAgeMs;

@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listOutbox } from '../src/db/account.js';
+import { listOutbox } from '../src/sms/repository.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
-import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '../src/routes/account.js';
+import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '../src/account/service.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 const VALIDATE = '/authentication/validateuser';
@@ -99,7 +99,7 @@ describe('POST /api/create_notification', () => {
     const asNumber = await server.post(NOTIFY, codeNotification(Number(resident.mobile), 512908), token);
     expect(asNumber.body).toMatchObject({ success: true });
 
-    const [latest, first] = listOutbox(server.db, { to: resident.mobile });
+    const [latest, first] = await listOutbox(server.app.kysely, { to: resident.mobile });
     expect(first).toMatchObject({ to: resident.mobile, subject: 'New Visitor', code: '407316' });
     expect(first.body).toContain('407316');
     expect(latest.code).toBe('512908');
@@ -113,11 +113,11 @@ describe('POST /api/create_notification', () => {
     ['an empty text', ''],
   ])('refuses %s and sends nothing', async (_label, to) => {
     const token = await server.tokenFor('resident');
-    const before = listOutbox(server.db).length;
+    const before = (await listOutbox(server.app.kysely)).length;
     const { status, body } = await server.post(NOTIFY, codeNotification(to, 123456), token);
     expect(status).toBe(200);
     expect(body).toEqual({ success: false, message: 'Messages can only be sent to your registered mobile.' });
-    expect(listOutbox(server.db)).toHaveLength(before);
+    expect(await listOutbox(server.app.kysely)).toHaveLength(before);
   });
 
   it('needs a token, and limits the messages per user', async () => {

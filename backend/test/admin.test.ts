@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_RESOURCES, type AdminResourceName } from '@quillmere/contract/admin';
-import { listOutbox } from '../src/db/account.js';
+import { listOutbox } from '../src/sms/repository.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -340,7 +340,7 @@ describe('what the office changes reaches the app, and the trail records it', ()
       userType: 'Resident',
       unit: 'P1001001',
     });
-    const [message] = listOutbox(server.db, { to: mobile, limit: 1 });
+    const [message] = await listOutbox(server.app.kysely, { to: mobile, limit: 1 });
     expect(message.code).toMatch(/^\d{8}$/);
     const login = await server.login(mobile, message.code!);
     expect(login.body).toMatchObject({ success: true, userType: 'Resident', unit: 'P1001001' });
@@ -357,7 +357,7 @@ describe('what the office changes reaches the app, and the trail records it', ()
 
     await ok('PUT', `/admin/users/${user.id}`, 'admin', { active: true });
     await ok('POST', `/admin/users/${user.id}/reset-password`, 'admin');
-    const [reset] = listOutbox(server.db, { to: mobile, limit: 1 });
+    const [reset] = await listOutbox(server.app.kysely, { to: mobile, limit: 1 });
     expect(reset.code).not.toBe(message.code);
     expect((await server.login(mobile, message.code!)).body.success).toBe(false);
     expect((await server.login(mobile, reset.code!)).body.success).toBe(true);

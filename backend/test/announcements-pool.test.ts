@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPoolVisit } from '../src/db/pool.js';
-import { dayAround } from '../src/routes/pool.js';
+import { dayAround } from '../src/society/service.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -31,8 +30,8 @@ describe('GET /visitor/getTodaysPoolVisitors', () => {
   it("counts by the server's calendar day, so the next day starts at zero", async () => {
     const token = await server.tokenFor('admin');
     const { from, to } = dayAround(server.clock.now());
-    insertPoolVisit(server.db, 'Girl Kids', null, to - 1);
-    insertPoolVisit(server.db, 'Girl Kids', null, to);
+    await server.app.society.addPoolVisit('Girl Kids', null, to - 1);
+    await server.app.society.addPoolVisit('Girl Kids', null, to);
     expect((await counts(token)).data).toContainEqual({ _id: 'Girl Kids', totalRows: 8 });
     expect(from).toBeLessThanOrEqual(server.clock.now());
     server.clock.advance(to - server.clock.now());

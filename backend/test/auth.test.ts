@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireRole } from '../src/auth/guard.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { defaultConfig } from '../src/config.js';
-import { findUserByMobile, insertUser } from '../src/db/users.js';
-import { hashToken } from '../src/auth/tokens.js';
+import { findUserByMobile, insertUser } from '../src/db/seed/users.js';
+import { hashToken } from '../src/auth/service.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, uploadsDir } from '../src/config.js';
-import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
+import { COMPLAINTS_LISTED } from '../src/complaints/service.js';
+import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
@@ -370,6 +371,42 @@ describe('upload quota and rate per user', () => {
       expect((await upload(limited, neighbour, [['a.jpg', jpeg()]])).status).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('a long complaint list', () => {
+  it('carries the newest complaints only, up to the cap, for staff and for a resident', async () => {
+    const busy = await startTestServer();
+    try {
+      const resident = (await busy.app.auth.user(demoUserId(busy, 'resident')))!;
+      const now = busy.clock.now();
+      for (let n = 0; n < COMPLAINTS_LISTED + 5; n++) {
+        await busy.app.complaints.addComplaint(
+          {
+            createdBy: resident.id,
+            unit: resident.unit!,
+            tower: 'Zelvan',
+            floor: '07',
+            category: 'Water',
+            heading: `Leak ${n}`,
+            description: 'Drips.',
+            priority: 'Medium',
+            internalNotes: '',
+            images: [],
+          },
+          null,
+          now + n,
+        );
+      }
+      for (const who of ['helpdesk', 'resident'] as const) {
+        const { body } = await busy.get('/authentication/mycomplaints', await busy.tokenFor(who));
+        const listed = body.complaints as { complaint_head: string }[];
+        expect(listed).toHaveLength(COMPLAINTS_LISTED);
+        expect(listed[0].complaint_head).toBe(`Leak ${COMPLAINTS_LISTED + 4}`);
+      }
+    } finally {
+      await busy.close();
     }
   });
 });

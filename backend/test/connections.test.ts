@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { databaseFile, defaultConfig, uploadsDir, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { insertUser } from '../src/db/users.js';
+import { insertUser } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let servers: TestServer[] = [];

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { createKysely } from '../src/db/kysely.js';
 import {
   CUSTOMER_PAGE,
   customerKeysetSql,
   customerPageSql,
-  listCustomers,
   type CustomerScope,
-} from '../src/db/records.js';
+} from '../src/sales/repository.js';
+import { salesService } from '../src/sales/service.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -161,7 +162,12 @@ describe('customer pages', () => {
         )
         .run(n.toString(16).padStart(24, '0'), `Customer ${n}`, visit, users[n % 2]);
     for (let n = 0; n < 100; n++) add(n, n % 4 === 0 ? null : 1000 + (n % 7));
-    return { db, users, add };
+    const sales = salesService({
+      db: createKysely(db),
+      audit: undefined as never,
+      uploads: undefined as never,
+    });
+    return { db, users, add, listCustomers: sales.customerPage };
   }
   const byOffset = (db: ReturnType<typeof society>['db'], scope: CustomerScope, skip: number) =>
     db
@@ -170,12 +176,12 @@ describe('customer pages', () => {
       .map((row) => (row as { id: string }).id);
   const ids = (page: { _id: string }[]) => page.map((customer) => customer._id);
 
-  it('pages from kept keys give exactly the rows OFFSET gives, and a change of the list drops the keys', () => {
-    const { db, users, add } = society();
+  it('pages from kept keys give exactly the rows OFFSET gives, and a change of the list drops the keys', async () => {
+    const { db, users, add, listCustomers } = society();
     for (const scope of [null, { creatorOf: 'self', userId: users[0] }] as const) {
       let skip = 0;
       for (;;) {
-        const page = ids(listCustomers(db, scope, skip));
+        const page = ids(await listCustomers(scope, skip));
         expect([skip, page]).toEqual([skip, byOffset(db, scope, skip)]);
         if (page.length < CUSTOMER_PAGE) break;
         skip += page.length;
@@ -184,15 +190,15 @@ describe('customer pages', () => {
     }
 
     // Read up to a page boundary, then a customer arrives at the top: the next page shifts by one.
-    listCustomers(db, null, 0);
+    await listCustomers(null, 0);
     add(500, 5000);
-    expect(ids(listCustomers(db, null, CUSTOMER_PAGE))).toEqual(byOffset(db, null, CUSTOMER_PAGE));
+    expect(ids(await listCustomers(null, CUSTOMER_PAGE))).toEqual(byOffset(db, null, CUSTOMER_PAGE));
 
     // Kept keys are really used: with the change counter silenced, an edit goes unseen.
-    listCustomers(db, null, 0);
+    await listCustomers(null, 0);
     db.exec('DROP TRIGGER customers_updated');
     db.prepare('UPDATE customers SET site_visit_at = 9999 WHERE site_visit_at = 1000').run();
-    expect(ids(listCustomers(db, null, CUSTOMER_PAGE))).not.toEqual(byOffset(db, null, CUSTOMER_PAGE));
+    expect(ids(await listCustomers(null, CUSTOMER_PAGE))).not.toEqual(byOffset(db, null, CUSTOMER_PAGE));
     db.close();
   });
 });

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { databaseFile } from '../src/config.js';
-import { deviceTokenOf, insertTile, setProjectSetting, WALKTHROUGH_URL } from '../src/db/society.js';
 import { demoUserId } from '../src/db/seed/users.js';
-import { HOME_NEWS_COUNT } from '../src/routes/society.js';
+import { HOME_NEWS_COUNT, WALKTHROUGH_URL } from '../src/society/service.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -60,8 +59,8 @@ describe('the dashboard copy', () => {
         .url;
     const before = await dashboard();
 
-    setProjectSetting(server.db, WALKTHROUGH_URL, 'https://example.test/tour');
-    insertTile(server.db, 'amenities', { name: 'Rooftop', icon: 'sunny' });
+    await server.app.society.setSetting(WALKTHROUGH_URL, 'https://example.test/tour');
+    await server.app.society.addTile('amenities', { name: 'Rooftop', icon: 'sunny' });
     const changed = await dashboard();
     expect(changed.url).toBe('https://example.test/tour');
     expect(changed.ameneties.map((tile) => tile.name)).toEqual([
@@ -139,9 +138,9 @@ describe('POST /authentication/updatefcmtoken', () => {
       success: true,
       message: 'Device token updated',
     });
-    expect(deviceTokenOf(server.db, resident)).toBe('push-abc');
+    expect(await server.app.society.deviceToken(resident)).toBe('push-abc');
     expect((await report({ deviceToken: null }, token)).body.success).toBe(true);
-    expect(deviceTokenOf(server.db, resident)).toBeNull();
+    expect(await server.app.society.deviceToken(resident)).toBeNull();
   });
 
   it('moves a token to the user who now signs in on that phone', async () => {
@@ -149,8 +148,8 @@ describe('POST /authentication/updatefcmtoken', () => {
     const second = await server.tokenFor('broker');
     await report({ deviceToken: 'shared-phone' }, first);
     await report({ deviceToken: 'shared-phone' }, second);
-    expect(deviceTokenOf(server.db, demoUserId(server, 'resident2'))).toBeNull();
-    expect(deviceTokenOf(server.db, demoUserId(server, 'broker'))).toBe('shared-phone');
+    expect(await server.app.society.deviceToken(demoUserId(server, 'resident2'))).toBeNull();
+    expect(await server.app.society.deviceToken(demoUserId(server, 'broker'))).toBe('shared-phone');
   });
 
   it('needs a token', async () => {
@@ -163,7 +162,7 @@ describe('POST /authentication/updatefcmtoken', () => {
       const token = await server.tokenFor('admin');
       const { status, body: reply } = await report(body, token);
       expect([status, reply]).toEqual([200, { success: false, message: expect.any(String) }]);
-      expect(deviceTokenOf(server.db, demoUserId(server, 'admin'))).toBeNull();
+      expect(await server.app.society.deviceToken(demoUserId(server, 'admin'))).toBeNull();
     },
   );
 });

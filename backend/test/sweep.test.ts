@@ -55,7 +55,7 @@ describe('sweep of uploads', () => {
     writeFileSync(join(dir, partial(2)), 'in flight');
     const seeded = readdirSync(dir).filter((name) => ![attached, unattached, recent].includes(name));
 
-    const result = await sweep(server.db, {
+    const result = await sweep(server.app.kysely, {
       uploadsDir: dir,
       now: server.config.now(),
       partialAgeMs: 30_000,
@@ -69,6 +69,21 @@ describe('sweep of uploads', () => {
     // A complaint can no longer claim the swept photo; the attached one still shows.
     expect(server.db.prepare('SELECT name FROM uploads WHERE name = ?').get(unattached)).toBeUndefined();
     expect((await fetch(`${server.baseUrl}/uploads/${attached}`)).status).toBe(200);
+  });
+
+  it('keeps a photo that a USP shows as its icon', async () => {
+    const token = await server.tokenFor('admin');
+    const [icon] = await upload(server, token, 1);
+    const usp = await server.request('POST', '/admin/usps', { token, body: { name: 'Rain water', icon } });
+    expect(usp.status).toBe(201);
+    server.clock.advance(DAY + 1);
+    await sweep(server.app.kysely, {
+      uploadsDir: dir,
+      now: server.config.now(),
+      partialAgeMs: 30_000,
+      counterAgeMs: DAY,
+    });
+    expect(existsSync(join(dir, icon))).toBe(true);
   });
 });
 

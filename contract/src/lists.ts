@@ -40,6 +40,12 @@ export const unitCode = (tower: string, floor: string, flat: string): string =>
 export const towerOfUnit = (unit: string): Tower | undefined =>
   TOWERS.find((tower) => tower[0] === unit.charAt(0));
 
+/** The tower and floor a unit code names (a code of no known tower goes by `fallback`). */
+export const placeOfUnit = (unit: string, fallback: Tower = TOWERS[0]): { tower: Tower; floor: string } => ({
+  tower: towerOfUnit(unit) ?? fallback,
+  floor: unit.slice(4, 6),
+});
+
 /** Roles in lower case; stored roles keep their own letter case and are compared case-insensitively. */
 export const ROLES = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker', 'resident'] as const;
 export type Role = (typeof ROLES)[number];

@@ -2,7 +2,10 @@
  * Requests per second and p99 latency of the reference backend's busiest routes, each beside a bare
  * Fastify route measured in the same run: the dashboard (and the dashboard with request logging at
  * info level), the first page of customers at 1,000 and at 100,000 customers (and a deep page of
- * the large one, both as the next page of a client scrolling down and opened directly), and sign-in. Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
+ * the large one, both as the next page of a client scrolling down and opened directly), and sign-in;
+ * and at 100,000 rows of their tables (1,000,000 audit entries) a resident's complaints, the help desk's
+ * complaint list, visitors in and out, and the console's complaints, visitors and audit lists (first page,
+ * a deep page, a filter). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
  * (sign-in: 32), the load generator in a worker thread of its own.
  *
  * `npm run bench:backend -w e2e`.
@@ -14,7 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { defaultConfig, type LogSetting } from '../../backend/src/config';
-import { insertCustomer } from '../../backend/src/db/records';
+import { runNow } from '../../backend/src/db/kysely';
+import { insertCustomer } from '../../backend/src/sales/repository';
 import { demoUserId, DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
 import { buildServer } from '../../backend/src/server';
 
@@ -46,8 +50,8 @@ async function reference(customers: number, logger: LogSetting = false): Promise
   const now = Date.now();
   db.transaction(() => {
     for (let n = existing; n < customers; n++) {
-      insertCustomer(
-        db,
+      const { query } = insertCustomer(
+        app.kysely,
         {
           name: `Customer ${n}`,
           email: null,
@@ -61,11 +65,58 @@ async function reference(customers: number, logger: LogSetting = false): Promise
         },
         now,
       );
+      runNow(db, query);
     }
   })();
   db.exec('ANALYZE');
   await app.listen({ host: '127.0.0.1', port: 0 });
   return app;
+}
+
+/** Adds bulk rows straight into the tables (plain inserts: a million rows in seconds). */
+function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number; audit: number }) {
+  const { db } = app;
+  const ids = (['resident', 'resident2', 'helpdesk'] as const).map((role) => demoUserId({ db }, role));
+  const now = Date.now();
+  const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(23, '0');
+  const units = ['Z-0701', 'Z-0702', 'O-0301', 'P-1203', 'P-0504'];
+  db.transaction(() => {
+    const complaint = db.prepare(
+      `INSERT INTO complaints (id, created_by, unit, tower, floor, category, heading, description, priority, status, images, created_at)
+       VALUES (?, ?, ?, 'Zelvan', '07', 'Water', ?, 'Water drips from the ceiling.', 'Medium', 'Open', '[]', ?)`,
+    );
+    for (let n = 0; n < rows.complaints; n++) {
+      // The demo resident raised a few; most belong to other flats.
+      complaint.run(
+        hex('c', n),
+        ids[n % 50 === 0 ? 0 : 2],
+        n % 50 === 0 ? 'Z-0701' : units[1 + (n % 4)],
+        `Complaint ${n}`,
+        now - n * 60_000,
+      );
+    }
+    const visitor = db.prepare(
+      `INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at) VALUES (?, ?, '9700000000', ?, 'Delivery', '[]', ?, ?)`,
+    );
+    for (let n = 0; n < rows.visitors; n++) {
+      const entered = now - n * 60_000;
+      // One in a thousand is still in the society.
+      visitor.run(
+        hex('d', n),
+        `Visitor ${n}`,
+        units[n % 5],
+        entered,
+        n % 1000 === 0 ? null : entered + 30 * 60_000,
+      );
+    }
+    const audit = db.prepare(
+      `INSERT INTO audit_log (at, actor_id, actor_name, action, resource, record_id, changes) VALUES (?, ?, 'Office', 'update', ?, ?, '{}')`,
+    );
+    const resources = ['complaints', 'visitors', 'news', 'users', 'customers'];
+    for (let n = 0; n < rows.audit; n++)
+      audit.run(now - n * 1000, ids[2], resources[n % 5], hex('e', n % 100_000));
+  })();
+  db.exec('ANALYZE');
 }
 
 const urlOf = (app: FastifyInstance) => {
@@ -107,7 +158,8 @@ async function measure({ url, method = 'GET', headers, body, connections = 10 }:
     workers: 1,
   });
   const failed = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, p99: result.latency.p99, failed };
+  const kB = result.requests.total ? result.throughput.total / result.requests.total / 1024 : 0;
+  return { rps: result.requests.average, p99: result.latency.p99, failed, kB };
 }
 
 const bare = Fastify();
@@ -118,6 +170,13 @@ const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
 const small = await reference(1_000);
 const large = await reference(100_000);
 const logged = await reference(0, { level: 'info', stream: silent });
+const busy = await reference(0);
+bulk(busy, { complaints: 100_000, visitors: 100_000, audit: 1_000_000 });
+const busyAdmin = await tokenOf(busy, 'admin');
+const admin = (path: string): Load => ({
+  url: `${urlOf(busy)}${path}`,
+  headers: { authorization: busyAdmin },
+});
 const resident = DEMO_ACCOUNTS.resident;
 
 const routes: [string, Load][] = [
@@ -153,6 +212,29 @@ const routes: [string, Load][] = [
     },
   ],
   [
+    "a resident's complaints, 100,000 complaints",
+    {
+      url: `${urlOf(busy)}/authentication/mycomplaints`,
+      headers: { authorization: await tokenOf(busy, 'resident') },
+    },
+  ],
+  ["the help desk's complaints, 100,000 complaints", admin('/authentication/mycomplaints')],
+  ['visitors in, admin, 100,000 visitors', admin('/visitor/getVisitorData')],
+  [
+    'visitors out, resident, 100,000 visitors',
+    {
+      url: `${urlOf(busy)}/visitor/getOutVisitorData`,
+      headers: { authorization: await tokenOf(busy, 'resident') },
+    },
+  ],
+  ['console complaints, first page of 100,000', admin('/admin/complaints?_start=0&_end=25')],
+  ['console complaints, page at 99,975', admin('/admin/complaints?_start=99975&_end=100000')],
+  ['console complaints, status Open', admin('/admin/complaints?_start=0&_end=25&status=Open')],
+  ['console complaints, search', admin('/admin/complaints?_start=0&_end=25&q=drips')],
+  ['console visitors, first page of 100,000', admin('/admin/visitors?_start=0&_end=25')],
+  ['console audit, first page of 1,000,000', admin('/admin/audit?_start=0&_end=25')],
+  ['console audit of one resource, 1,000,000', admin('/admin/audit?_start=0&_end=25&resource=users')],
+  [
     'sign-in',
     {
       url: `${urlOf(small)}/authentication/login`,
@@ -167,20 +249,20 @@ const routes: [string, Load][] = [
 console.log(
   `\nBackend, ${SECONDS} s a route on loopback; "bare" is a bare Fastify route measured just before\n`,
 );
-console.log('| route | requests/s | p99 ms | bare requests/s | bare p99 ms | × bare | failed |');
-console.log('|---|---:|---:|---:|---:|---:|---:|');
+console.log('| route | requests/s | p99 ms | reply kB | bare requests/s | bare p99 ms | × bare | failed |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 try {
   for (const [name, load] of routes) {
     const reference = await measure({ url: `${urlOf(bare)}/bare`, connections: load.connections });
     if (load.before) await fetch(load.before, { headers: load.headers });
     const route = await measure(load);
     console.log(
-      `| ${name} | ${route.rps.toFixed(0)} | ${route.p99} | ${reference.rps.toFixed(0)} | ${reference.p99} | ` +
+      `| ${name} | ${route.rps.toFixed(0)} | ${route.p99} | ${route.kB.toFixed(1)} | ${reference.rps.toFixed(0)} | ${reference.p99} | ` +
         `${(route.rps / reference.rps).toFixed(2)} | ${route.failed} |`,
     );
   }
   console.log(`\nHash threads (UV_THREADPOOL_SIZE): ${process.env.UV_THREADPOOL_SIZE ?? '4 (Node default)'}`);
 } finally {
-  for (const app of [bare, small, large, logged]) await app.close();
+  for (const app of [bare, small, large, logged, busy]) await app.close();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
 }

@@ -1,10 +1,12 @@
 import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
-import { listOutbox } from '../../backend/src/db/account';
+import type { NewUser } from '../../backend/src/auth/repository';
+import { createKysely, runNow } from '../../backend/src/db/kysely';
 import { openDatabase, type DB } from '../../backend/src/db/index';
-import { insertComplaint } from '../../backend/src/db/complaints';
-import { insertCustomer } from '../../backend/src/db/records';
-import { findUserByMobile, insertUser, type NewUser } from '../../backend/src/db/users';
+import { insertComplaint } from '../../backend/src/complaints/repository';
+import { insertCustomer } from '../../backend/src/sales/repository';
+import { findUserByMobile, insertUser } from '../../backend/src/db/seed/users';
+import { listOutboxQuery } from '../../backend/src/sms/repository';
 
 /**
  * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
@@ -24,7 +26,9 @@ function withDatabase<T>(use: (db: DB) => T): T {
 
 /** The one-time code of the newest message sent to a mobile, if any. */
 export function latestCode(mobile: string): string | null {
-  return withDatabase((db) => listOutbox(db, { to: mobile, limit: 1 })[0]?.code ?? null);
+  return withDatabase(
+    (db) => runNow(db, listOutboxQuery(createKysely(db), { to: mobile, limit: 1 }))[0]?.code ?? null,
+  );
 }
 
 export interface TestAccount {
@@ -58,8 +62,8 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
 export function createComplaint(account: TestAccount, heading: string): void {
   withDatabase((db) => {
     const user = findUserByMobile(db, account.mobile)!;
-    insertComplaint(
-      db,
+    const { query } = insertComplaint(
+      createKysely(db),
       {
         createdBy: user.id,
         unit: user.unit!,
@@ -72,9 +76,9 @@ export function createComplaint(account: TestAccount, heading: string): void {
         internalNotes: '',
         images: [],
       },
-      null,
       Date.now(),
     );
+    runNow(db, query);
   });
 }
 
@@ -83,8 +87,8 @@ export function addCustomer(creatorMobile: string, name: string): string {
   return withDatabase((db) => {
     const creator = findUserByMobile(db, creatorMobile);
     if (!creator) throw new Error(`no account ${creatorMobile}`);
-    return insertCustomer(
-      db,
+    const { id, query } = insertCustomer(
+      createKysely(db),
       {
         name,
         email: null,
@@ -97,6 +101,8 @@ export function addCustomer(creatorMobile: string, name: string): string {
       },
       Date.now(),
     );
+    runNow(db, query);
+    return id;
   });
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { settle } from '../core/testing/fakes';
 import { ChangePasswordScreen, OTP_SENT, PASSWORD_CHANGED } from '../pages/change-password/change-password';
-import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '@quillmere/backend/src/routes/account';
+import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '@quillmere/backend/src/account/service';
 import { replyOf, startRealBackend, type Credentials } from './support';
 
 const backend = startRealBackend();

@@ -1,19 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { findUserById } from '../db/users.js';
 import { isRole, type Role } from './roles.js';
-import { verifyToken } from './tokens.js';
+import type { AuthUser } from './service.js';
 
-/** The signed-in caller, as route handlers see it. */
-export interface AuthUser {
-  id: string;
-  name: string;
-  mobile: string;
-  unit: string | null;
-  email: string | null;
-  userType: string;
-  brokerId: string | null;
-  sessionId: number;
-}
+export type { AuthUser };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,27 +10,12 @@ declare module 'fastify' {
   }
 }
 
-/** The app's refresh logic keys on this exact text, and only reads 2xx JSON replies. */
-export const TOKEN_INVALID = 'Token invalid';
+export { TOKEN_INVALID } from './service.js';
+import { TOKEN_INVALID } from './service.js';
 
-function authenticate(request: FastifyRequest): AuthUser | null {
-  const { db, config } = request.server;
-  // The app sends the token exactly as stored: no scheme word in front of it.
-  const session = verifyToken(db, request.headers.authorization, config.now());
-  if (!session) return null;
-  const user = findUserById(db, session.userId);
-  if (!user || !user.active) return null;
-  return {
-    id: user.id,
-    name: user.name,
-    mobile: user.mobile,
-    unit: user.unit,
-    email: user.email,
-    userType: user.userType,
-    brokerId: user.brokerId,
-    sessionId: session.id,
-  };
-}
+// The app sends the token exactly as stored: no scheme word in front of it.
+const authenticate = (request: FastifyRequest): Promise<AuthUser | null> =>
+  request.server.auth.authenticate(request.headers.authorization);
 
 async function refuseToken(reply: FastifyReply): Promise<FastifyReply> {
   return reply.code(200).send({ success: false, message: TOKEN_INVALID });
@@ -50,7 +24,7 @@ async function refuseToken(reply: FastifyReply): Promise<FastifyReply> {
 /** preHandler: any signed-in user; sets request.user. */
 export function requireUser(): preHandlerAsyncHookHandler {
   return async function (request, reply) {
-    request.user = authenticate(request);
+    request.user = await authenticate(request);
     if (!request.user) return refuseToken(reply);
   };
 }
@@ -58,7 +32,7 @@ export function requireUser(): preHandlerAsyncHookHandler {
 /** preHandler: a signed-in user whose role is one of `roles` (any letter case). */
 export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async function (request, reply) {
-    request.user = authenticate(request);
+    request.user = await authenticate(request);
     if (!request.user) return refuseToken(reply);
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
@@ -79,7 +53,7 @@ export function currentUser(request: FastifyRequest): AuthUser {
  */
 export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async function (request, reply) {
-    request.user = authenticate(request);
+    request.user = await authenticate(request);
     if (!request.user) return refuseToken(reply);
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });

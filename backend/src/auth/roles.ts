@@ -7,3 +7,11 @@ export const isRole = (userType: string | null | undefined, ...roles: Role[]): b
 
 /** Everyone who works for the society rather than living in it. */
 export const STAFF: Role[] = ['admin', 'helpdesk', 'employee'];
+
+/** Who a list is for: one flat (a resident), or the whole society (`null`). */
+export type UnitScope = { unit: string | null } | null;
+
+/** A resident sees their own flat's records; the help desk and admins see the society's. */
+export function unitScopeOf(user: { userType: string; unit: string | null }): UnitScope {
+  return isRole(user.userType, 'resident') ? { unit: user.unit } : null;
+}

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { connectionLock } from './lock.js';
 
 export type DB = Database.Database;
 
@@ -54,14 +55,8 @@ export function migrate(db: DB, dir = migrationsDir): string[] {
 
 const cache = new WeakMap<DB, Map<string, Database.Statement>>();
 
-/**
- * A prepared statement, compiled once per connection. SQL text is always a constant in the
- * calling module; values go in as parameters only.
- */
-export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
-  db: DB,
-  sql: string,
-): Database.Statement<P, R> {
+/** A statement compiled once per connection (the query builder's driver runs its SQL through this). */
+export function statementOf(db: DB, sql: string): Database.Statement {
   let statements = cache.get(db);
   if (!statements) {
     statements = new Map();
@@ -71,6 +66,25 @@ export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
   if (!statement) {
     statement = db.prepare(sql);
     statements.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * A prepared statement, compiled once per connection. SQL text is always a constant in the
+ * calling module; values go in as parameters only.
+ *
+ * A write taken while a transaction of the query builder is open would silently become part of that
+ * transaction (another request's, which may still roll back): it is refused instead. Plain writes
+ * that may meet one run under `exclusive()` (db/lock.ts).
+ */
+export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
+  db: DB,
+  sql: string,
+): Database.Statement<P, R> {
+  const statement = statementOf(db, sql);
+  if (!statement.reader && connectionLock(db).transactionOpen) {
+    throw new Error('A plain write met an open transaction; run it under exclusive()');
   }
   return statement as unknown as Database.Statement<P, R>;
 }

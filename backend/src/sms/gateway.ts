@@ -1,5 +1,5 @@
-import { insertOutboxMessage } from '../db/account.js';
-import type { DB } from '../db/index.js';
+import type { Executor } from '../db/kysely.js';
+import { insertOutboxMessage } from './repository.js';
 
 export interface SmsMessage {
   /** The registered user the message is for, when known. */
@@ -19,10 +19,10 @@ export interface SmsGateway {
   send(message: SmsMessage): Promise<void>;
 }
 
-export function outboxGateway(db: DB, now: () => number): SmsGateway {
+export function outboxGateway(db: Executor, now: () => number): SmsGateway {
   return {
     async send(message) {
-      insertOutboxMessage(db, message, now());
+      await insertOutboxMessage(db, message, now());
     },
   };
 }

@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { databaseFile, loadConfig } from '../config.js';
-import { listOutbox } from '../db/account.js';
+import { createKysely } from '../db/kysely.js';
+import { listOutbox } from '../sms/repository.js';
 
 const { values } = parseArgs({
   options: { to: { type: 'string' }, limit: { type: 'string', default: '10' } },
@@ -21,7 +22,7 @@ if (!existsSync(file)) {
 const db = new Database(file, { readonly: true, fileMustExist: true });
 try {
   const limit = Math.max(1, Math.min(100, Number.parseInt(values.limit, 10) || 10));
-  const messages = listOutbox(db, { to: values.to, limit });
+  const messages = await listOutbox(createKysely(db), { to: values.to, limit });
   if (messages.length === 0) console.log('The outbox is empty.');
   for (const message of messages) {
     const when = new Date(message.createdAt).toISOString();

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { defaultConfig, type ServerConfig } from '../../src/config.js';
 import type { DB } from '../../src/db/index.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../../src/db/seed/users.js';
-import { insertUser, type NewUser } from '../../src/db/users.js';
+import { insertUser } from '../../src/db/seed/users.js';
+import type { NewUser } from '../../src/auth/repository.js';
 import { hashPasswordSync } from '../../src/auth/passwords.js';
 import { buildServer } from '../../src/server.js';
 

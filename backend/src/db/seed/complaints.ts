@@ -1,6 +1,7 @@
-import { addComment, insertComplaint } from '../complaints.js';
-import { insertAnnouncement } from '../announcements.js';
-import { insertPoolVisit, POOL_CATEGORIES } from '../pool.js';
+import { insertComment, insertComplaint } from '../../complaints/repository.js';
+import { insertAnnouncement, insertPoolVisit } from '../../society/repository.js';
+import { runNow } from '../kysely.js';
+import type { POOL_CATEGORIES } from '@quillmere/contract';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from './users.js';
@@ -147,8 +148,8 @@ export function seedComplaints(ctx: SeedContext): void {
       text,
       createdAt: createdAt + after,
     });
-    const id = insertComplaint(
-      db,
+    const { id, query } = insertComplaint(
+      ctx.kysely,
       {
         createdBy: demoUserId(ctx, complaint.by),
         unit: complaint.unit,
@@ -162,15 +163,16 @@ export function seedComplaints(ctx: SeedContext): void {
         internalNotes: complaint.internalNotes ?? '',
         images: complaint.images,
       },
-      first ? comment(...first) : null,
       createdAt,
     );
-    for (const entry of rest) addComment(db, id, comment(...entry));
+    runNow(db, query);
+    for (const entry of first ? [first, ...rest] : rest)
+      runNow(db, insertComment(ctx.kysely, id, comment(...entry)));
   }
 
   const admin = demoUserId(ctx, 'admin');
   for (const { ageMs, ...announcement } of ANNOUNCEMENTS) {
-    insertAnnouncement(db, { ...announcement, createdBy: admin, createdAt: now - ageMs });
+    runNow(db, insertAnnouncement(ctx.kysely, { ...announcement, createdBy: admin, createdAt: now - ageMs }));
   }
 
   const midnight = new Date(now);
@@ -181,8 +183,11 @@ export function seedComplaints(ctx: SeedContext): void {
     for (let i = 0; i < count; i++) {
       // Evenly between midnight and the seed time, so they are "today" whenever the seed runs.
       visit++;
-      insertPoolVisit(db, category, null, today + Math.floor(((now - today) * visit) / 40));
-      insertPoolVisit(db, category, null, today - DAY + i * HOUR);
+      runNow(
+        db,
+        insertPoolVisit(ctx.kysely, category, null, today + Math.floor(((now - today) * visit) / 40)),
+      );
+      runNow(db, insertPoolVisit(ctx.kysely, category, null, today - DAY + i * HOUR));
     }
   }
 }

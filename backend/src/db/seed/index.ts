@@ -1,5 +1,6 @@
 import { DEFAULT_COST_LOG2 } from '../../auth/passwords.js';
 import type { DB } from '../index.js';
+import { createKysely, type Executor } from '../kysely.js';
 import { seedGate } from './gate.js';
 import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
@@ -8,6 +9,8 @@ import { seedUsers } from './users.js';
 
 export interface SeedContext {
   db: DB;
+  /** Builds the repositories' queries, which the seed runs at once with `runNow(ctx.db, query)`. */
+  kysely: Executor;
   /** Where seeded pictures go; served under /uploads/. */
   uploadsDir: string;
   now: number;
@@ -35,7 +38,7 @@ export function seedDemo(
   now = Date.now(),
   passwordCostLog2 = DEFAULT_COST_LOG2,
 ): void {
-  const ctx: SeedContext = { db, uploadsDir, now, passwordCostLog2 };
+  const ctx: SeedContext = { db, kysely: createKysely(db), uploadsDir, now, passwordCostLog2 };
   db.transaction(() => {
     for (const step of steps) step(ctx);
   })();

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { insertCustomer, insertFlatUpdate } from '../records.js';
-import { insertUser } from '../users.js';
+import { insertFlatUpdate } from '../../flatUpdates/repository.js';
+import { insertCustomer } from '../../sales/repository.js';
+import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
-import { DEMO_ACCOUNTS, demoUserId } from './users.js';
+import { DEMO_ACCOUNTS, demoUserId, insertUser } from './users.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -109,20 +110,23 @@ function seedCustomers(ctx: SeedContext, ids: Record<string, string>): void {
   let n = 0;
   for (const [createdBy, count] of creators) {
     for (let i = 0; i < count; i++, n++) {
-      insertCustomer(
+      runNow(
         ctx.db,
-        {
-          name: customerName(n),
-          email: n % 5 === 4 ? null : `customer${n + 1}@example.com`,
-          phone: `99${String(40000000 + n * 3571).padStart(8, '0')}`,
-          interestedIn: INTERESTS[n % INTERESTS.length],
-          executiveName: EXECUTIVES[n % EXECUTIVES.length],
-          // Spread over the past weeks; the last one has not visited the site yet.
-          siteVisitAt: n === 43 ? null : ctx.now - (n * 37 + 5) * HOUR,
-          comment: n % 3 === 2 ? null : NOTES[n % NOTES.length],
-          createdBy,
-        },
-        ctx.now,
+        insertCustomer(
+          ctx.kysely,
+          {
+            name: customerName(n),
+            email: n % 5 === 4 ? null : `customer${n + 1}@example.com`,
+            phone: `99${String(40000000 + n * 3571).padStart(8, '0')}`,
+            interestedIn: INTERESTS[n % INTERESTS.length],
+            executiveName: EXECUTIVES[n % EXECUTIVES.length],
+            // Spread over the past weeks; the last one has not visited the site yet.
+            siteVisitAt: n === 43 ? null : ctx.now - (n * 37 + 5) * HOUR,
+            comment: n % 3 === 2 ? null : NOTES[n % NOTES.length],
+            createdBy,
+          },
+          ctx.now,
+        ).query,
       );
     }
   }
@@ -201,14 +205,17 @@ function towerAndFloor(unit: string): { tower: string; floor: string } {
 
 function seedFlatUpdates(ctx: SeedContext): void {
   for (const update of FLAT_UPDATES) {
-    insertFlatUpdate(ctx.db, {
-      title: update.title,
-      updates: update.updates,
-      ...towerAndFloor(update.unit),
-      unit: update.unit,
-      images: update.images,
-      createdOn: ctx.now - update.daysAgo * DAY,
-    });
+    runNow(
+      ctx.db,
+      insertFlatUpdate(ctx.kysely, {
+        title: update.title,
+        updates: update.updates,
+        ...towerAndFloor(update.unit),
+        unit: update.unit,
+        images: update.images,
+        createdOn: ctx.now - update.daysAgo * DAY,
+      }),
+    );
   }
 }
 

@@ -1,11 +1,12 @@
+import type { FactKey } from '@quillmere/contract';
 import {
   insertNews,
   insertTile,
   setFact,
   setProjectSetting,
   WALKTHROUGH_URL,
-  type FactKey,
-} from '../society.js';
+} from '../../society/repository.js';
+import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
 
@@ -256,14 +257,16 @@ const NEWS: Array<[number, string, string[], string]> = [
 ];
 
 export function seedSociety(ctx: SeedContext): void {
-  const { db, now } = ctx;
-  setProjectSetting(db, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL);
+  const { db, kysely, now } = ctx;
+  runNow(db, setProjectSetting(kysely, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL));
   for (const [name, icon, images, text] of AMENITIES)
-    insertTile(db, 'amenities', { name, icon, images, text });
-  for (const [name, icon, images, text] of USPS) insertTile(db, 'usps', { name, icon, images, text });
-  for (const [key, [images, html]] of Object.entries(FACTS)) setFact(db, key as FactKey, { images, html });
+    runNow(db, insertTile(kysely, 'amenities', { name, icon, images, text }));
+  for (const [name, icon, images, text] of USPS)
+    runNow(db, insertTile(kysely, 'usps', { name, icon, images, text }));
+  for (const [key, [images, html]] of Object.entries(FACTS))
+    runNow(db, setFact(kysely, key as FactKey, { images, html }));
   for (const [daysAgo, news_head, images, news_desc] of NEWS) {
-    insertNews(db, { news_head, news_desc, images, createdAt: now - daysAgo * DAY });
+    runNow(db, insertNews(kysely, { news_head, news_desc, images, createdAt: now - daysAgo * DAY }));
   }
   copySeedPictures(ctx, [
     ...SAMPLE_FLAT_PICTURES,

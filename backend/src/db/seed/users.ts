@@ -1,5 +1,13 @@
 import { hashPasswordSync } from '../../auth/passwords.js';
-import { findUserByMobile, insertUser } from '../users.js';
+import {
+  findUserByMobileQuery,
+  insertUserQuery,
+  toUser,
+  type NewUser,
+  type User,
+} from '../../auth/repository.js';
+import { createKysely, runNow } from '../kysely.js';
+import type { DB } from '../index.js';
 import type { SeedContext } from './index.js';
 
 export interface DemoAccount {
@@ -123,4 +131,17 @@ export function demoUserId(ctx: Pick<SeedContext, 'db'>, key: DemoKey): string {
   const user = findUserByMobile(ctx.db, DEMO_ACCOUNTS[key].mobile);
   if (!user) throw new Error(`demo user ${key} is not seeded`);
   return user.id;
+}
+
+/** Adds a user at once (seed and tests' fixtures, before the server serves); returns the id. */
+export function insertUser(db: DB, user: NewUser, now: number): string {
+  const { id, query } = insertUserQuery(createKysely(db), user, now);
+  runNow(db, query);
+  return id;
+}
+
+/** A user by mobile, read at once (seed and tests' fixtures). */
+export function findUserByMobile(db: DB, mobile: string): User | undefined {
+  const [row] = runNow(db, findUserByMobileQuery(createKysely(db), mobile));
+  return row && toUser(row);
 }

@@ -1,0 +1,88 @@
+import { columns, json, orNull, recordResource, type RecordDefinition } from '../admin/service.js';
+import type { AuditService } from '../audit/service.js';
+import { unitScopeOf } from '../auth/roles.js';
+import type { AuthUser } from '../auth/service.js';
+import type { Executor } from '../db/kysely.js';
+import type { UploadService } from '../uploads/service.js';
+import {
+  DOMESTIC_HELP_LISTING,
+  domesticHelpRecords,
+  listDomesticHelp,
+  listVisitorsIn,
+  listVisitorsOut,
+  VISITOR_LISTING,
+  visitorRecords,
+} from './repository.js';
+
+/** Out visitors are a growing log; the list shows the most recent ones. */
+export const OUT_VISITORS_SHOWN = 200;
+
+const visitorFields = {
+  name: 'name',
+  mobile: 'mobile',
+  unit: ['unit', orNull],
+  purpose: 'purpose',
+  image: ['images', json],
+} as const;
+const helpFields = {
+  name: 'name',
+  mobile: 'mobile',
+  unit: ['unit', orNull],
+  service: 'service',
+  image: ['image', (names: unknown) => (Array.isArray(names) && names.length > 0 ? names[0] : null)],
+} as const;
+
+export type GateService = ReturnType<typeof gateService>;
+
+/** The gate's visitor log and the society's domestic help (maids and drivers). */
+export function gateService(deps: { db: Executor; audit: AuditService; uploads: UploadService }) {
+  const { db } = deps;
+  const definitions: RecordDefinition[] = [
+    {
+      name: 'visitors',
+      listing: VISITOR_LISTING,
+      table: 'visitors',
+      key: 'id',
+      ids: 'hex',
+      read: visitorRecords,
+      count: visitorRecords,
+      files: ['image'],
+      create: (body, { now }) => ({
+        purpose: '',
+        images: '[]',
+        ...columns(body, visitorFields),
+        entered_at: now,
+        left_at: body.status === 'Out' ? now : null,
+      }),
+      update: (body, { now, existing }) => ({
+        ...columns(body, visitorFields),
+        // Marking a visitor out stamps the time once; marking them in again undoes a mistake.
+        ...(body.status === 'Out' && existing.status === 'In' && { left_at: now }),
+        ...(body.status === 'In' && { left_at: null }),
+      }),
+      remove: true,
+    },
+    {
+      name: 'domestic-help',
+      listing: DOMESTIC_HELP_LISTING,
+      table: 'domestic_help',
+      key: 'id',
+      ids: 'hex',
+      read: domesticHelpRecords,
+      count: domesticHelpRecords,
+      files: ['image'],
+      create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
+      update: (body) => columns(body, helpFields),
+      remove: true,
+    },
+  ];
+
+  return {
+    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller)),
+    visitorsOut: (caller: AuthUser) => listVisitorsOut(db, unitScopeOf(caller), OUT_VISITORS_SHOWN),
+    domesticHelp: (caller: AuthUser) => listDomesticHelp(db, unitScopeOf(caller)),
+    admin: Object.fromEntries(
+      definitions.map((definition) => [definition.name, recordResource(deps, definition)]),
+    ),
+  };
+}

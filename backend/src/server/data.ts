@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { databaseFile, uploadsDir, type ServerConfig } from '../config.js';
+import { openDatabase, type DB } from '../db/index.js';
+import { seedDemo } from '../db/seed/index.js';
+import { sweep } from '../sweep.js';
+
+/** Opens the database, seeding it only when demo mode created it just now. */
+export function openData(config: ServerConfig): DB {
+  // Owner-only, like the database in it: uploads are residents' photos.
+  for (const dir of [config.dataDir, uploadsDir(config)]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700);
+  }
+  const file = databaseFile(config);
+  const isNew = !existsSync(file);
+  const db = openDatabase(file);
+  if (config.demo && isNew) {
+    try {
+      seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);
+    } catch (error) {
+      // Leave no half-made database behind, or the next start would take it as existing data.
+      db.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      throw error;
+    }
+  }
+  return db;
+}
+
+/** Sweeps at start-up and then every `SWEEP_INTERVAL_MINUTES`; closes the database with the server. */
+export async function keepTidy(app: FastifyInstance, db: DB): Promise<void> {
+  const { config } = app;
+  const limits = config.connections;
+  const sweepNow = (partialAgeMs: number) =>
+    sweep(app.kysely, {
+      uploadsDir: uploadsDir(config),
+      now: config.now(),
+      partialAgeMs,
+      counterAgeMs: config.rateLimit.windowMs,
+    });
+  // At start-up every partial file is a left-over; later only those older than any upload can last.
+  await sweepNow(0);
+  const sweeper = setInterval(() => {
+    sweepNow(2 * limits.requestTimeoutMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweep failed'),
+    );
+  }, config.sweepIntervalMs);
+  sweeper.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    setTimeout(() => app.server.closeAllConnections(), limits.shutdownTimeoutMs).unref();
+  });
+  app.addHook('onClose', async () => db.close());
+}
