@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SmsSender } from './sms/gateway.js';
 
 /** Where a log line goes; `false` turns logging off (tests). */
 export type LogSetting = false | { level?: string; stream?: NodeJS.WritableStream };
@@ -92,6 +93,13 @@ export interface ServerConfig {
    * before start; read here so that the limit on concurrent hashing can follow it).
    */
   hashThreads: number;
+  /**
+   * Where text messages are handed over: a local relay (`http://host:port` or `unix:<socket>`,
+   * `SMS_RELAY`), for demos; none keeps them (masked) in the outbox only.
+   */
+  smsRelay: string | null;
+  /** Tests: the provider that receives the texts, instead of the relay. */
+  smsSender?: SmsSender;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
   /**
@@ -100,6 +108,9 @@ export interface ServerConfig {
    */
   onReplyMismatch?: (problem: string) => void;
 }
+
+/** Where a demo hands its texts: `npm run outbox -w backend` listens there and shows each one. */
+export const DEMO_SMS_RELAY = 'http://127.0.0.1:8199';
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -160,6 +171,7 @@ export function defaultConfig(): ServerConfig {
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
+    smsRelay: null,
     now: Date.now,
   };
 }
@@ -265,5 +277,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
+    smsRelay: env.SMS_RELAY?.trim() || null,
   };
 }

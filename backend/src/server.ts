@@ -20,6 +20,8 @@ import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
 import { databaseStore } from './limits.js';
 import { sweep } from './sweep.js';
+import { noSender, outboxGateway, type SmsGateway } from './sms/gateway.js';
+import { relaySender } from './sms/relay.js';
 import accountRoutes from './routes/account.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
@@ -35,6 +37,7 @@ declare module 'fastify' {
     db: DB;
     config: ServerConfig;
     passwords: PasswordHasher;
+    sms: SmsGateway;
   }
 }
 
@@ -185,6 +188,15 @@ function safeHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The outbox, handing each text to the configured provider (the demo's relay). */
+function smsGateway(app: FastifyInstance): SmsGateway {
+  const { config } = app;
+  const sender = config.smsSender ?? (config.smsRelay ? relaySender(config.smsRelay) : noSender);
+  return outboxGateway(app.db, config.now, sender, (error) =>
+    app.log.warn({ err: error }, 'a text message could not be handed to the SMS provider'),
+  );
+}
+
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -219,6 +231,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('passwords', passwordHasher(config.passwords));
+  app.decorate('sms', smsGateway(app));
   app.decorateRequest('user', null);
 
   const sweepNow = (partialAgeMs: number) =>

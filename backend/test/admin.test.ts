@@ -340,27 +340,31 @@ describe('what the office changes reaches the app, and the trail records it', ()
       userType: 'Resident',
       unit: 'P1001001',
     });
-    const [message] = listOutbox(server.db, { to: mobile, limit: 1 });
-    expect(message.code).toMatch(/^\d{8}$/);
-    const login = await server.login(mobile, message.code!);
+    const first = server.lastSecret(mobile)!;
+    expect(first).toMatch(/^\d{8}$/);
+    // The outbox keeps the text with the password masked.
+    expect(listOutbox(server.db, { to: mobile, limit: 1 })[0].body).toBe(
+      'Dear Kabir Shah, ****** is your new Quillmere password. Sign in with it and change it.',
+    );
+    const login = await server.login(mobile, first);
     expect(login.body).toMatchObject({ success: true, userType: 'Resident', unit: 'P1001001' });
     const token = String(login.body.token);
     const [entry] = await trail('users', String(user.id));
-    expect(entry.changes).not.toContain(message.code!);
+    expect(entry.changes).not.toContain(first);
 
     await ok('PUT', `/admin/users/${user.id}`, 'admin', { ...user, active: false });
     expect((await server.get('/authentication/profile', token)).body).toEqual({
       success: false,
       message: 'Token invalid',
     });
-    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
+    expect((await server.login(mobile, first)).body.success).toBe(false);
 
     await ok('PUT', `/admin/users/${user.id}`, 'admin', { active: true });
     await ok('POST', `/admin/users/${user.id}/reset-password`, 'admin');
-    const [reset] = listOutbox(server.db, { to: mobile, limit: 1 });
-    expect(reset.code).not.toBe(message.code);
-    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
-    expect((await server.login(mobile, reset.code!)).body.success).toBe(true);
+    const reset = server.lastSecret(mobile)!;
+    expect(reset).not.toBe(first);
+    expect((await server.login(mobile, first)).body.success).toBe(false);
+    expect((await server.login(mobile, reset)).body.success).toBe(true);
     expect((await trail('users', String(user.id))).map((e) => e.action)).toEqual([
       'create',
       'update',

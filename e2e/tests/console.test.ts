@@ -130,7 +130,7 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await expect(office.getByText('Element created')).toBeVisible();
   await expect.poll(() => latestCode(mobile)).toMatch(/^\d{8}$/);
 
-  await signIn(page, { mobile, password: latestCode(mobile)! });
+  await signIn(page, { mobile, password: (await latestCode(mobile))! });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(topPage(page).getByText('Kabir Shah')).toBeVisible();
 

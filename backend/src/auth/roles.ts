@@ -7,3 +7,13 @@ export const isRole = (userType: string | null | undefined, ...roles: Role[]): b
 
 /** Everyone who works for the society rather than living in it. */
 export const STAFF: Role[] = ['admin', 'helpdesk', 'employee'];
+
+/** The office and sales: whom brokers and sub-brokers deal with. */
+export const OFFICE_AND_SALES: Role[] = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker'];
+
+/**
+ * The roles a caller finds in the user directory: the office sees everyone; anyone else the office
+ * and sales, never the residents (their mobiles and e-mail addresses are theirs).
+ */
+export const directoryRolesFor = (userType: string): Role[] | null =>
+  isRole(userType, 'admin', 'helpdesk') ? null : OFFICE_AND_SALES;

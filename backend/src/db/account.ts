@@ -78,18 +78,12 @@ export interface OutboxMessage {
   userId: string | null;
   to: string;
   subject: string;
+  /** The text as sent, with any secret in it masked. */
   body: string;
-  code: string | null;
   createdAt: number;
 }
 
-export interface NewOutboxMessage {
-  userId: string | null;
-  to: string;
-  subject: string;
-  body: string;
-  code: string | null;
-}
+export type NewOutboxMessage = Omit<OutboxMessage, 'id' | 'createdAt'>;
 
 interface OutboxRecord {
   id: number;
@@ -97,7 +91,6 @@ interface OutboxRecord {
   to_mobile: string;
   subject: string;
   body: string;
-  code: string | null;
   created_at: number;
 }
 
@@ -107,16 +100,15 @@ const toMessage = (row: OutboxRecord): OutboxMessage => ({
   to: row.to_mobile,
   subject: row.subject,
   body: row.body,
-  code: row.code,
   createdAt: row.created_at,
 });
 
 export function insertOutboxMessage(db: DB, message: NewOutboxMessage, now: number): number {
   const result = prepared(
     db,
-    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, code, created_at)
-     VALUES (@userId, @to, @subject, @body, @code, @now)`,
-  ).run({ ...message, now });
+    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, created_at)
+     VALUES (@userId, @to, @subject, @body, @now)`,
+  ).run({ userId: message.userId, to: message.to, subject: message.subject, body: message.body, now });
   return Number(result.lastInsertRowid);
 }
 

@@ -164,12 +164,21 @@ interface DirectoryRow {
   profile_pic: string | null;
 }
 
-/** All users, or those of one role (lower case; stored roles compare case-insensitively). */
-export function listDirectory(db: DB, role: string | null): DirectoryRecord[] {
+/**
+ * All users, or those of one role (lower case; stored roles compare case-insensitively), among the
+ * roles the caller may see (`visible`, lower case; `null` for every role).
+ */
+export function listDirectory(
+  db: DB,
+  role: string | null,
+  visible: readonly string[] | null,
+): DirectoryRecord[] {
   const sql = `SELECT id, name, mobile, user_type, email, profile_pic FROM users
-    WHERE @role IS NULL OR lower(user_type) = @role ORDER BY name COLLATE NOCASE, id`;
+    WHERE (@role IS NULL OR lower(user_type) = @role)
+      AND (@visible IS NULL OR lower(user_type) IN (SELECT value FROM json_each(@visible)))
+    ORDER BY name COLLATE NOCASE, id`;
   return prepared<[object], DirectoryRow>(db, sql)
-    .all({ role })
+    .all({ role, visible: visible === null ? null : JSON.stringify(visible) })
     .map((row) => ({
       _id: row.id,
       name: row.name,

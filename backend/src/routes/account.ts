@@ -1,8 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { createNotification, updateUserPassword, validateUser, type BodyOf } from '@quillmere/contract';
+import {
+  createNotification,
+  updateUserPassword,
+  validateUser,
+  WRONG_OTP,
+  type BodyOf,
+} from '@quillmere/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser, TOKEN_INVALID } from '../auth/guard.js';
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import {
   recordPasswordCheck,
   revokeOtherSessions,
@@ -13,7 +19,6 @@ import {
 import { findUserById, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
-import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
 
 /** How long after a successful check of the current password a change of password is accepted. */
 export const PASSWORD_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -31,7 +36,7 @@ const WRONG_PASSWORD = 'Current password is incorrect';
 const TOO_MANY = 'Too many attempts. Try again later.';
 const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
-const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
+const NOT_SENT = 'The message could not be sent. Please try again.';
 const PASSWORD_RULE = `Password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`;
 
 type NotificationBody = BodyOf<typeof createNotification>;
@@ -39,10 +44,17 @@ type NotificationBody = BodyOf<typeof createNotification>;
 /** Digits only, so "98000 00001" and 9800000001 name the same number. */
 const digits = (value: string | number): string => String(value).replace(/\D/g, '');
 
+/** A fresh six-digit code, 100000 to 999999, from a cryptographically secure source. */
+export const newCode = (): string => String(randomInt(100_000, 1_000_000));
+
+/**
+ * A message that carries `var2` asks for a code: the text carries one made here, never the `var2`
+ * the caller sent. Any other message is its `message` text.
+ */
 function messageText(body: NotificationBody): { text: string; code: string | null } {
-  const code = body.var2 === undefined || body.var2 === '' ? null : String(body.var2);
   const greeting = body.var1 ? `Dear ${body.var1}, ` : '';
-  if (code) {
+  if (body.var2 !== undefined) {
+    const code = newCode();
     return { text: `${greeting}${code} is your Quillmere one-time password. Do not share it.`, code };
   }
   return { text: `${greeting}${body.message ?? ''}`.trim(), code: null };
@@ -59,13 +71,13 @@ const codeHash = (sessionId: number, code: string) =>
 
 /**
  * The change of password: check of the current password, the code message to the caller's own
- * mobile, and the update. The phone makes the code; the backend keeps a hash of the one it texted
- * for the session and accepts the update only with that code and a fresh password check.
+ * mobile, and the update. The backend makes the code, texts it, keeps only its hash for the session
+ * (the newest code, for ten minutes and five tries) and accepts the update only with that code and
+ * a fresh password check.
  */
 export default async function accountRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, passwords } = app;
-  const sms: SmsGateway = outboxGateway(db, config.now);
+  const { db, config, passwords, sms } = app;
   const windowMs = config.rateLimit.windowMs;
 
   // Keyed by user (the guard runs first), so one account cannot be guessed at from many addresses.
@@ -123,23 +135,22 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
         return { success: false, message: NOT_YOUR_MOBILE };
       }
       const { text: body, code } = messageText(request.body);
-      const kept = code === null ? null : normalCode(code);
       // A new code replaces the session's earlier one.
-      if (kept !== null) {
+      if (code !== null) {
         storeOneTimeCode(db, caller.sessionId, {
-          codeHash: codeHash(caller.sessionId, kept),
+          codeHash: codeHash(caller.sessionId, code),
           expiresAt: config.now() + CODE_VALID_MS,
           tries: CODE_TRIES,
         });
       }
-      await sms.send({
+      const sent = await sms.send({
         userId: caller.id,
         to: caller.mobile,
         subject: request.body.subject ?? '',
         body,
         code,
       });
-      return { success: true, message: 'Message sent' };
+      return sent ? { success: true, message: 'Message sent' } : { success: false, message: NOT_SENT };
     },
   );
 
@@ -163,7 +174,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       const now = config.now();
       const code = request.body.otp === undefined ? null : normalCode(request.body.otp);
       if (!takeOneTimeCode(db, caller.sessionId, code && codeHash(caller.sessionId, code), now)) {
-        return { success: false, message: WRONG_CODE };
+        return { success: false, message: WRONG_OTP };
       }
       if (!takePasswordCheck(db, caller.sessionId, now - PASSWORD_CHECK_VALID_MS)) {
         return { success: false, message: CHECK_FIRST };

@@ -9,9 +9,9 @@ import {
   ROLES,
   routeOf,
 } from '@quillmere/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
-import { isRole } from '../auth/roles.js';
+import { directoryRolesFor, isRole } from '../auth/roles.js';
 import { schemaOf } from '../contract.js';
 import {
   customerScopeOf,
@@ -31,9 +31,11 @@ export default async function salesRoutes(server: FastifyInstance): Promise<void
   const customerAudience = requireRole('admin', 'helpdesk', 'broker', 'subbroker');
   const flatUpdateAudience = requireRole('admin', 'helpdesk', 'resident');
 
-  app.get(allUsers.path, { schema: schemaOf(allUsers), preHandler: directoryAudience }, async () => ({
+  const visibleRoles = (request: FastifyRequest) => directoryRolesFor(currentUser(request).userType);
+
+  app.get(allUsers.path, { schema: schemaOf(allUsers), preHandler: directoryAudience }, async (request) => ({
     success: true,
-    user: listDirectory(db, null),
+    user: listDirectory(db, null, visibleRoles(request)),
   }));
 
   // The app addresses this path with a double slash after "authentication"; it is routed as written.
@@ -43,7 +45,7 @@ export default async function salesRoutes(server: FastifyInstance): Promise<void
     async (request) => {
       const { role } = request.params;
       if (!isRole(role, ...ROLES)) return { success: false, message: 'Unknown role' };
-      return { success: true, user: listDirectory(db, role.toLowerCase()) };
+      return { success: true, user: listDirectory(db, role.toLowerCase(), visibleRoles(request)) };
     },
   );
 

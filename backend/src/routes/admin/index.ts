@@ -31,7 +31,6 @@ import {
 } from '../../db/console.js';
 import { prepared } from '../../db/index.js';
 import { forgetDashboard } from '../../db/society.js';
-import { outboxGateway } from '../../sms/gateway.js';
 import { Envelope, TOWERS } from '@quillmere/contract';
 import { ADMIN_RESOURCES, IdParams, resetPassword, SETTING_IDS } from '@quillmere/contract/admin';
 import { Refused, registerResource, type ResourceDefinition } from './resource.js';
@@ -106,8 +105,7 @@ function placeOf(unit: string) {
 const newPassword = () => String(randomInt(10_000_000, 100_000_000));
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app;
-  const sms = outboxGateway(db, config.now);
+  const { db, config, sms } = app;
 
   // The settings the console edits exist from the start, so editing never has to create one.
   const ensureSetting = prepared(db, "INSERT OR IGNORE INTO project_settings (key, value) VALUES (?, '')");
