@@ -252,6 +252,78 @@ describe('validation refusals', () => {
   });
 });
 
+describe('what the console cannot be used for', () => {
+  const userOf = async (mobile: string) =>
+    (await ok<Json[]>('GET', `/admin/users?q=${mobile}`, 'admin')).find((user) => user.mobile === mobile)!;
+
+  it('names a broker on sub-brokers only; a sub-broker given another role leaves the team', async () => {
+    const broker = await userOf(DEMO_ACCOUNTS.broker.mobile);
+    const employee = await userOf(DEMO_ACCOUNTS.employee.mobile);
+    expect(
+      await refused('POST', '/admin/users', 'admin', {
+        name: 'R',
+        mobile: '9833333333',
+        userType: 'Resident',
+        unit: 'P1001001',
+        brokerId: broker.id,
+      }),
+    ).toBe('Only a sub-broker works for a broker');
+    expect(await refused('PUT', `/admin/users/${employee.id}`, 'admin', { brokerId: broker.id })).toBe(
+      'Only a sub-broker works for a broker',
+    );
+    expect(
+      await refused('PUT', `/admin/users/${employee.id}`, 'admin', {
+        userType: 'SubBroker',
+        brokerId: employee.id,
+      }),
+    ).toBe('A sub-broker works for an active broker');
+
+    const sub = await ok('POST', '/admin/users', 'admin', {
+      name: 'Short Stint',
+      mobile: '9833333334',
+      userType: 'SubBroker',
+      brokerId: broker.id,
+    });
+    await ok('PUT', `/admin/users/${sub.id}`, 'admin', { userType: 'Employee' });
+    expect((await ok('GET', `/admin/users/${sub.id}`, 'admin')).brokerId).toBeNull();
+  });
+
+  it('puts on the home only pictures the caller uploaded, a USP icon included', async () => {
+    const photo = await upload('resident');
+    const [usp] = await ok<Json[]>('GET', '/admin/usps?_start=0&_end=1', 'helpdesk');
+    expect(await refused('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: photo })).toMatch(
+      /uploaded by you/,
+    );
+    expect(
+      await refused('POST', '/admin/usps', 'helpdesk', { name: 'Borrowed', icon: photo, images: [] }),
+    ).toMatch(/uploaded by you/);
+    // The icon it has, and one of the caller's own uploads, are fine.
+    await ok('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: usp.icon, name: 'Renamed' });
+    await ok('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: await upload('helpdesk') });
+  });
+
+  it('texts a change of mobile to the old number and signs the account out everywhere', async () => {
+    const oldMobile = '9833333335';
+    const user = await ok('POST', '/admin/users', 'admin', {
+      name: 'Moving Owner',
+      mobile: oldMobile,
+      userType: 'Employee',
+    });
+    const login = await server.login(oldMobile, server.lastSecret(oldMobile)!);
+    const token = String(login.body.token);
+    await ok('PUT', `/admin/users/${user.id}`, 'admin', { mobile: '9833333336' });
+    expect(server.texts.at(-1)).toEqual({
+      to: oldMobile,
+      subject: 'Quillmere mobile changed',
+      body: 'Dear Moving Owner, the mobile number of your Quillmere account was changed to 9833333336. If you did not ask for this, call the society office at once.',
+    });
+    expect((await server.get('/authentication/profile', token)).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+  });
+});
+
 describe('what the office changes reaches the app, and the trail records it', () => {
   const trail = (resource: string, recordId: string) =>
     ok<Json[]>('GET', `/admin/audit?resource=${resource}&recordId=${recordId}&_sort=id&_order=ASC`, 'admin');
@@ -433,7 +505,7 @@ describe('the audit trail', () => {
       update: { announcement_desc: 'Lamps at 8.' },
     },
     amenities: { create: { name: 'Sauna', icon: 'flame-outline' }, update: { text: 'Open 6 to 10.' } },
-    usps: { create: { name: 'Solar roofs', icon: 'usp-solar.png' }, update: { text: 'All towers.' } },
+    usps: { create: { name: 'Solar roofs' }, update: { text: 'All towers.' } },
     facts: { create: { id: 'possession', html: 'December' }, update: { html: 'January' } },
     settings: { id: 'walkthroughUrl', update: { value: 'https://video.example/walk' } },
     complaints: { update: { internalNotes: 'Called the resident.' } },
@@ -468,6 +540,8 @@ describe('the audit trail', () => {
       const who: DemoKey = (resource.write as readonly string[]).includes('helpdesk') ? 'helpdesk' : 'admin';
       const offers = resource.offers as readonly string[];
       if (name === 'facts') server.db.prepare("DELETE FROM project_facts WHERE key = 'possession'").run();
+      // A USP's icon is a picture the caller uploaded.
+      if (name === 'usps') changes!.create!.icon = await upload(who);
       let id = changes!.id;
       if (offers.includes('create')) {
         const created = await ok('POST', `/admin/${name}`, who, changes!.create);

@@ -125,6 +125,18 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
+  // Told on the number it had, so that a takeover through the console cannot pass unnoticed.
+  const textMobileChange = async (userId: string, oldMobile: string) => {
+    const user = getRow(db, USERS, userId)!;
+    await sms.send({
+      userId,
+      to: oldMobile,
+      subject: 'Quillmere mobile changed',
+      body: `Dear ${user.name}, the mobile number of your Quillmere account was changed to ${String(user.mobile)}. If you did not ask for this, call the society office at once.`,
+      code: null,
+    });
+  };
+
   const checkUser = (body: Body, ctx: { user: { id: string }; existing?: Body }) => {
     const merged = { ...ctx.existing, ...body };
     const role = String(merged.userType ?? '').toLowerCase();
@@ -135,6 +147,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       throw new Refused('Another account already has this mobile number');
     }
     if (role === 'resident' && !orNull(merged.unit)) throw new Refused('A resident needs a unit');
+    // Only a sub-broker works for a broker: on anyone else a broker would see their customers.
+    if (orNull(body.brokerId) !== null && role !== 'subbroker') {
+      throw new Refused('Only a sub-broker works for a broker');
+    }
     const broker = orNull(merged.brokerId);
     if (broker !== null && role === 'subbroker' && !isRole(activeUserRole(db, String(broker)), 'broker')) {
       throw new Refused('A sub-broker works for an active broker');
@@ -184,13 +200,14 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
     ...(
       [
-        ['amenities', AMENITIES],
-        ['usps', USPS],
+        ['amenities', AMENITIES, ['images']],
+        // A USP's icon is a stored picture too (an amenity's names an icon of the app's set).
+        ['usps', USPS, ['images', 'icon']],
       ] as const
-    ).map(([name, table]): ResourceDefinition => ({
+    ).map(([name, table, files]): ResourceDefinition => ({
       name,
       table,
-      files: ['images'],
+      files,
       create: (data) => ({
         text: '',
         images: '[]',
@@ -324,14 +341,22 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         const roleChanged =
           typeof body.userType === 'string' &&
           body.userType.toLowerCase() !== String(ctx.existing.userType).toLowerCase();
-        // A phone keeps the role it signed in with; a changed or switched-off account signs in again.
-        if (roleChanged || (body.active === false && ctx.existing.active === true)) {
+        // A sub-broker given another role works for no broker any more.
+        if (roleChanged && !isRole(String(body.userType), 'subbroker') && ctx.existing.brokerId !== null) {
+          values.broker_id = null;
+        }
+        const mobileChanged = typeof body.mobile === 'string' && body.mobile !== ctx.existing.mobile;
+        if (mobileChanged) ctx.carry.oldMobile = ctx.existing.mobile;
+        // A phone keeps the role it signed in with; a changed or switched-off account, or one whose
+        // mobile changed, signs in again.
+        if (roleChanged || mobileChanged || (body.active === false && ctx.existing.active === true)) {
           revokeAllSessions(db, String(ctx.existing.id), ctx.now);
         }
         return values;
       },
       afterCommit: async (id, ctx) => {
         if (typeof ctx.carry.password === 'string') await textPassword(String(id), ctx.carry.password);
+        if (typeof ctx.carry.oldMobile === 'string') await textMobileChange(String(id), ctx.carry.oldMobile);
       },
     },
     {

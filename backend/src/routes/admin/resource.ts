@@ -55,7 +55,7 @@ export interface ResourceDefinition {
   name: AdminResourceName;
   table: TableDef;
   scope?: (user: AuthUser) => Scope | undefined;
-  /** Fields that hold picture lists; new names in them must be the caller's own uploads. */
+  /** Fields that hold pictures (a list of names, or one); new names in them must be the caller's own uploads. */
   files?: readonly string[];
   create?: (body: Body, ctx: WriteContext) => Record<string, unknown>;
   update?: (body: Body, ctx: WriteContext & { existing: Row }) => Record<string, unknown>;
@@ -110,12 +110,14 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
   const params = IdParams(contract.ids);
   const scopeOf = (request: FastifyRequest) => resource.scope?.(currentUser(request));
 
+  // A field holds a list of names or one name.
+  const namesOf = (value: unknown): string[] =>
+    Array.isArray(value) ? (value as string[]) : typeof value === 'string' ? [value] : [];
   const checkFiles = (user: AuthUser, body: Body, existing?: Row) => {
     for (const field of resource.files ?? []) {
-      const names = body[field];
-      if (!Array.isArray(names)) continue;
-      const kept = new Set(Array.isArray(existing?.[field]) ? (existing[field] as string[]) : []);
-      const added = (names as string[]).filter((name) => !kept.has(name));
+      if (!(field in body)) continue;
+      const kept = new Set(namesOf(existing?.[field]));
+      const added = namesOf(body[field]).filter((name) => !kept.has(name));
       if (foreignUploads(db, user.id, added).length > 0) {
         throw new Refused('Pictures must be uploaded by you first');
       }
