@@ -41,6 +41,11 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
+  /** Open connections from one client address beyond this are closed at once (so one address cannot take them all). */
+  maxPerAddress: number;
+  /** A body that arrives slower than this (bytes a second, over `bodyRateWindowMs`) is cut off. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   /** On shutdown, how long requests in flight may take to finish before their connections close. */
   shutdownTimeoutMs: number;
 }
@@ -164,6 +169,11 @@ export function defaultConfig(): ServerConfig {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1024,
+      // A household or an office behind one router opens a handful each.
+      maxPerAddress: 64,
+      // Far below any mobile link; a body trickled in is cut within two windows.
+      minBodyBytesPerSecond: 512,
+      bodyRateWindowMs: 10_000,
       shutdownTimeoutMs: 10_000,
     },
     passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
@@ -268,6 +278,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_MS', base.connections.idleTimeoutMs),
       keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', base.connections.keepAliveTimeoutMs),
       maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', base.connections.maxConnections),
+      maxPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', base.connections.maxPerAddress),
+      minBodyBytesPerSecond: positiveNumber(
+        env,
+        'MIN_BODY_BYTES_PER_SECOND',
+        base.connections.minBodyBytesPerSecond,
+      ),
+      bodyRateWindowMs: base.connections.bodyRateWindowMs,
       shutdownTimeoutMs: positiveNumber(env, 'SHUTDOWN_TIMEOUT_MS', base.connections.shutdownTimeoutMs),
     },
     passwords: {

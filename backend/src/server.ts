@@ -5,10 +5,12 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
 import helmet from 'helmet';
@@ -188,6 +190,57 @@ function safeHeaders(): Record<string, string> {
   return headers;
 }
 
+/**
+ * Closes a new connection at once when its address already holds `max`: one address cannot fill
+ * the server's connection cap. (Behind a proxy every connection has the proxy's address.)
+ */
+function capPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Cuts the connection of a request whose body arrives slower than the minimum rate: measured by
+ * the socket's bytes over each window, without reading the body itself.
+ */
+function minimumBodyRate(limits: ServerConfig['connections']) {
+  const perWindow = (limits.minBodyBytesPerSecond * limits.bodyRateWindowMs) / 1000;
+  return (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    const raw = request.raw;
+    const hasBody =
+      Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return done();
+    const socket = raw.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (raw.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead - seen < perWindow) {
+        clearInterval(timer);
+        socket.destroy();
+        return;
+      }
+      seen = socket.bytesRead;
+    }, limits.bodyRateWindowMs);
+    timer.unref();
+    raw.once('end', () => clearInterval(timer));
+    raw.once('close', () => clearInterval(timer));
+    done();
+  };
+}
+
 /** The outbox, handing each text to the configured provider (the demo's relay). */
 function smsGateway(app: FastifyInstance): SmsGateway {
   const { config } = app;
@@ -228,6 +281,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capPerAddress(app, limits.maxPerAddress);
+  app.addHook('onRequest', minimumBodyRate(limits));
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('passwords', passwordHasher(config.passwords));

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { login, logout, profile, refreshToken, type BodyOf } from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, currentUser, TOKEN_INVALID } from '../auth/guard.js';
+import { hashGate } from '../auth/hashGate.js';
 import { issueToken, renewToken, revokeToken, tokenPolicy } from '../auth/tokens.js';
 import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
 import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
@@ -10,6 +11,7 @@ import { tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
 const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
+export const LOGIN_BUSY = 'busy, try again in a moment';
 
 type LoginBody = BodyOf<typeof login>;
 
@@ -32,6 +34,14 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
     pair: `login-failures:pair:${request.ip}:${request.body.mobile}`,
     mobile: `login-failures:mobile:${request.body.mobile}`,
   });
+  // Attempts refused as busy mark their address too, so it no longer counts as clean.
+  const busyKey = (request: FastifyRequest) => `login-busy:address:${request.ip}`;
+  const gate = hashGate({ slots: config.passwords.concurrency, queue: 2 * config.passwords.concurrency });
+
+  /** An address with no failed or refused sign-in in the window: its attempts get the kept slot. */
+  const isClean = (request: FastifyRequest<{ Body: LoginBody }>, now: number) =>
+    readCounter(db, failureKeys(request).address, now, windowMs).count === 0 &&
+    readCounter(db, busyKey(request), now, windowMs).count === 0;
 
   function delayFor(mobileFailures: number): number {
     const excess = mobileFailures - limits.loginPerMobile;
@@ -61,10 +71,19 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       if (delay > 0) await sleep(delay);
 
       const user = findUserByMobile(db, mobile);
-      const verdict = user
-        ? await passwords.verify(password, user.passwordHash)
-        : { ok: await passwords.verifyAgainstDummy(password), rehash: false };
+      const verdict = await gate.run(
+        [`address:${request.ip}`, `mobile:${mobile}`],
+        isClean(request, config.now()),
+        async () =>
+          user
+            ? passwords.verify(password, user.passwordHash)
+            : { ok: await passwords.verifyAgainstDummy(password), rehash: false },
+      );
       const now = config.now();
+      if (verdict === null) {
+        bumpCounter(db, busyKey(request), now, windowMs);
+        return { success: false, message: LOGIN_BUSY };
+      }
       // A switched-off account reads like a wrong password: it says nothing about who exists.
       if (!user || !verdict.ok || !user.active) {
         db.transaction(() => {

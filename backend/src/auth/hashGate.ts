@@ -1,0 +1,69 @@
+/**
+ * Admission to the password hashes of sign-ins, so that a flood of wrong sign-ins cannot queue up
+ * work in front of everyone else:
+ *
+ * - one hash at a time per key (the client address, the mobile): a second attempt while one is
+ *   running or waiting is refused at once;
+ * - `slots` hashes at once, of which one is kept for "clean" attempts (from an address with no
+ *   failed or refused sign-in in the window), so a flood from addresses that keep failing leaves
+ *   room for the owner;
+ * - a short queue per kind; an attempt that finds it full is refused at once, without a hash.
+ */
+export interface HashGate {
+  /** Runs `work` when admitted; `null` (and nothing run) when refused. */
+  run<T>(keys: readonly string[], clean: boolean, work: () => Promise<T>): Promise<T | null>;
+}
+
+export interface HashGateSettings {
+  /** Hashes at once (the hasher's own concurrency). */
+  slots: number;
+  /** Attempts that may wait for a slot, per kind (clean, other). */
+  queue: number;
+}
+
+export function hashGate({ slots, queue }: HashGateSettings): HashGate {
+  const busyKeys = new Set<string>();
+  // Others may use every slot but the one kept for clean attempts (a single slot is shared).
+  const otherSlots = Math.max(1, slots - 1);
+  let running = 0;
+  let runningOthers = 0;
+  const waiting = { clean: [] as (() => void)[], other: [] as (() => void)[] };
+
+  const canStart = (clean: boolean) => running < slots && (clean || runningOthers < otherSlots);
+  const take = (clean: boolean) => {
+    running += 1;
+    if (!clean) runningOthers += 1;
+  };
+
+  /** Hands free slots to the waiting, clean attempts first. */
+  function next(): void {
+    for (;;) {
+      const clean = waiting.clean.length > 0 && canStart(true);
+      if (!clean && !(waiting.other.length > 0 && canStart(false))) return;
+      take(clean);
+      (clean ? waiting.clean : waiting.other).shift()!();
+    }
+  }
+
+  return {
+    async run(keys, clean, work) {
+      if (keys.some((key) => busyKeys.has(key))) return null;
+      const line = clean ? waiting.clean : waiting.other;
+      if (!canStart(clean) && line.length >= queue) return null;
+      for (const key of keys) busyKeys.add(key);
+      try {
+        if (canStart(clean)) take(clean);
+        else await new Promise<void>((start) => line.push(start));
+        try {
+          return await work();
+        } finally {
+          running -= 1;
+          if (!clean) runningOthers -= 1;
+          next();
+        }
+      } finally {
+        for (const key of keys) busyKeys.delete(key);
+      }
+    },
+  };
+}
