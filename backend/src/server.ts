@@ -12,7 +12,7 @@ import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
-import { sendAppPage } from './appPage.js';
+import { sendAppPage, sendConsolePage } from './appPage.js';
 import helmet from 'helmet';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
@@ -378,11 +378,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   );
   const consoleDist = config.consoleDist;
   if (existsSync(join(consoleDist, 'index.html'))) {
-    // The console routes by the address's hash part, so its one page is all there is to serve.
+    // The console routes by the address's hash part, so its one page is all there is to serve; the
+    // page itself is never a static file, each copy carries its own policy nonce.
+    for (const url of ['/console/', '/console/index.html'])
+      app.get(url, (request, reply) => sendConsolePage(request, reply, consoleDist));
     await app.register(fastifyStatic, {
       root: consoleDist,
       prefix: '/console/',
+      index: false,
       decorateReply: false,
+      wildcard: false,
+      globIgnore: ['index.html'],
     });
     app.get('/console', (_request, reply) => reply.redirect('/console/'));
   }

@@ -26,14 +26,28 @@ async function ok<T = Json>(method: string, path: string, who: DemoKey, body?: u
   return reply.body;
 }
 
-/** A refusal: HTTP 200, `success: false` and a message; nothing is written to the trail. */
+/**
+ * A refusal: HTTP 200, `success: false` and a message; nothing changes, and a write the routes
+ * refuse is in the trail as refused, with who, from where and why.
+ */
 async function refused(method: string, path: string, who: DemoKey, body?: unknown): Promise<string> {
-  const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  const done = () => server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
+  const lastId = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+  const before = done();
   const reply = await call(method, path, who, body);
   expect(reply.status, reply.text).toBe(200);
   expect(reply.body.success, reply.text).toBe(false);
-  const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-  expect(after.n).toBe(before.n);
+  expect(done()).toBe(before);
+  const entries = server.db.prepare('SELECT * FROM audit_log WHERE id > ?').all(lastId) as Json[];
+  if (method !== 'GET' && entries.length > 0) {
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      actor_name: DEMO_ACCOUNTS[who].name,
+      address: '127.0.0.1',
+      outcome: 'refused',
+      reason: reply.body.message,
+    });
+  }
   return String(reply.body.message);
 }
 
@@ -563,6 +577,89 @@ describe('the audit trail', () => {
       }
     },
   );
+
+  const entriesAfter = (id: number) =>
+    ok<Json[]>('GET', '/admin/audit?_sort=id&_order=DESC&_end=50', 'admin').then((rows) =>
+      rows.filter((row) => Number(row.id) > id).reverse(),
+    );
+  const lastId = () => server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+
+  it('keeps the old and the new values whole, and a copy of what was deleted', async () => {
+    const long = 'A notice long enough to matter. '.repeat(20);
+    const news = await ok('POST', '/admin/news', 'helpdesk', {
+      news_head: 'Lift works',
+      news_desc: 'Short.',
+    });
+    const start = lastId();
+    await ok('PUT', `/admin/news/${news.id}`, 'helpdesk', { news_head: 'Lift works', news_desc: long });
+    await ok('DELETE', `/admin/news/${news.id}`, 'helpdesk');
+    const [update, removal] = await entriesAfter(start);
+    expect(JSON.parse(String(update.changes))).toEqual({ news_desc: long });
+    expect(JSON.parse(String(update.previous))).toEqual({ news_desc: 'Short.' });
+    expect(update).toMatchObject({ actorId: expect.any(String), actorName: DEMO_ACCOUNTS.helpdesk.name });
+    expect(removal).toMatchObject({ action: 'delete', recordId: news.id, outcome: 'done' });
+    expect(JSON.parse(String(removal.removed))).toMatchObject({
+      id: news.id,
+      news_head: 'Lift works',
+      news_desc: long,
+    });
+  });
+
+  it('keeps sign-ins and refused attempts: who, when, from where and what was refused', async () => {
+    const { resident } = DEMO_ACCOUNTS;
+    const start = lastId();
+    await server.login(resident.mobile, 'not-the-password', '127.0.8.1');
+    await server.login('9700000123', 'whatever-it-is', '127.0.8.2');
+    await server.login(resident.mobile, resident.password, '127.0.8.3');
+    await call('PUT', `/admin/news/${NO_ID}`, 'helpdesk', { news_head: 'Gone' });
+    const entries = await entriesAfter(start);
+    expect(
+      entries.map(({ action, resource, address, outcome, reason, actorName }) => ({
+        action,
+        resource,
+        address,
+        outcome,
+        reason,
+        actorName,
+      })),
+    ).toEqual([
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.1',
+        outcome: 'refused',
+        reason: 'wrong password',
+        actorName: '',
+      },
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.2',
+        outcome: 'refused',
+        reason: 'no account with this mobile',
+        actorName: '',
+      },
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.3',
+        outcome: 'done',
+        reason: null,
+        actorName: resident.name,
+      },
+      {
+        action: 'update',
+        resource: 'news',
+        address: '127.0.0.1',
+        outcome: 'refused',
+        reason: 'Not found',
+        actorName: DEMO_ACCOUNTS.helpdesk.name,
+      },
+    ]);
+    expect(JSON.parse(String(entries[1].changes))).toEqual({ mobile: '9700000123' });
+    expect(JSON.stringify(entries)).not.toMatch(/not-the-password|whatever-it-is|resident@123/);
+    expect(entries[2].at).toEqual(expect.any(String));
+  });
 
   it('is for admins only and cannot be changed through the console', async () => {
     expect((await call('GET', '/admin/audit', 'helpdesk')).status).toBe(403);

@@ -474,6 +474,11 @@ export const AUDIT: TableDef = {
     resource: { sql: 't.resource', kind: 'text' },
     recordId: { sql: 't.record_id', kind: 'text' },
     changes: { sql: 't.changes', kind: 'text' },
+    previous: { sql: 't.previous', kind: 'text' },
+    removed: { sql: 't.removed', kind: 'text' },
+    address: { sql: 't.address', kind: 'text' },
+    outcome: { sql: 't.outcome', kind: 'text' },
+    reason: { sql: 't.reason', kind: 'text' },
   },
   writable: [],
   search: ['actorName', 'recordId', 'changes'],
@@ -481,20 +486,45 @@ export const AUDIT: TableDef = {
 };
 
 export interface AuditEntry {
-  actorId: string;
+  /** Who acted, by id (null when nobody is known, as for a refused sign-in) and by the name they had then. */
+  actorId: string | null;
   actorName: string;
   action: string;
   resource: string;
   recordId: string;
+  /** The values the change set, whole. */
   changes: Record<string, unknown>;
+  /** The values those fields had before. */
+  previous?: Record<string, unknown>;
+  /** A copy of a deleted record. */
+  removed?: Record<string, unknown>;
+  /** The client address the request came from. */
+  address?: string;
+  /** Set for an attempt that was refused, with what was refused. */
+  refused?: string;
 }
 
 export function insertAudit(db: DB, entry: AuditEntry, now: number): void {
   prepared(
     db,
-    `INSERT INTO audit_log (at, actor_id, actor_name, action, resource, record_id, changes)
-     VALUES (@now, @actorId, @actorName, @action, @resource, @recordId, @changes)`,
-  ).run({ ...entry, changes: JSON.stringify(entry.changes), now });
+    `INSERT INTO audit_log
+       (at, actor_id, actor_name, action, resource, record_id, changes, previous, removed, address, outcome, reason)
+     VALUES (@now, @actorId, @actorName, @action, @resource, @recordId, @changes, @previous, @removed, @address,
+       @outcome, @reason)`,
+  ).run({
+    now,
+    actorId: entry.actorId,
+    actorName: entry.actorName,
+    action: entry.action,
+    resource: entry.resource,
+    recordId: entry.recordId,
+    changes: JSON.stringify(entry.changes),
+    previous: JSON.stringify(entry.previous ?? {}),
+    removed: entry.removed === undefined ? null : JSON.stringify(entry.removed),
+    address: entry.address ?? null,
+    outcome: entry.refused === undefined ? 'done' : 'refused',
+    reason: entry.refused ?? null,
+  });
 }
 
 /* Other changes the console makes */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, currentUser, TOKEN_INVALID } from '../auth/guard.js';
 import { hashGate } from '../auth/hashGate.js';
 import { issueToken, renewToken, revokeToken, tokenPolicy } from '../auth/tokens.js';
+import { insertAudit } from '../db/console.js';
 import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
 import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
@@ -43,6 +44,27 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
     readCounter(db, failureKeys(request).address, now, windowMs).count === 0 &&
     readCounter(db, busyKey(request), now, windowMs).count === 0;
 
+  /** Every sign-in goes into the trail: who, when, from where, and what was refused. */
+  const recordSignIn = (
+    request: FastifyRequest<{ Body: LoginBody }>,
+    user: { id: string; name: string } | null,
+    refused?: string,
+  ) =>
+    insertAudit(
+      db,
+      {
+        actorId: refused === undefined ? user!.id : null,
+        actorName: refused === undefined ? user!.name : '',
+        action: 'sign-in',
+        resource: 'sign-ins',
+        recordId: user?.id ?? '',
+        changes: { mobile: request.body.mobile },
+        address: request.ip,
+        refused,
+      },
+      config.now(),
+    );
+
   function delayFor(mobileFailures: number): number {
     const excess = mobileFailures - limits.loginPerMobile;
     if (excess < 0) return 0;
@@ -60,6 +82,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
           readCounter(db, keys.address, now, windowMs).count >= limits.loginPerAddress ||
           readCounter(db, keys.pair, now, windowMs).count >= limits.loginPerMobileAddress
         ) {
+          recordSignIn(request, findUserByMobile(db, request.body.mobile) ?? null, 'too many attempts');
           return reply.code(429).send({ success: false, message: LOGIN_LIMITED });
         }
       },
@@ -82,12 +105,19 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       const now = config.now();
       if (verdict === null) {
         bumpCounter(db, busyKey(request), now, windowMs);
+        recordSignIn(request, user ?? null, 'busy');
         return { success: false, message: LOGIN_BUSY };
       }
       // A switched-off account reads like a wrong password: it says nothing about who exists.
       if (!user || !verdict.ok || !user.active) {
+        const reason = !user
+          ? 'no account with this mobile'
+          : !verdict.ok
+            ? 'wrong password'
+            : 'account switched off';
         db.transaction(() => {
           for (const key of Object.values(keys)) bumpCounter(db, key, now, windowMs);
+          recordSignIn(request, user ?? null, reason);
         })();
         return { success: false, message: LOGIN_REFUSED };
       }
@@ -95,6 +125,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       // A hash from before the cost was raised is replaced while the password is at hand.
       if (verdict.rehash) updatePasswordHash(db, user.id, await passwords.hash(password));
       const token = issueToken(db, user.id, now, policy);
+      recordSignIn(request, user);
       return {
         success: true,
         token,

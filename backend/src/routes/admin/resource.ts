@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireConsoleRole, type AuthUser } from '../../auth/guard.js';
 import type { Role } from '../../auth/roles.js';
 import { foreignUploads } from '../../db/complaints.js';
@@ -6,6 +6,7 @@ import {
   deleteRow,
   getRow,
   insertAudit,
+  type AuditEntry,
   insertRow,
   listRows,
   updateRow,
@@ -76,15 +77,26 @@ function parseId(table: TableDef, id: string): string | number {
   return table.ids === 'rowid' ? Number(id) : id;
 }
 
-/** What a change set, for the trail: long texts cut short, secrets left out. */
-function changesOf(body: Body, resource: ResourceDefinition, existing?: Row): Record<string, unknown> {
+/** What a change set, for the trail, and what those fields held before: whole, secrets left out. */
+function changesOf(
+  body: Body,
+  resource: ResourceDefinition,
+  existing?: Row,
+): { changes: Record<string, unknown>; previous: Record<string, unknown> } {
   const changes: Record<string, unknown> = {};
+  const previous: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
     if (resource.secret?.includes(key)) continue;
     if (existing && JSON.stringify(existing[key] ?? null) === JSON.stringify(value ?? null)) continue;
-    changes[key] = typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value;
+    changes[key] = value;
+    if (existing) previous[key] = existing[key] ?? null;
   }
-  return changes;
+  return { changes, previous };
+}
+
+/** A copy of a record for the trail, secrets left out. */
+function copyOf(row: Row, resource: ResourceDefinition): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(row).filter(([key]) => !resource.secret?.includes(key)));
 }
 
 /**
@@ -124,11 +136,39 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
     }
   };
 
-  const refuse = (reply: FastifyReply, error: unknown) => {
-    if (error instanceof Refused) return reply.send(refusal(error.message));
+  const audit = (
+    request: FastifyRequest,
+    action: string,
+    id: string | number,
+    details: Pick<AuditEntry, 'changes' | 'previous' | 'removed' | 'refused'>,
+  ) => {
+    const user = currentUser(request);
+    insertAudit(
+      db,
+      {
+        actorId: user.id,
+        actorName: user.name,
+        action,
+        resource: resource.name,
+        recordId: String(id),
+        address: request.ip,
+        ...details,
+      },
+      config.now(),
+    );
+  };
+
+  /** A refused write: the reply the console shows, and an entry of what was refused in the trail. */
+  const refused = (request: FastifyRequest, action: string, id: string | number, message: string) => {
+    audit(request, action, id, { changes: {}, refused: message });
+    return refusal(message);
+  };
+
+  const refuse = (request: FastifyRequest, action: string, id: string | number, error: unknown) => {
+    if (error instanceof Refused) return refused(request, action, id, error.message);
     const code = (error as { code?: string }).code ?? '';
     if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      return reply.send(refusal('This record exists already'));
+      return refused(request, action, id, 'This record exists already');
     }
     throw error;
   };
@@ -174,20 +214,6 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
     },
   );
 
-  const audit = (user: AuthUser, action: string, id: string | number, changes: Record<string, unknown>) =>
-    insertAudit(
-      db,
-      {
-        actorId: user.id,
-        actorName: user.name,
-        action,
-        resource: resource.name,
-        recordId: String(id),
-        changes,
-      },
-      config.now(),
-    );
-
   const create = resource.create;
   if (offers('create', create) && create && body) {
     app.post<{ Body: Body }>(
@@ -201,7 +227,7 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
           const id = db.transaction(() => {
             const newId = insertRow(db, resource.table, create(request.body, ctx));
             resource.afterWrite?.(newId, request.body, ctx);
-            audit(user, 'create', newId, changesOf(request.body, resource));
+            audit(request, 'create', newId, changesOf(request.body, resource));
             return newId;
           })();
           resource.changed?.();
@@ -209,7 +235,7 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
           const row = getRow(db, resource.table, id)!;
           return reply.code(201).send(resource.detail ? resource.detail(row) : row);
         } catch (error) {
-          return refuse(reply, error);
+          return reply.send(refuse(request, 'create', '', error));
         }
       },
     );
@@ -224,22 +250,22 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
         const user = currentUser(request);
         const id = parseId(resource.table, request.params.id);
         const existing = getRow(db, resource.table, id, scopeOf(request));
-        if (!existing) return refusal(NOT_FOUND);
+        if (!existing) return refused(request, 'update', request.params.id, NOT_FOUND);
         const ctx = { user, now: config.now(), existing, carry: {} };
         try {
           checkFiles(user, request.body, existing);
           db.transaction(() => {
             updateRow(db, resource.table, id, update(request.body, ctx));
             resource.afterWrite?.(id, request.body, ctx);
-            const changes = changesOf(request.body, resource, existing);
-            if (Object.keys(changes).length > 0) audit(user, 'update', id, changes);
+            const change = changesOf(request.body, resource, existing);
+            if (Object.keys(change.changes).length > 0) audit(request, 'update', id, change);
           })();
           resource.changed?.();
           await resource.afterCommit?.(id, ctx);
           const row = getRow(db, resource.table, id)!;
           return resource.detail ? resource.detail(row) : row;
         } catch (error) {
-          return refuse(reply, error);
+          return reply.send(refuse(request, 'update', id, error));
         }
       },
     );
@@ -250,13 +276,12 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
       `${base}/:id`,
       { schema: { params, response }, onRequest: writeGuard },
       async (request) => {
-        const user = currentUser(request);
         const id = parseId(resource.table, request.params.id);
         const existing = getRow(db, resource.table, id, scopeOf(request));
-        if (!existing) return refusal(NOT_FOUND);
+        if (!existing) return refused(request, 'delete', request.params.id, NOT_FOUND);
         db.transaction(() => {
           deleteRow(db, resource.table, id);
-          audit(user, 'delete', id, {});
+          audit(request, 'delete', id, { changes: {}, removed: copyOf(existing, resource) });
         })();
         resource.changed?.();
         return existing;
