@@ -18,6 +18,8 @@ export interface RateLimitSettings {
   loginPerMobile: number;
   /** The longest that delay grows. */
   loginDelayMaxMs: number;
+  /** Sign-in hashes one client address may have running or waiting at once; more are answered busy. */
+  loginHashesPerAddress: number;
   /** Token renewals per client address per window. */
   refreshPerAddress: number;
   windowMs: number;
@@ -160,6 +162,7 @@ export function defaultConfig(): ServerConfig {
       loginPerMobileAddress: 5,
       loginPerMobile: 10,
       loginDelayMaxMs: 8000,
+      loginHashesPerAddress: 1,
       refreshPerAddress: 60,
       windowMs: 15 * 60 * 1000,
     },
@@ -270,6 +273,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       loginPerMobile: positiveNumber(env, 'LOGIN_LIMIT_PER_MOBILE', base.rateLimit.loginPerMobile),
       loginDelayMaxMs: positiveNumber(env, 'LOGIN_DELAY_MAX_MS', base.rateLimit.loginDelayMaxMs),
+      loginHashesPerAddress: wholeNumber(
+        env,
+        'LOGIN_HASHES_PER_ADDRESS',
+        base.rateLimit.loginHashesPerAddress,
+      ),
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },

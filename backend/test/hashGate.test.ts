@@ -22,35 +22,46 @@ describe('the hash gate', () => {
   it('refuses a second attempt on a key that is in flight, and frees the key afterwards', async () => {
     const gate = hashGate({ slots: 2, queue: 2 });
     const { started, job, end, settle } = jobs();
-    const first = gate.run(['address:a', 'mobile:1'], true, job('first'));
-    expect(await gate.run(['address:a', 'mobile:2'], true, job('same address'))).toBeNull();
-    expect(await gate.run(['address:b', 'mobile:1'], true, job('same mobile'))).toBeNull();
+    const keys = (address: string, mobile: string, perAddress = 1) => [
+      { key: `address:${address}`, max: perAddress },
+      { key: `mobile:${mobile}`, max: 1 },
+    ];
+    const first = gate.run(keys('a', '1'), true, job('first'));
+    expect(await gate.run(keys('a', '2'), true, job('same address'))).toBeNull();
+    expect(await gate.run(keys('b', '1'), true, job('same mobile'))).toBeNull();
+    // An address allowed two at once (an office behind one router) gets its second.
+    const second = gate.run(keys('a', '3', 2), true, job('second'));
+    await settle();
+    end('second');
+    expect(await second).toBe('second');
     await settle();
     end('first');
     expect(await first).toBe('first');
-    const again = gate.run(['address:a', 'mobile:1'], true, job('again'));
+    const again = gate.run(keys('a', '1'), true, job('again'));
     await settle();
     end('again');
     expect(await again).toBe('again');
-    expect(started).toEqual(['first', 'again']);
+    expect(started).toEqual(['first', 'second', 'again']);
   });
 
   it('keeps a slot for clean attempts and refuses others at once beyond a short queue', async () => {
     const gate = hashGate({ slots: 2, queue: 1 });
     const { started, job, end, settle } = jobs();
-    const flood = [1, 2, 3].map((n) => gate.run([`address:f${n}`], false, job(`flood ${n}`)));
+    const flood = [1, 2, 3].map((n) =>
+      gate.run([{ key: `address:f${n}`, max: 1 }], false, job(`flood ${n}`)),
+    );
     await settle();
     // One slot runs the flood, one attempt waits, the third is refused without any work.
     expect(started).toEqual(['flood 1']);
     expect(await flood[2]).toBeNull();
-    const owner = gate.run(['address:owner'], true, job('owner'));
+    const owner = gate.run([{ key: 'address:owner', max: 1 }], true, job('owner'));
     await settle();
     expect(started).toEqual(['flood 1', 'owner']);
     end('owner');
     expect(await owner).toBe('owner');
 
     // When a slot frees, a waiting clean attempt goes before the waiting flood.
-    const clean = [1, 2].map((n) => gate.run([`address:c${n}`], true, job(`clean ${n}`)));
+    const clean = [1, 2].map((n) => gate.run([{ key: `address:c${n}`, max: 1 }], true, job(`clean ${n}`)));
     await settle();
     end('flood 1');
     await settle();

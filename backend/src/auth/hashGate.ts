@@ -2,8 +2,8 @@
  * Admission to the password hashes of sign-ins, so that a flood of wrong sign-ins cannot queue up
  * work in front of everyone else:
  *
- * - one hash at a time per key (the client address, the mobile): a second attempt while one is
- *   running or waiting is refused at once;
+ * - a few hashes at a time per key (one per client address and per mobile by default): an attempt
+ *   beyond that while others are running or waiting is refused at once;
  * - `slots` hashes at once, of which one is kept for "clean" attempts (from an address with no
  *   failed or refused sign-in in the window), so a flood from addresses that keep failing leaves
  *   room for the owner;
@@ -11,7 +11,13 @@
  */
 export interface HashGate {
   /** Runs `work` when admitted; `null` (and nothing run) when refused. */
-  run<T>(keys: readonly string[], clean: boolean, work: () => Promise<T>): Promise<T | null>;
+  run<T>(keys: readonly GateKey[], clean: boolean, work: () => Promise<T>): Promise<T | null>;
+}
+
+/** A key and how many attempts on it may be running or waiting at once. */
+export interface GateKey {
+  key: string;
+  max: number;
 }
 
 export interface HashGateSettings {
@@ -22,7 +28,8 @@ export interface HashGateSettings {
 }
 
 export function hashGate({ slots, queue }: HashGateSettings): HashGate {
-  const busyKeys = new Set<string>();
+  const inFlight = new Map<string, number>();
+  const count = (key: string) => inFlight.get(key) ?? 0;
   // Others may use every slot but the one kept for clean attempts (a single slot is shared).
   const otherSlots = Math.max(1, slots - 1);
   let running = 0;
@@ -47,10 +54,10 @@ export function hashGate({ slots, queue }: HashGateSettings): HashGate {
 
   return {
     async run(keys, clean, work) {
-      if (keys.some((key) => busyKeys.has(key))) return null;
+      if (keys.some(({ key, max }) => count(key) >= max)) return null;
       const line = clean ? waiting.clean : waiting.other;
       if (!canStart(clean) && line.length >= queue) return null;
-      for (const key of keys) busyKeys.add(key);
+      for (const { key } of keys) inFlight.set(key, count(key) + 1);
       try {
         if (canStart(clean)) take(clean);
         else await new Promise<void>((start) => line.push(start));
@@ -62,7 +69,10 @@ export function hashGate({ slots, queue }: HashGateSettings): HashGate {
           next();
         }
       } finally {
-        for (const key of keys) busyKeys.delete(key);
+        for (const { key } of keys) {
+          if (count(key) > 1) inFlight.set(key, count(key) - 1);
+          else inFlight.delete(key);
+        }
       }
     },
   };

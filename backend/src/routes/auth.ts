@@ -95,7 +95,10 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
 
       const user = findUserByMobile(db, mobile);
       const verdict = await gate.run(
-        [`address:${request.ip}`, `mobile:${mobile}`],
+        [
+          { key: `address:${request.ip}`, max: limits.loginHashesPerAddress },
+          { key: `mobile:${mobile}`, max: 1 },
+        ],
         isClean(request, config.now()),
         async () =>
           user
