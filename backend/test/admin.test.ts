@@ -123,11 +123,13 @@ describe('who may use which console route', () => {
   });
 
   it('routes that would change data change nothing for callers outside their audience', async () => {
-    const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+    const done = () =>
+      server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
+    const before = done();
     await call('POST', '/admin/news', 'resident', { news_head: 'Not from a resident' });
     await call('POST', '/admin/users', 'helpdesk', { name: 'X', mobile: '9000000000', userType: 'Admin' });
-    const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-    expect(after.n).toBe(before.n);
+    expect(done()).toBe(before);
+    expect(server.db.prepare("SELECT count(*) FROM users WHERE mobile = '9000000000'").pluck().get()).toBe(0);
   });
 });
 
@@ -612,6 +614,7 @@ describe('the audit trail', () => {
     await server.login('9700000123', 'whatever-it-is', '127.0.8.2');
     await server.login(resident.mobile, resident.password, '127.0.8.3');
     await call('PUT', `/admin/news/${NO_ID}`, 'helpdesk', { news_head: 'Gone' });
+    expect((await call('PUT', `/admin/users/${NO_ID}`, 'broker', { userType: 'Admin' })).status).toBe(403);
     const entries = await entriesAfter(start);
     expect(
       entries.map(({ action, resource, address, outcome, reason, actorName }) => ({
@@ -654,6 +657,14 @@ describe('the audit trail', () => {
         outcome: 'refused',
         reason: 'Not found',
         actorName: DEMO_ACCOUNTS.helpdesk.name,
+      },
+      {
+        action: 'update',
+        resource: 'users',
+        address: '127.0.0.1',
+        outcome: 'refused',
+        reason: 'not allowed for this role',
+        actorName: DEMO_ACCOUNTS.broker.name,
       },
     ]);
     expect(JSON.parse(String(entries[1].changes))).toEqual({ mobile: '9700000123' });

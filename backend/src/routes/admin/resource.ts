@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireConsoleRole, type AuthUser } from '../../auth/guard.js';
 import type { Role } from '../../auth/roles.js';
 import { foreignUploads } from '../../db/complaints.js';
@@ -94,6 +94,8 @@ function changesOf(
   return { changes, previous };
 }
 
+const ACTIONS: Record<string, string> = { GET: 'read', POST: 'create', PUT: 'update', DELETE: 'delete' };
+
 /** A copy of a record for the trail, secrets left out. */
 function copyOf(row: Row, resource: ResourceDefinition): Record<string, unknown> {
   return Object.fromEntries(Object.entries(row).filter(([key]) => !resource.secret?.includes(key)));
@@ -117,8 +119,8 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
   };
   if (contract.ids !== resource.table.ids) throw new Error(`${resource.name}: ids are ${resource.table.ids}`);
   const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[resource.name];
-  const readGuard = requireConsoleRole(...(contract.read as Role[]));
-  const writeGuard = requireConsoleRole(...(contract.write as Role[]));
+  const readGuard = trailedGuard(requireConsoleRole(...(contract.read as Role[])));
+  const writeGuard = trailedGuard(requireConsoleRole(...(contract.write as Role[])));
   const params = IdParams(contract.ids);
   const scopeOf = (request: FastifyRequest) => resource.scope?.(currentUser(request));
 
@@ -157,6 +159,20 @@ export function registerResource(app: FastifyInstance, resource: ResourceDefinit
       config.now(),
     );
   };
+
+  /** A caller outside the audience is refused by the guard, and that attempt goes into the trail. */
+  function trailedGuard(guard: preHandlerAsyncHookHandler): preHandlerAsyncHookHandler {
+    return async function (this: FastifyInstance, request, reply) {
+      await guard.call(this, request, reply);
+      if (reply.statusCode === 403 && request.user) {
+        const id = (request.params as { id?: string } | undefined)?.id ?? '';
+        audit(request, ACTIONS[request.method] ?? request.method, id, {
+          changes: {},
+          refused: 'not allowed for this role',
+        });
+      }
+    };
+  }
 
   /** A refused write: the reply the console shows, and an entry of what was refused in the trail. */
   const refused = (request: FastifyRequest, action: string, id: string | number, message: string) => {
