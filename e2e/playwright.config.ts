@@ -44,8 +44,9 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the limits themselves are tested in the backend suite.
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       LOGIN_LIMIT_PER_MOBILE: '10000',
-      // Two workers sign in at once from that one address.
+      // Two workers sign in at once from that one address, at times as the same demo account.
       LOGIN_HASHES_PER_ADDRESS: '8',
+      LOGIN_HASHES_PER_MOBILE: '8',
     },
   },
 });

@@ -20,6 +20,8 @@ export interface RateLimitSettings {
   loginDelayMaxMs: number;
   /** Sign-in hashes one client address may have running or waiting at once; more are answered busy. */
   loginHashesPerAddress: number;
+  /** Likewise for one mobile, from anywhere. */
+  loginHashesPerMobile: number;
   /** Token renewals per client address per window. */
   refreshPerAddress: number;
   windowMs: number;
@@ -163,6 +165,7 @@ export function defaultConfig(): ServerConfig {
       loginPerMobile: 10,
       loginDelayMaxMs: 8000,
       loginHashesPerAddress: 1,
+      loginHashesPerMobile: 1,
       refreshPerAddress: 60,
       windowMs: 15 * 60 * 1000,
     },
@@ -278,6 +281,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         'LOGIN_HASHES_PER_ADDRESS',
         base.rateLimit.loginHashesPerAddress,
       ),
+      loginHashesPerMobile: wholeNumber(env, 'LOGIN_HASHES_PER_MOBILE', base.rateLimit.loginHashesPerMobile),
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },

@@ -97,7 +97,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       const verdict = await gate.run(
         [
           { key: `address:${request.ip}`, max: limits.loginHashesPerAddress },
-          { key: `mobile:${mobile}`, max: 1 },
+          { key: `mobile:${mobile}`, max: limits.loginHashesPerMobile },
         ],
         isClean(request, config.now()),
         async () =>
