@@ -224,6 +224,32 @@ describe('POST /authentication/updateuserpassword', () => {
     expect((await update(token, employee.password, `0${code}`)).body.success).toBe(true);
   });
 
+  it('puts the account’s checks and changes into the trail, refused ones with why', async () => {
+    const { broker } = DEMO_ACCOUNTS;
+    const token = await server.tokenFor('broker');
+    const start = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+    await server.post(VALIDATE, { password: 'not-mine-at-all' }, token);
+    const code = await check(token, broker);
+    await update(token, 'changed-broker-1', code === 999999 ? 100000 : code + 1);
+    await update(token, 'changed-broker-1', code);
+    const trail = server.db
+      .prepare('SELECT action, actor_name, outcome, reason, address FROM audit_log WHERE id > ? ORDER BY id')
+      .all(start);
+    const entry = (action: string, reason: string | null) => ({
+      action,
+      actor_name: broker.name,
+      outcome: reason === null ? 'done' : 'refused',
+      reason,
+      address: '127.0.0.1',
+    });
+    expect(trail.filter((row) => (row as { action: string }).action !== 'sign-in')).toEqual([
+      entry('password-check', 'wrong password'),
+      entry('change-password', 'wrong or expired code'),
+      entry('change-password', null),
+    ]);
+    expect(JSON.stringify(trail)).not.toMatch(/not-mine-at-all|changed-broker-1/);
+  });
+
   it('never accepts the code the caller sent in place of the texted one', async () => {
     // A stolen token and the current password are not enough: the code reaches only the phone.
     const { helpdesk } = DEMO_ACCOUNTS;

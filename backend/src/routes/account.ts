@@ -16,6 +16,7 @@ import {
   takeOneTimeCode,
   takePasswordCheck,
 } from '../db/account.js';
+import { insertAudit } from '../db/console.js';
 import { findUserById, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
@@ -94,6 +95,25 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       }
     };
   };
+  /** The account's own password checks and changes go into the trail, refused ones with why. */
+  const record = (request: FastifyRequest, action: string, refused?: string) => {
+    const caller = currentUser(request);
+    insertAudit(
+      db,
+      {
+        actorId: caller.id,
+        actorName: caller.name,
+        action,
+        resource: 'users',
+        recordId: caller.id,
+        changes: {},
+        address: request.ip,
+        refused,
+      },
+      config.now(),
+    );
+  };
+
   const addressLimit = {
     rateLimit: {
       max: config.rateLimit.loginPerAddress,
@@ -114,6 +134,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       const user = findUserById(db, caller.id);
       if (!user) return { success: false, message: TOKEN_INVALID };
       if (!(await passwords.verify(request.body.password, user.passwordHash)).ok) {
+        record(request, 'password-check', 'wrong password');
         return { success: false, message: WRONG_PASSWORD };
       }
       recordPasswordCheck(db, caller.sessionId, config.now());
@@ -174,15 +195,18 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       const now = config.now();
       const code = request.body.otp === undefined ? null : normalCode(request.body.otp);
       if (!takeOneTimeCode(db, caller.sessionId, code && codeHash(caller.sessionId, code), now)) {
+        record(request, 'change-password', 'wrong or expired code');
         return { success: false, message: WRONG_OTP };
       }
       if (!takePasswordCheck(db, caller.sessionId, now - PASSWORD_CHECK_VALID_MS)) {
+        record(request, 'change-password', 'no recent check of the current password');
         return { success: false, message: CHECK_FIRST };
       }
       const passwordHash = await passwords.hash(password);
       db.transaction(() => {
         updatePasswordHash(db, caller.id, passwordHash);
         revokeOtherSessions(db, caller.id, caller.sessionId, config.now());
+        record(request, 'change-password');
       })();
       return { success: true, message: 'Password changed' };
     },
