@@ -19,7 +19,7 @@ import {
 import { insertAudit } from '../db/console.js';
 import { findUserById, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits.js';
+import { limitReached, tooManyRequests } from '../limits.js';
 
 /** How long after a successful check of the current password a change of password is accepted. */
 export const PASSWORD_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -35,6 +35,8 @@ export const CODE_TRIES = 5;
 
 const WRONG_PASSWORD = 'Current password is incorrect';
 const TOO_MANY = 'Too many attempts. Try again later.';
+const CHECKS_LIMITED = 'Too many password checks.';
+const MESSAGES_LIMITED = 'Too many code messages.';
 const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
 const NOT_SENT = 'The message could not be sent. Please try again.';
@@ -82,7 +84,8 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
   const windowMs = config.rateLimit.windowMs;
 
   // Keyed by user (the guard runs first), so one account cannot be guessed at from many addresses.
-  const perUser = (prefix: string, max: number) => {
+  // A person reaches these by their own use: the refusal is a reply that says when to try again.
+  const perUser = (prefix: string, max: number, what: string) => {
     const limit = app.createRateLimit({
       max,
       timeWindow: windowMs,
@@ -90,11 +93,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     });
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        return reply.code(429).send({ success: false, message: TOO_MANY });
-      }
+      if (!result.isAllowed && result.isExceeded) return reply.send(limitReached(what, result.ttl));
     };
   };
+
   /** The account's own password checks and changes go into the trail, refused ones with why. */
   const record = (request: FastifyRequest, action: string, refused?: string) => {
     const caller = currentUser(request);
@@ -114,6 +116,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     );
   };
 
+  // Per address: guards the server against floods, answered as a transport failure (429).
   const addressLimit = {
     rateLimit: {
       max: config.rateLimit.loginPerAddress,
@@ -127,7 +130,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(validateUser),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER)],
+      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED)],
     },
     async (request) => {
       const caller = currentUser(request);
@@ -147,7 +150,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(createNotification),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER)],
+      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED)],
     },
     async (request) => {
       const caller = currentUser(request);

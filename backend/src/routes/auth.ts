@@ -8,10 +8,10 @@ import { insertAudit } from '../db/console.js';
 import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
 import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits.js';
+import { limitReached, tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
-const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
+const LOGIN_LIMITED = 'Too many failed sign-in attempts.';
 export const LOGIN_BUSY = 'busy, try again in a moment';
 
 type LoginBody = BodyOf<typeof login>;
@@ -78,12 +78,19 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       preHandler: async (request, reply) => {
         const keys = failureKeys(request);
         const now = config.now();
-        if (
-          readCounter(db, keys.address, now, windowMs).count >= limits.loginPerAddress ||
-          readCounter(db, keys.pair, now, windowMs).count >= limits.loginPerMobileAddress
-        ) {
+        const full = (
+          [
+            [keys.address, limits.loginPerAddress],
+            [keys.pair, limits.loginPerMobileAddress],
+          ] as const
+        )
+          .map(([key, max]) => ({ counter: readCounter(db, key, now, windowMs), max }))
+          .filter(({ counter, max }) => counter.count >= max);
+        if (full.length > 0) {
+          // The person is told when the last of the full windows ends.
+          const ttl = Math.max(...full.map(({ counter }) => counter.windowStart + windowMs - now));
           recordSignIn(request, findUserByMobile(db, request.body.mobile) ?? null, 'too many attempts');
-          return reply.code(429).send({ success: false, message: LOGIN_LIMITED });
+          return reply.send(limitReached(LOGIN_LIMITED, ttl));
         }
       },
     },

@@ -22,9 +22,7 @@ export class LoginScreen extends ScreenLogic<LoginState> {
   setMobile = (mobile: string) => this.set({ userData: { ...this.state.userData, mobile } });
   setPassword = (password: string) => this.set({ userData: { ...this.state.userData, password } });
 
-  loginUser = async (): Promise<void> => {
-    // The button is disabled while a request is out; this also covers two taps in one frame.
-    if (this.state.processing) return;
+  loginUser = this.submission(async (): Promise<void> => {
     const { api, store, nav, overlays } = this.deps;
     const loading = overlays.showLoading(LOGGING_IN, LOADING_MAX_MS);
     this.set({ processing: true });
@@ -56,5 +54,5 @@ export class LoginScreen extends ScreenLogic<LoginState> {
 
     nav.setRootOfRootStack(TABS_SHELL);
     loading.dismiss();
-  };
+  });
 }
