@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SmsSender } from './sms/gateway.js';
 
 /** Where a log line goes; `false` turns logging off (tests). */
 export type LogSetting = false | { level?: string; stream?: NodeJS.WritableStream };
@@ -17,6 +18,10 @@ export interface RateLimitSettings {
   loginPerMobile: number;
   /** The longest that delay grows. */
   loginDelayMaxMs: number;
+  /** Sign-in hashes one client address may have running or waiting at once; more are answered busy. */
+  loginHashesPerAddress: number;
+  /** Likewise for one mobile, from anywhere. */
+  loginHashesPerMobile: number;
   /** Token renewals per client address per window. */
   refreshPerAddress: number;
   windowMs: number;
@@ -40,6 +45,11 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
+  /** Open connections from one client address beyond this are closed at once (so one address cannot take them all). */
+  maxPerAddress: number;
+  /** A body that arrives slower than this (bytes a second, over `bodyRateWindowMs`) is cut off. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   /** On shutdown, how long requests in flight may take to finish before their connections close. */
   shutdownTimeoutMs: number;
 }
@@ -92,6 +102,13 @@ export interface ServerConfig {
    * before start; read here so that the limit on concurrent hashing can follow it).
    */
   hashThreads: number;
+  /**
+   * Where text messages are handed over: a local relay (`http://host:port` or `unix:<socket>`,
+   * `SMS_RELAY`), for demos; none keeps them (masked) in the outbox only.
+   */
+  smsRelay: string | null;
+  /** Tests: the provider that receives the texts, instead of the relay. */
+  smsSender?: SmsSender;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
   /**
@@ -100,6 +117,9 @@ export interface ServerConfig {
    */
   onReplyMismatch?: (problem: string) => void;
 }
+
+/** Where a demo hands its texts: `npm run outbox -w backend` listens there and shows each one. */
+export const DEMO_SMS_RELAY = 'http://127.0.0.1:8199';
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -144,6 +164,8 @@ export function defaultConfig(): ServerConfig {
       loginPerMobileAddress: 5,
       loginPerMobile: 10,
       loginDelayMaxMs: 8000,
+      loginHashesPerAddress: 1,
+      loginHashesPerMobile: 1,
       refreshPerAddress: 60,
       windowMs: 15 * 60 * 1000,
     },
@@ -153,6 +175,11 @@ export function defaultConfig(): ServerConfig {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1024,
+      // A household or an office behind one router opens a handful each.
+      maxPerAddress: 64,
+      // Far below any mobile link; a body trickled in is cut within two windows.
+      minBodyBytesPerSecond: 512,
+      bodyRateWindowMs: 10_000,
       shutdownTimeoutMs: 10_000,
     },
     passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
@@ -160,6 +187,7 @@ export function defaultConfig(): ServerConfig {
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
+    smsRelay: null,
     now: Date.now,
   };
 }
@@ -248,6 +276,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       loginPerMobile: positiveNumber(env, 'LOGIN_LIMIT_PER_MOBILE', base.rateLimit.loginPerMobile),
       loginDelayMaxMs: positiveNumber(env, 'LOGIN_DELAY_MAX_MS', base.rateLimit.loginDelayMaxMs),
+      loginHashesPerAddress: wholeNumber(
+        env,
+        'LOGIN_HASHES_PER_ADDRESS',
+        base.rateLimit.loginHashesPerAddress,
+      ),
+      loginHashesPerMobile: wholeNumber(env, 'LOGIN_HASHES_PER_MOBILE', base.rateLimit.loginHashesPerMobile),
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },
@@ -256,6 +290,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_MS', base.connections.idleTimeoutMs),
       keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', base.connections.keepAliveTimeoutMs),
       maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', base.connections.maxConnections),
+      maxPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', base.connections.maxPerAddress),
+      minBodyBytesPerSecond: positiveNumber(
+        env,
+        'MIN_BODY_BYTES_PER_SECOND',
+        base.connections.minBodyBytesPerSecond,
+      ),
+      bodyRateWindowMs: base.connections.bodyRateWindowMs,
       shutdownTimeoutMs: positiveNumber(env, 'SHUTDOWN_TIMEOUT_MS', base.connections.shutdownTimeoutMs),
     },
     passwords: {
@@ -265,5 +306,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
+    smsRelay: env.SMS_RELAY?.trim() || null,
   };
 }

@@ -14,6 +14,7 @@ import gateArea from './gate/index.js';
 import { databaseStore } from './limits/store.js';
 import { replyCheck } from './replyCheck.js';
 import salesArea from './sales/index.js';
+import connections from './server/connections.js';
 import { keepTidy, openData } from './server/data.js';
 import errors from './server/errors.js';
 import files from './server/files.js';
@@ -89,6 +90,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
   await app.register(databasePlugin, { db });
+  await app.register(connections);
 
   await keepTidy(app, db);
   await app.register(headers);

@@ -87,7 +87,7 @@ test('a resident changes the password with the texted code, signs out for good, 
   await expect(page.locator('ion-toast')).toHaveText('OTP Sent successfully to your registered Mobile.');
   await expect(modal.getByText("If You don't get OTP in 30 seconds")).toBeVisible();
 
-  const code = latestCode(account.mobile);
+  const code = await latestCode(account.mobile);
   expect(code).toMatch(/^[1-9]\d{5}$/);
 
   await modal
@@ -105,7 +105,7 @@ test('a resident changes the password with the texted code, signs out for good, 
     request.url().endsWith('/authentication/updateuserpassword'),
   );
   await modal.getByRole('button', { name: 'Submit' }).click();
-  expect((await update).postDataJSON()).toEqual({ password: newPassword, otp: Number(code) });
+  expect((await update).postDataJSON()).toEqual({ password: newPassword, otp: code });
   await expect(page.getByRole('alertdialog')).toContainText(
     'Your have successfully changed your Password...',
   );
