@@ -202,6 +202,24 @@ describe('updatePassword', () => {
     expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(2);
   });
 
+  it('a double tap on a wrong code sends once and alerts once; step 2 stays and the corrected code goes', async () => {
+    const { deps, screen, typeStep2 } = await atStep2();
+    deps.backend.on('POST', UPDATE_PASSWORD_PATH, { success: false, message: WRONG_OTP }, { success: true });
+    typeStep2('111111');
+    await Promise.all([screen.updatePassword(), screen.updatePassword()]);
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(1);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!', message: WRONG_OTP }]);
+    expect(screen.state.isOtp).toBe(true);
+    typeStep2('482913');
+    await screen.updatePassword();
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH).map((request) => request.body)).toEqual([
+      { password: 'new-secret', otp: '111111' },
+      { password: 'new-secret', otp: '482913' },
+    ]);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!' }, { header: 'Congrates!' }]);
+    expect(deps.nav.calls).toEqual([]);
+  });
+
   it.each([
     ['with a reason', { success: false, message: 'Password too short' }, 'Password too short'],
     ['without one', { success: false }, 'Your Password could not be changed. Please try again.'],
