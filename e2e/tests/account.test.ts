@@ -61,8 +61,10 @@ test('profile and settings show what the login stored; only taps inside Settings
 
   // The switch stored nothing: a new shell (reload) shows the stored value again.
   await page.reload();
-  // Start-up opens Home first; tapping a tab before then would race it.
+  // Start-up opens Home first, over the inert copy of the Home last seen; tapping a tab before the
+  // live Home replaces the copy would race it.
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);
+  await expect(page.locator('[data-home-copy]')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(topPage(page).getByRole('switch', { name: 'SMS' })).not.toBeChecked();
 });
