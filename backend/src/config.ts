@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DuesSettings } from './dues/service.js';
 import type { SmsSender } from './sms/gateway.js';
 
 /** Where a log line goes; `false` turns logging off (tests). */
@@ -96,6 +97,10 @@ export interface ServerConfig {
   passwords: PasswordSettings;
   /** How often unattached photos and left-over partial uploads are removed (also at start-up). */
   sweepIntervalMs: number;
+  /** The society's name, address and UPI payee on bills and receipts. */
+  dues: DuesSettings;
+  /** How often the dues' daily work (late fees, reminders) is looked at; each runs once a day. */
+  duesRunIntervalMs: number;
   logger: LogSetting;
   /**
    * Threads of libuv's pool, which runs password hashes and file access (sized by src/threadPool.cjs
@@ -184,6 +189,15 @@ export function defaultConfig(): ServerConfig {
     },
     passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
     sweepIntervalMs: 60 * 60 * 1000,
+    dues: {
+      societyName: 'Quillmere Residents Society',
+      societyAddress: '',
+      payeeAddress: '',
+      payeeName: '',
+      receiptPrefix: 'R-',
+      timeZone: 'Asia/Kolkata',
+    },
+    duesRunIntervalMs: 60 * 60 * 1000,
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
@@ -231,6 +245,42 @@ function originList(raw: string): string[] {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+}
+
+/**
+ * Demo mode's UPI payee when none is set: a handle no bank has, so that "Pay" shows its link and QR
+ * code and no real money can follow them.
+ */
+export const DEMO_PAYEE = { address: 'quillmere.demo@example', name: 'Quillmere Residents Society (demo)' };
+
+function duesSettings(env: NodeJS.ProcessEnv, base: DuesSettings): DuesSettings {
+  const text = (name: string, fallback: string, max: number) => {
+    const value = env[name]?.trim() ?? '';
+    if (value.length > max) throw new Error(`${name} may be at most ${max} characters long`);
+    return value || fallback;
+  };
+  const payeeAddress = text('UPI_PAYEE_ADDRESS', base.payeeAddress, 100);
+  // A UPI address is name@handle; anything else would make every payment link fail at the bank.
+  if (payeeAddress && !/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(payeeAddress))
+    throw new Error(`UPI_PAYEE_ADDRESS must look like name@bank, got "${payeeAddress}"`);
+  const receiptPrefix = env.RECEIPT_PREFIX?.trim() ?? base.receiptPrefix;
+  if (!/^[A-Za-z0-9/-]{0,12}$/.test(receiptPrefix))
+    throw new Error(`RECEIPT_PREFIX may hold up to 12 letters, digits, "-" and "/", got "${receiptPrefix}"`);
+  const timeZone = text('SOCIETY_TIME_ZONE', base.timeZone, 64);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`SOCIETY_TIME_ZONE is not a time zone: "${timeZone}"`);
+  }
+  const societyName = text('SOCIETY_NAME', base.societyName, 100);
+  return {
+    societyName,
+    societyAddress: text('SOCIETY_ADDRESS', base.societyAddress, 300),
+    payeeAddress,
+    payeeName: text('UPI_PAYEE_NAME', base.payeeName || societyName, 100),
+    receiptPrefix,
+    timeZone,
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -304,6 +354,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       concurrency: integerIn(env, 'HASH_CONCURRENCY', hashConcurrencyFor(hashThreads), 1, 64),
     },
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
+    dues: duesSettings(env, base.dues),
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
     smsRelay: env.SMS_RELAY?.trim() || null,

@@ -9,6 +9,7 @@ import complaintArea from './complaints/index.js';
 import type { ServerConfig } from './config.js';
 import type { DB } from './db/index.js';
 import databasePlugin from './db/plugin.js';
+import duesArea from './dues/index.js';
 import flatUpdateArea from './flatUpdates/index.js';
 import gateArea from './gate/index.js';
 import { databaseStore } from './limits/store.js';
@@ -50,6 +51,7 @@ const areas = [
   gateArea,
   salesArea,
   flatUpdateArea,
+  duesArea,
 ];
 
 /** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */

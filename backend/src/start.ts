@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_SMS_RELAY, loadConfig } from './config.js';
+import { DEMO_PAYEE, DEMO_SMS_RELAY, loadConfig } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed/users.js';
 import { buildServer } from './server.js';
 
@@ -8,6 +8,9 @@ const config = loadConfig(process.env);
 // `npm start` passes --demo: a first run gets a demo database; an existing one is never touched.
 if (process.argv.includes('--demo')) config.demo = true;
 if (config.demo) config.smsRelay ??= DEMO_SMS_RELAY;
+if (config.demo && !config.dues.payeeAddress) {
+  config.dues = { ...config.dues, payeeAddress: DEMO_PAYEE.address, payeeName: DEMO_PAYEE.name };
+}
 
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });

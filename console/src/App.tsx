@@ -12,7 +12,16 @@ import PoolIcon from '@mui/icons-material/Pool';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import VisitorIcon from '@mui/icons-material/DirectionsWalk';
-import { Admin, Resource, type AuthProvider, type DataProvider } from 'react-admin';
+import BillIcon from '@mui/icons-material/ReceiptLong';
+import PaymentIcon from '@mui/icons-material/Payments';
+import BalanceIcon from '@mui/icons-material/AccountBalanceWallet';
+import ReportedIcon from '@mui/icons-material/MarkEmailUnread';
+import HeadIcon from '@mui/icons-material/Category';
+import UnitIcon from '@mui/icons-material/Domain';
+import LateFeeIcon from '@mui/icons-material/Alarm';
+import LedgerIcon from '@mui/icons-material/MenuBook';
+import { Route } from 'react-router-dom';
+import { Admin, CustomRoutes, Resource, type AuthProvider, type DataProvider } from 'react-admin';
 import { lazyView } from './lazyView';
 import { i18nProvider } from './i18n';
 import { canSee } from './roles';
@@ -60,6 +69,22 @@ const visitorsViews = () => import('./resources/visitors');
 const VisitorCreate = lazyView(visitorsViews, (views) => views.VisitorCreate);
 const VisitorEdit = lazyView(visitorsViews, (views) => views.VisitorEdit);
 const VisitorList = lazyView(visitorsViews, (views) => views.VisitorList);
+const duesViews = () => import('./resources/dues');
+const AdjustmentCreate = lazyView(duesViews, (views) => views.AdjustmentCreate);
+const BalanceList = lazyView(duesViews, (views) => views.BalanceList);
+const BillList = lazyView(duesViews, (views) => views.BillList);
+const GenerateBills = lazyView(duesViews, (views) => views.GenerateBills);
+const HeadCreate = lazyView(duesViews, (views) => views.HeadCreate);
+const HeadEdit = lazyView(duesViews, (views) => views.HeadEdit);
+const HeadList = lazyView(duesViews, (views) => views.HeadList);
+const LateFeeRule = lazyView(duesViews, (views) => views.LateFeeRule);
+const LedgerList = lazyView(duesViews, (views) => views.LedgerList);
+const OneOffCharge = lazyView(duesViews, (views) => views.OneOffCharge);
+const PaymentCreate = lazyView(duesViews, (views) => views.PaymentCreate);
+const PaymentList = lazyView(duesViews, (views) => views.PaymentList);
+const ReportList = lazyView(duesViews, (views) => views.ReportList);
+const UnitEdit = lazyView(duesViews, (views) => views.UnitEdit);
+const UnitList = lazyView(duesViews, (views) => views.UnitList);
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
 const RESOURCES = [
@@ -183,6 +208,67 @@ const RESOURCES = [
     icon={HistoryIcon}
     options={{ label: 'Audit trail' }}
   />,
+  <Resource
+    key="dues/bills"
+    name="dues/bills"
+    list={BillList}
+    icon={BillIcon}
+    options={{ label: 'Bills' }}
+  />,
+  <Resource
+    key="dues/payments"
+    name="dues/payments"
+    list={PaymentList}
+    create={PaymentCreate}
+    icon={PaymentIcon}
+    options={{ label: 'Payments' }}
+  />,
+  <Resource
+    key="dues/reports"
+    name="dues/reports"
+    list={ReportList}
+    icon={ReportedIcon}
+    options={{ label: 'Reported payments' }}
+  />,
+  <Resource
+    key="dues/balances"
+    name="dues/balances"
+    list={BalanceList}
+    icon={BalanceIcon}
+    options={{ label: 'Balances' }}
+  />,
+  <Resource
+    key="dues/ledger"
+    name="dues/ledger"
+    list={LedgerList}
+    icon={LedgerIcon}
+    options={{ label: 'Ledger' }}
+  />,
+  <Resource key="dues/adjustments" name="dues/adjustments" create={AdjustmentCreate} />,
+  <Resource
+    key="dues/heads"
+    name="dues/heads"
+    list={HeadList}
+    create={HeadCreate}
+    edit={HeadEdit}
+    icon={HeadIcon}
+    options={{ label: 'Charge heads' }}
+  />,
+  <Resource
+    key="dues/units"
+    name="dues/units"
+    list={UnitList}
+    edit={UnitEdit}
+    icon={UnitIcon}
+    options={{ label: 'Unit areas' }}
+  />,
+  <Resource
+    key="dues/late-fee"
+    name="dues/late-fee"
+    list={LateFeeRule}
+    icon={LateFeeIcon}
+    options={{ label: 'Late fee' }}
+  />,
 ];
 
 export function App({
@@ -205,6 +291,14 @@ export function App({
         ...RESOURCES.filter((resource) => canSee(role, resource.props.name)),
         // Looked up by the complaint form's "Assigned to"; never in the menu.
         ...(canSee(role, 'complaints') ? [<Resource key="staff" name="staff" />] : []),
+        ...(role === 'admin'
+          ? [
+              <CustomRoutes key="dues-actions">
+                <Route path="/dues/generate" element={<GenerateBills />} />
+                <Route path="/dues/charge" element={<OneOffCharge />} />
+              </CustomRoutes>,
+            ]
+          : []),
       ]}
     </Admin>
   );

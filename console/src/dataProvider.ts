@@ -174,6 +174,14 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       return { data: result.data.map((record) => fromApi(resource, record)) };
     },
     create: async (resource, params) => {
+      // A one-off charge makes a bill per unit; it is an action, not one record.
+      if (resource === 'dues/charges') {
+        const { json } = await httpClient(`${apiUrl}/dues/charges`, {
+          method: 'POST',
+          body: JSON.stringify(params.data),
+        });
+        return { data: { ...params.data, id: 'charge', message: json.message } as never };
+      }
       const data = await withNames(resource, params.data, upload);
       const result = await base.create(resource, { ...params, data });
       return { data: fromApi(resource, result.data) };
@@ -182,6 +190,19 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       const data = await withNames(resource, params.data, upload);
       const result = await base.update(resource, { ...params, data });
       return { data: fromApi(resource, result.data) };
+    },
+    /** A billing action under /admin/dues (generate, confirm, reject, the daily run); refusals throw. */
+    duesAction: async (path: string, body: object) => {
+      const { json } = await httpClient(`${apiUrl}/dues/${path}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      return json as { success: boolean; message?: string } & Record<string, unknown>;
+    },
+    /** A payment's receipt: the PDF as base64, and its file name. */
+    duesReceipt: async (id: string) => {
+      const { json } = await httpClient(`${apiUrl}/dues/payments/${encodeURIComponent(id)}/receipt`);
+      return json as { success: true; receipt: { fileName: string; pdf: string } };
     },
     /** Texts a new password to the account's mobile. */
     resetPassword: async (id: string) => {

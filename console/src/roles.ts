@@ -1,6 +1,7 @@
 import {
   ADMIN_RESOURCES,
   CONSOLE_ROLES,
+  DUES_READ,
   type AdminResourceName,
   type ConsoleRole,
 } from '@quillmere/contract/admin';
@@ -21,8 +22,13 @@ export const RESOURCES_BY_ROLE: Record<ConsoleRole, readonly AdminResourceName[]
   ]),
 ) as Record<ConsoleRole, AdminResourceName[]>;
 
+/** The billing screens (`dues/...`): the office reads them; the backend lets only admin change them. */
+const seesDues = (role: string) => (DUES_READ as readonly string[]).includes(role);
+
 /** `role` is whatever the auth provider's permissions are: nothing before sign-in completes. */
 export const canSee = (role: unknown, resource: string): boolean =>
-  typeof role === 'string' && Object.hasOwn(RESOURCES_BY_ROLE, role)
-    ? (RESOURCES_BY_ROLE[role as ConsoleRole] as readonly string[]).includes(resource)
-    : false;
+  typeof role === 'string' && resource.startsWith('dues/')
+    ? seesDues(role)
+    : typeof role === 'string' && Object.hasOwn(RESOURCES_BY_ROLE, role)
+      ? (RESOURCES_BY_ROLE[role as ConsoleRole] as readonly string[]).includes(resource)
+      : false;

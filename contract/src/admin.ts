@@ -266,3 +266,4 @@ export function ListQuery(filters: readonly string[]) {
     { additionalProperties: false },
   );
 }
+export * from './duesAdmin.js';

@@ -72,10 +72,10 @@ describe('endpoints', () => {
     expect(endpointFor(method, path)).toBe(name && ENDPOINTS[name]);
   });
 
-  it('names the 27 paths the app sends, each once', () => {
+  it('names the 30 paths the app sends, each once', () => {
     const keys = Object.values(ENDPOINTS).map((endpoint) => `${endpoint.method} ${endpoint.path}`);
-    expect(new Set(keys).size).toBe(27);
-    expect(keys).toHaveLength(27);
+    expect(new Set(keys).size).toBe(30);
+    expect(keys).toHaveLength(30);
   });
 
   it('knows the unit codes and the create body the form sends', () => {

@@ -1,6 +1,7 @@
 import * as account from './endpoints/account.js';
 import * as auth from './endpoints/auth.js';
 import * as complaints from './endpoints/complaints.js';
+import * as dues from './endpoints/dues.js';
 import * as gate from './endpoints/gate.js';
 import * as sales from './endpoints/sales.js';
 import * as society from './endpoints/society.js';
@@ -10,10 +11,12 @@ export * from './decode.js';
 export * from './endpoints/account.js';
 export * from './endpoints/auth.js';
 export * from './endpoints/complaints.js';
+export * from './endpoints/dues.js';
 export * from './endpoints/gate.js';
 export * from './endpoints/sales.js';
 export * from './endpoints/society.js';
 export * from './lists.js';
+export * from './money.js';
 export * from './schema.js';
 
 /** The replies that stand for "the backend no longer accepts this token". */
@@ -24,7 +27,7 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 
 /** Every endpoint the app sends to, by name. */
 export const ENDPOINTS: Readonly<Record<string, Endpoint>> = Object.fromEntries(
-  [auth, account, society, complaints, gate, sales].flatMap((area) =>
+  [auth, account, society, complaints, gate, sales, dues].flatMap((area) =>
     Object.entries(area).filter((entry): entry is [string, Endpoint] => isEndpoint(entry[1])),
   ),
 );

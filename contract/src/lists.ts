@@ -53,3 +53,17 @@ export type Role = (typeof ROLES)[number];
 /** The swimming pool's visitor categories, as the pool count reply names them. */
 export const POOL_CATEGORIES = ['Male Adults', 'Female Adults', 'Boy Kids', 'Girl Kids'] as const;
 export type PoolCategory = (typeof POOL_CATEGORIES)[number];
+
+/** What a bill shows: nothing paid yet (before or after its due date), all of it, or some. */
+export const BILL_STATUSES = ['Due', 'Overdue', 'Paid', 'Part paid'] as const;
+export type BillStatus = (typeof BILL_STATUSES)[number];
+
+export const PAYMENT_MODES = ['UPI', 'Bank transfer', 'Cheque', 'Cash'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
+
+/** A payment a resident reports waits for the office, which confirms or rejects it. */
+export const REPORT_STATUSES = ['Reported', 'Confirmed', 'Rejected'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
+
+/** The head the daily run charges late fees under. */
+export const LATE_FEE_HEAD = 'Penalty';

@@ -119,3 +119,17 @@ export function removeRecord(table: 'complaints' | 'customers', id: string): voi
     if (changes !== 1) throw new Error(`no ${table} record ${id}`);
   });
 }
+
+/** The titles in a user's notification inbox, newest first. */
+export function inboxTitles(mobile: string): string[] {
+  return withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT n.title FROM notifications n JOIN users u ON u.id = n.user_id
+         WHERE u.mobile = ? ORDER BY n.created_at DESC, n.rowid DESC`,
+        )
+        .pluck()
+        .all(mobile) as string[],
+  );
+}

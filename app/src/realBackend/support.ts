@@ -1,4 +1,4 @@
-import { defaultConfig } from '@quillmere/backend/src/config';
+import { defaultConfig, DEMO_PAYEE } from '@quillmere/backend/src/config';
 import { DEMO_ACCOUNTS, type DemoKey } from '@quillmere/backend/src/db/seed/users';
 import { startTestServer, type TestServer } from '@quillmere/backend/test/support/server';
 import { problemsWith } from '@quillmere/contract/check';
@@ -46,7 +46,11 @@ export interface Credentials {
 export function startRealBackend(): RealBackend {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer({ rateLimit: NO_LIMITS });
+    server = await startTestServer({
+      rateLimit: NO_LIMITS,
+      // The demo's payee (npm start sets the same), so that "Pay" has somewhere to go.
+      dues: { ...defaultConfig().dues, payeeAddress: DEMO_PAYEE.address, payeeName: DEMO_PAYEE.name },
+    });
   }, START_MS);
   afterAll(async () => {
     await server?.close();

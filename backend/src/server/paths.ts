@@ -6,6 +6,7 @@ export const API_PREFIXES = [
   '/domhelp',
   '/announcement',
   '/flatUpdates',
+  '/dues',
   '/uploads',
   '/admin',
   '/console',

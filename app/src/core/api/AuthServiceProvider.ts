@@ -52,6 +52,7 @@ export class AuthServiceProvider {
   updateFCM = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   signOut = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
+  reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
@@ -62,6 +63,8 @@ export class AuthServiceProvider {
   getAllFlatUpdates = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getAllCustomers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getAllUsers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getDuesStatement = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getDuesReceipt = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');

@@ -11,6 +11,7 @@ export const SCREENS = [
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'ComplaintdetailPage', segment: 'complaintdetail' },
   { name: 'CustomerdetailPage', segment: 'customerdetail' },
+  { name: 'DuesPage', segment: 'dues' },
   { name: 'ForgotPasswordPage', segment: 'forgot-password' },
   { name: 'InvisitorsPage', segment: 'invisitors' },
   { name: 'LoginPage', segment: 'login' },

@@ -12,6 +12,7 @@ describe('phone links', () => {
     [[element(null), element('tel:18001234'), element('/tabs')], 'tel:18001234'],
     [[element('SMS:56767')], 'SMS:56767'],
     [[element('mailto:office@example.com')], 'mailto:office@example.com'],
+    [[element('upi://pay?pa=society@okbank&am=10.00')], 'upi://pay?pa=society@okbank&am=10.00'],
     // The innermost link decides: a page link inside nothing else is the router's business.
     [[element('/tabs/menu'), element('tel:1')], null],
     [[element('javascript:alert(1)')], null],

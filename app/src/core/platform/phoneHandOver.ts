@@ -1,10 +1,13 @@
-/** Hands `tel:`, `sms:` and `mailto:` addresses to the phone's dialler, message and mail composers. */
+/**
+ * Hands `tel:`, `sms:`, `mailto:` and `upi:` addresses to the phone's dialler, message and mail
+ * composers and its UPI payment apps.
+ */
 export interface PhoneHandOver {
   /** Resolves whether the phone took the address. */
   open(href: string): Promise<boolean>;
 }
 
-const PHONE_LINK = /^(tel|sms|mailto):/i;
+const PHONE_LINK = /^(tel|sms|mailto|upi):/i;
 
 export function isPhoneLink(href: string): boolean {
   return PHONE_LINK.test(href.trim());

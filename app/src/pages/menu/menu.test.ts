@@ -37,6 +37,7 @@ const RESIDENT = [
   'Out Visitors',
   'My Maids & Drivers',
   'Search Maids & Drivers',
+  'Dues',
 ];
 
 async function captionsFor(stored: string | undefined) {

@@ -11,6 +11,7 @@ import {
   search,
   square,
   walk,
+  wallet,
   woman,
 } from 'ionicons/icons';
 import type { ScreenName } from '../../core/navigation/registry';
@@ -34,7 +35,7 @@ export interface MenuTile {
 const refreshLead = { icon: refresh, size: 'arrow' } as const;
 const plusLead = { icon: addCircle, size: 'plus' } as const;
 
-/** The menu's fourteen tiles in screen order. */
+/** The menu's tiles in screen order. */
 export const MENU_TILES: readonly MenuTile[] = [
   {
     caption: 'My Flat Updates',
@@ -140,6 +141,13 @@ export const MENU_TILES: readonly MenuTile[] = [
     icon: idCard,
     opens: 'AllusersPage',
     visibleTo: ['isBroker', 'isAdmin'],
+  },
+  {
+    caption: 'Dues',
+    operation: 'getDues',
+    icon: wallet,
+    opens: 'DuesPage',
+    visibleTo: ['isResident'],
   },
 ];
 

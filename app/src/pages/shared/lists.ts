@@ -1,4 +1,11 @@
-import { allCustomers, allUsers, domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import {
+  allCustomers,
+  allUsers,
+  domesticHelp,
+  duesStatement,
+  visitorsIn,
+  visitorsOut,
+} from '@quillmere/contract';
 import { pathTo } from '../../core/api/path';
 import type { PagedListConfig } from './pagedList';
 
@@ -59,6 +66,15 @@ export const LISTS = {
     member: 'customer',
     path: (skipRecords) => pathTo(allCustomers, skipRecords),
     request: (api, path) => api.getAllCustomers(path),
+    overlay: false,
+    refresher: true,
+    loader: true,
+    endMarker: true,
+  },
+  DuesPage: {
+    member: 'entries',
+    path: (skipRecords) => pathTo(duesStatement, skipRecords),
+    request: (api, path) => api.getDuesStatement(path),
     overlay: false,
     refresher: true,
     loader: true,

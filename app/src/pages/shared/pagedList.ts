@@ -1,5 +1,5 @@
 import type { AuthServiceProvider } from '../../core/api/AuthServiceProvider';
-import type { ApiResult } from '../../core/api/result';
+import type { ApiResult, Reply } from '../../core/api/result';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
 
@@ -115,6 +115,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
       this.setList({ skipRecords });
       return;
     }
+    this.onReply(result!.reply);
     const member = result!.reply[this.config.member];
     const elements: unknown[] = Array.isArray(member) ? member : [];
     // The end rule counts the elements the backend sent, also those that are not records and were
@@ -130,6 +131,9 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     // The end rule counts the whole list: once a full page is held, only an empty reply ends it.
     this.setList({ records, noMoreData: this.received < PAGE_SIZE });
   }
+
+  /** Every reply applied, for a screen that shows more of it than the records (a balance). */
+  protected onReply(_reply: Reply): void {}
 
   // S extends the list state, so a patch of the list state is a patch of S.
   private setList(patch: Partial<PagedListState>): void {

@@ -4,6 +4,7 @@ import { createKysely, type Executor } from '../kysely.js';
 import { seedGate } from './gate.js';
 import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
+import { seedDues } from './dues.js';
 import { seedSociety } from './society.js';
 import { seedUsers } from './users.js';
 
@@ -29,6 +30,7 @@ const steps: Array<(ctx: SeedContext) => void> = [
   seedSales,
   seedComplaints,
   seedSociety,
+  seedDues,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */
