@@ -155,7 +155,7 @@ for (const link of stylesheets)
   page = page.replace(new RegExp(`\\s*${link.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), '');
 page = page.replace(
   /<body>/,
-  `<body><!--first-screens-->\n    <div id="home-copy" data-home-copy inert hidden></div>\n    <div id="first-screen" ${COPY_ATTRIBUTE} hidden>${copy}</div>\n    <script>${reveal}</script>\n    ${stylesheets.join('\n    ')}<!--/first-screens-->`,
+  `<body><!--first-screens-->\n    <div id="home-copy" data-home-copy inert aria-hidden="true" hidden></div>\n    <div id="first-screen" ${COPY_ATTRIBUTE} hidden>${copy}</div>\n    <script>${reveal}</script>\n    ${stylesheets.join('\n    ')}<!--/first-screens-->`,
 );
 writeFileSync(indexFile, page);
 

@@ -35,6 +35,22 @@ const AnnouncementList = lazyView(announcementsViews, (views) => views.Announcem
 const complaintsViews = () => import('./resources/complaints');
 const ComplaintEdit = lazyView(complaintsViews, (views) => views.ComplaintEdit);
 const ComplaintList = lazyView(complaintsViews, (views) => views.ComplaintList);
+const duesViews = () => import('./resources/dues');
+const AdjustmentCreate = lazyView(duesViews, (views) => views.AdjustmentCreate);
+const BalanceList = lazyView(duesViews, (views) => views.BalanceList);
+const BillList = lazyView(duesViews, (views) => views.BillList);
+const GenerateBills = lazyView(duesViews, (views) => views.GenerateBills);
+const HeadCreate = lazyView(duesViews, (views) => views.HeadCreate);
+const HeadEdit = lazyView(duesViews, (views) => views.HeadEdit);
+const HeadList = lazyView(duesViews, (views) => views.HeadList);
+const LateFeeRule = lazyView(duesViews, (views) => views.LateFeeRule);
+const LedgerList = lazyView(duesViews, (views) => views.LedgerList);
+const OneOffCharge = lazyView(duesViews, (views) => views.OneOffCharge);
+const PaymentCreate = lazyView(duesViews, (views) => views.PaymentCreate);
+const PaymentList = lazyView(duesViews, (views) => views.PaymentList);
+const ReportList = lazyView(duesViews, (views) => views.ReportList);
+const UnitEdit = lazyView(duesViews, (views) => views.UnitEdit);
+const UnitList = lazyView(duesViews, (views) => views.UnitList);
 const householdViews = () => import('./resources/household');
 const AmenityCreate = lazyView(householdViews, (views) => views.AmenityCreate);
 const AmenityEdit = lazyView(householdViews, (views) => views.AmenityEdit);
@@ -69,22 +85,6 @@ const visitorsViews = () => import('./resources/visitors');
 const VisitorCreate = lazyView(visitorsViews, (views) => views.VisitorCreate);
 const VisitorEdit = lazyView(visitorsViews, (views) => views.VisitorEdit);
 const VisitorList = lazyView(visitorsViews, (views) => views.VisitorList);
-const duesViews = () => import('./resources/dues');
-const AdjustmentCreate = lazyView(duesViews, (views) => views.AdjustmentCreate);
-const BalanceList = lazyView(duesViews, (views) => views.BalanceList);
-const BillList = lazyView(duesViews, (views) => views.BillList);
-const GenerateBills = lazyView(duesViews, (views) => views.GenerateBills);
-const HeadCreate = lazyView(duesViews, (views) => views.HeadCreate);
-const HeadEdit = lazyView(duesViews, (views) => views.HeadEdit);
-const HeadList = lazyView(duesViews, (views) => views.HeadList);
-const LateFeeRule = lazyView(duesViews, (views) => views.LateFeeRule);
-const LedgerList = lazyView(duesViews, (views) => views.LedgerList);
-const OneOffCharge = lazyView(duesViews, (views) => views.OneOffCharge);
-const PaymentCreate = lazyView(duesViews, (views) => views.PaymentCreate);
-const PaymentList = lazyView(duesViews, (views) => views.PaymentList);
-const ReportList = lazyView(duesViews, (views) => views.ReportList);
-const UnitEdit = lazyView(duesViews, (views) => views.UnitEdit);
-const UnitList = lazyView(duesViews, (views) => views.UnitList);
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
 const RESOURCES = [
