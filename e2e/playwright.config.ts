@@ -11,6 +11,8 @@ process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'tests',
+  // The phone's side of text messages: the backend hands each one to this relay.
+  globalSetup: './support/smsRelay.ts',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -37,10 +39,14 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DATA_DIR: dataDir,
+      SMS_RELAY: `unix:${join(dataDir, 'sms.sock')}`,
       LOG_LEVEL: 'warn',
       // Every journey signs in from 127.0.0.1; the limits themselves are tested in the backend suite.
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       LOGIN_LIMIT_PER_MOBILE: '10000',
+      // Two workers sign in at once from that one address, at times as the same demo account.
+      LOGIN_HASHES_PER_ADDRESS: '8',
+      LOGIN_HASHES_PER_MOBILE: '8',
     },
   },
 });

@@ -45,6 +45,28 @@ export function appPagePolicy(
 }
 
 /**
+ * The staff console's Content-Security-Policy: its own scripts (and inline ones by hash), its
+ * styles from this origin plus the `<style>` elements its components add with this page's nonce
+ * (read from the `csp-nonce` meta element), pictures from this origin and previews of picked files,
+ * requests to this origin only, never framed.
+ */
+export function consolePagePolicy(nonce: string, scriptHashes: string[] = []): string {
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    `style-src 'self' 'nonce-${nonce}'`,
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
  * The hashes of the page's inline scripts (those the build writes into it), as the policy names
  * them. Any other inline script, such as one smuggled into the page, matches none of them.
  */
@@ -95,24 +117,37 @@ function encoded(page: string, accepted: string): { encoding?: 'br' | 'gzip'; bo
 }
 
 /** Sends the app's page with a fresh nonce in its policy and in its head. */
-export async function sendAppPage(
+export function sendAppPage(
   request: FastifyRequest,
   reply: FastifyReply,
   appDist: string,
   config: ServerConfig,
 ) {
+  return sendPage(request, reply, appDist, (nonce, scriptHashes, styleHashes) =>
+    appPagePolicy(nonce, config.pageOrigins, scriptHashes, styleHashes),
+  );
+}
+
+/** Sends the staff console's page, likewise with a fresh nonce, under the console's own policy. */
+export function sendConsolePage(request: FastifyRequest, reply: FastifyReply, consoleDist: string) {
+  return sendPage(request, reply, consoleDist, consolePagePolicy);
+}
+
+async function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dist: string,
+  policy: (nonce: string, scriptHashes: string[], styleHashes: string[]) => string,
+) {
   const nonce = randomBytes(16).toString('base64');
-  const page = await readFile(join(appDist, 'index.html'), 'utf8');
+  const page = await readFile(join(dist, 'index.html'), 'utf8');
   const { encoding, body } = encoded(
     withNonceMeta(page, nonce),
     String(request.headers['accept-encoding'] ?? ''),
   );
   if (encoding) reply.header('content-encoding', encoding);
   return reply
-    .header(
-      'content-security-policy',
-      appPagePolicy(nonce, config.pageOrigins, inlineScriptHashes(page), inlineStyleHashes(page)),
-    )
+    .header('content-security-policy', policy(nonce, inlineScriptHashes(page), inlineStyleHashes(page)))
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding')
     .type('text/html; charset=utf-8')

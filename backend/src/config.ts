@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DuesSettings } from './dues/service.js';
+import type { SmsSender } from './sms/gateway.js';
 
 /** Where a log line goes; `false` turns logging off (tests). */
 export type LogSetting = false | { level?: string; stream?: NodeJS.WritableStream };
@@ -18,6 +19,10 @@ export interface RateLimitSettings {
   loginPerMobile: number;
   /** The longest that delay grows. */
   loginDelayMaxMs: number;
+  /** Sign-in hashes one client address may have running or waiting at once; more are answered busy. */
+  loginHashesPerAddress: number;
+  /** Likewise for one mobile, from anywhere. */
+  loginHashesPerMobile: number;
   /** Token renewals per client address per window. */
   refreshPerAddress: number;
   windowMs: number;
@@ -41,6 +46,11 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
+  /** Open connections from one client address beyond this are closed at once (so one address cannot take them all). */
+  maxPerAddress: number;
+  /** A body that arrives slower than this (bytes a second, over `bodyRateWindowMs`) is cut off. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   /** On shutdown, how long requests in flight may take to finish before their connections close. */
   shutdownTimeoutMs: number;
 }
@@ -126,6 +136,13 @@ export interface ServerConfig {
    * before start; read here so that the limit on concurrent hashing can follow it).
    */
   hashThreads: number;
+  /**
+   * Where text messages are handed over: a local relay (`http://host:port` or `unix:<socket>`,
+   * `SMS_RELAY`), for demos; none keeps them (masked) in the outbox only.
+   */
+  smsRelay: string | null;
+  /** Tests: the provider that receives the texts, instead of the relay. */
+  smsSender?: SmsSender;
   notifications: NotificationSettings;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
@@ -135,6 +152,9 @@ export interface ServerConfig {
    */
   onReplyMismatch?: (problem: string) => void;
 }
+
+/** Where a demo hands its texts: `npm run outbox -w backend` listens there and shows each one. */
+export const DEMO_SMS_RELAY = 'http://127.0.0.1:8199';
 
 const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -179,6 +199,8 @@ export function defaultConfig(): ServerConfig {
       loginPerMobileAddress: 5,
       loginPerMobile: 10,
       loginDelayMaxMs: 8000,
+      loginHashesPerAddress: 1,
+      loginHashesPerMobile: 1,
       refreshPerAddress: 60,
       windowMs: 15 * 60 * 1000,
     },
@@ -188,6 +210,11 @@ export function defaultConfig(): ServerConfig {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1024,
+      // A household or an office behind one router opens a handful each.
+      maxPerAddress: 64,
+      // Far below any mobile link; a body trickled in is cut within two windows.
+      minBodyBytesPerSecond: 512,
+      bodyRateWindowMs: 10_000,
       shutdownTimeoutMs: 10_000,
     },
     passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
@@ -204,6 +231,7 @@ export function defaultConfig(): ServerConfig {
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
+    smsRelay: null,
     notifications: {
       deliver: true,
       maxAttempts: 6,
@@ -346,6 +374,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       loginPerMobile: positiveNumber(env, 'LOGIN_LIMIT_PER_MOBILE', base.rateLimit.loginPerMobile),
       loginDelayMaxMs: positiveNumber(env, 'LOGIN_DELAY_MAX_MS', base.rateLimit.loginDelayMaxMs),
+      loginHashesPerAddress: wholeNumber(
+        env,
+        'LOGIN_HASHES_PER_ADDRESS',
+        base.rateLimit.loginHashesPerAddress,
+      ),
+      loginHashesPerMobile: wholeNumber(env, 'LOGIN_HASHES_PER_MOBILE', base.rateLimit.loginHashesPerMobile),
       refreshPerAddress: positiveNumber(env, 'REFRESH_LIMIT_PER_ADDRESS', base.rateLimit.refreshPerAddress),
       windowMs: windowMinutes * 60_000,
     },
@@ -354,6 +388,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_MS', base.connections.idleTimeoutMs),
       keepAliveTimeoutMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', base.connections.keepAliveTimeoutMs),
       maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', base.connections.maxConnections),
+      maxPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', base.connections.maxPerAddress),
+      minBodyBytesPerSecond: positiveNumber(
+        env,
+        'MIN_BODY_BYTES_PER_SECOND',
+        base.connections.minBodyBytesPerSecond,
+      ),
+      bodyRateWindowMs: base.connections.bodyRateWindowMs,
       shutdownTimeoutMs: positiveNumber(env, 'SHUTDOWN_TIMEOUT_MS', base.connections.shutdownTimeoutMs),
     },
     passwords: {
@@ -364,6 +405,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dues: duesSettings(env, base.dues),
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
+    smsRelay: env.SMS_RELAY?.trim() || null,
     notifications: notificationSettings(env, base.notifications),
   };
 }

@@ -16,6 +16,7 @@ import gateArea from './gate/index.js';
 import { databaseStore } from './limits/store.js';
 import { replyCheck } from './replyCheck.js';
 import salesArea from './sales/index.js';
+import connections from './server/connections.js';
 import { keepTidy, openData } from './server/data.js';
 import errors from './server/errors.js';
 import files from './server/files.js';
@@ -104,6 +105,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
   // Before the database closes: a send in flight is recorded, the rest stays queued.
   app.addHook('preClose', () => notifications.worker.stop());
+  await app.register(connections);
 
   await keepTidy(app, db);
   await app.register(headers);

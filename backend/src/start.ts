@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_PAYEE, loadConfig } from './config.js';
+import { DEMO_PAYEE, DEMO_SMS_RELAY, loadConfig } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed/users.js';
 import { buildServer } from './server.js';
 
 const config = loadConfig(process.env);
 // `npm start` passes --demo: a first run gets a demo database; an existing one is never touched.
 if (process.argv.includes('--demo')) config.demo = true;
+if (config.demo) config.smsRelay ??= DEMO_SMS_RELAY;
 if (config.demo && !config.dues.payeeAddress) {
   config.dues = { ...config.dues, payeeAddress: DEMO_PAYEE.address, payeeName: DEMO_PAYEE.name };
 }
@@ -20,6 +21,11 @@ const lines = [
     ? [`Staff console: ${address}/console/ (sign in with an admin, help desk or broker account)`]
     : []),
   `Data: ${config.dataDir}`,
+  ...(config.smsRelay
+    ? [
+        `Text messages (one-time codes, new passwords) go to ${config.smsRelay}: run \`npm run outbox -w backend\` to see them.`,
+      ]
+    : []),
 ];
 if (config.demo) {
   lines.push('', 'Demo sign-ins (mobile / password / role):');

@@ -91,20 +91,52 @@ describe('POST /api/create_notification', () => {
   });
   afterAll(() => server.close());
 
-  it('puts the code message for the caller’s own mobile into the outbox, and never into a log line', async () => {
+  it('texts a code of its own making to the caller’s mobile, keeping it nowhere in the clear', async () => {
     const token = await server.tokenFor('resident');
     const sent = await server.post(NOTIFY, codeNotification(resident.mobile, 407316), token);
     expect(sent.body).toMatchObject({ success: true });
+    const first = server.lastSecret(resident.mobile)!;
     // The mobile may also arrive as a number.
-    const asNumber = await server.post(NOTIFY, codeNotification(Number(resident.mobile), 512908), token);
+    const asNumber = await server.post(NOTIFY, codeNotification(Number(resident.mobile), 407316), token);
     expect(asNumber.body).toMatchObject({ success: true });
+    const second = server.lastSecret(resident.mobile)!;
 
-    const [latest, first] = await listOutbox(server.app.kysely, { to: resident.mobile });
-    expect(first).toMatchObject({ to: resident.mobile, subject: 'New Visitor', code: '407316' });
-    expect(first.body).toContain('407316');
-    expect(latest.code).toBe('512908');
+    // The code sent by the caller is never the one texted: each text carries a fresh one.
+    for (const code of [first, second]) expect(code).toMatch(/^[1-9]\d{5}$/);
+    expect([first, second]).not.toContain('407316');
+    expect(first).not.toBe(second);
+    expect(server.texts.at(-1)).toEqual({
+      to: resident.mobile,
+      subject: 'New Visitor',
+      body: `Dear QM User, ${second} is your Quillmere one-time password. Do not share it.`,
+    });
+
+    // The outbox keeps the text with the code masked; neither code is in the database or a log line.
+    const [latest] = await listOutbox(server.app.kysely, { to: resident.mobile });
+    expect(latest).toMatchObject({
+      to: resident.mobile,
+      body: 'Dear QM User, ****** is your Quillmere one-time password. Do not share it.',
+    });
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sms_outbox').all());
+    const codes = server.db.prepare('SELECT code_hash FROM one_time_codes').all();
+    expect(stored + JSON.stringify(codes)).not.toMatch(new RegExp(`${first}|${second}|407316`));
     expect(logLines.length).toBeGreaterThan(0);
-    expect(logLines.join('')).not.toMatch(/407316|512908/);
+    expect(logLines.join('')).not.toMatch(new RegExp(`${first}|${second}|407316`));
+  });
+
+  it('answers a refusal, and keeps no code, when the SMS provider does not take the text', async () => {
+    const failing = await startTestServer({
+      smsSender: { deliver: () => Promise.reject(new Error('provider down')) },
+    });
+    try {
+      const token = await failing.tokenFor('resident');
+      expect((await failing.post(NOTIFY, codeNotification(resident.mobile, 1), token)).body).toEqual({
+        success: false,
+        message: 'The message could not be sent. Please try again.',
+      });
+    } finally {
+      await failing.close();
+    }
   });
 
   it.each([
@@ -144,20 +176,18 @@ describe('POST /authentication/updateuserpassword', () => {
   afterAll(() => server.close());
 
   const CHECK_FIRST = { success: false, message: 'Please confirm your current password again.' };
-  const WRONG_CODE = {
-    success: false,
-    message: 'The code is wrong or has expired. Please ask for a new one.',
-  };
-  let nextCode = 234567;
+  const WRONG_CODE = { success: false, message: 'Oops!!! Wrong OTP Entered..' };
+
+  /** Asks for a code to the account's mobile and returns the one texted. */
+  async function textedCode(token: string, mobile: string, sent = 424242): Promise<number> {
+    expect((await server.post(NOTIFY, codeNotification(mobile, sent), token)).body.success).toBe(true);
+    return Number(server.lastSecret(mobile));
+  }
 
   /** Step one as the app takes it: the current password, then a new code texted; returns the code. */
   async function check(token: string, account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]) {
     expect((await server.post(VALIDATE, { password: account.password }, token)).body.success).toBe(true);
-    const code = nextCode++;
-    expect((await server.post(NOTIFY, codeNotification(account.mobile, code), token)).body.success).toBe(
-      true,
-    );
-    return code;
+    return textedCode(token, account.mobile);
   }
   const update = (token: string, password: string, otp?: unknown) =>
     server.post(UPDATE, otp === undefined ? { password } : { password, otp }, token);
@@ -166,8 +196,7 @@ describe('POST /authentication/updateuserpassword', () => {
     const { admin } = DEMO_ACCOUNTS;
     const [token, otherSession] = [await server.tokenFor('admin'), await server.tokenFor('admin')];
 
-    const texted = nextCode++;
-    await server.post(NOTIFY, codeNotification(admin.mobile, texted), token);
+    const texted = await textedCode(token, admin.mobile);
     expect((await update(token, 'brand-new-1', texted)).body).toEqual(CHECK_FIRST);
     // Another session's check and code are its own.
     expect((await update(token, 'brand-new-1', await check(otherSession, admin))).body).toEqual(WRONG_CODE);
@@ -186,7 +215,8 @@ describe('POST /authentication/updateuserpassword', () => {
     const { employee } = DEMO_ACCOUNTS;
     const token = await server.tokenFor('employee');
     let code = await check(token, employee);
-    for (const wrong of [undefined, '', 'abc', code + 1, String(code + 1), 1e20]) {
+    const other = code === 999999 ? 100000 : code + 1;
+    for (const wrong of [undefined, '', 'abc', other, String(other), 1e20]) {
       expect((await update(token, employee.password, wrong)).body).toEqual(WRONG_CODE);
     }
     // Five wrong tries used the code up.
@@ -197,6 +227,42 @@ describe('POST /authentication/updateuserpassword', () => {
     code = await check(token, employee);
     expect((await update(token, employee.password, older)).body).toEqual(WRONG_CODE);
     expect((await update(token, employee.password, `0${code}`)).body.success).toBe(true);
+  });
+
+  it('puts the account’s checks and changes into the trail, refused ones with why', async () => {
+    const { broker } = DEMO_ACCOUNTS;
+    const token = await server.tokenFor('broker');
+    const start = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+    await server.post(VALIDATE, { password: 'not-mine-at-all' }, token);
+    const code = await check(token, broker);
+    await update(token, 'changed-broker-1', code === 999999 ? 100000 : code + 1);
+    await update(token, 'changed-broker-1', code);
+    const trail = server.db
+      .prepare('SELECT action, actor_name, outcome, reason, address FROM audit_log WHERE id > ? ORDER BY id')
+      .all(start);
+    const entry = (action: string, reason: string | null) => ({
+      action,
+      actor_name: broker.name,
+      outcome: reason === null ? 'done' : 'refused',
+      reason,
+      address: '127.0.0.1',
+    });
+    expect(trail.filter((row) => (row as { action: string }).action !== 'sign-in')).toEqual([
+      entry('password-check', 'wrong password'),
+      entry('change-password', 'wrong or expired code'),
+      entry('change-password', null),
+    ]);
+    expect(JSON.stringify(trail)).not.toMatch(/not-mine-at-all|changed-broker-1/);
+  });
+
+  it('never accepts the code the caller sent in place of the texted one', async () => {
+    // A stolen token and the current password are not enough: the code reaches only the phone.
+    const { helpdesk } = DEMO_ACCOUNTS;
+    const token = await server.tokenFor('helpdesk');
+    expect((await server.post(VALIDATE, { password: helpdesk.password }, token)).body.success).toBe(true);
+    const texted = await textedCode(token, helpdesk.mobile, 424242);
+    if (texted !== 424242) expect((await update(token, 'taken-over-1', 424242)).body).toEqual(WRONG_CODE);
+    expect((await update(token, 'taken-over-1', texted)).body.success).toBe(true);
   });
 
   it.each([

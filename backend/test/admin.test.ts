@@ -26,14 +26,28 @@ async function ok<T = Json>(method: string, path: string, who: DemoKey, body?: u
   return reply.body;
 }
 
-/** A refusal: HTTP 200, `success: false` and a message; nothing is written to the trail. */
+/**
+ * A refusal: HTTP 200, `success: false` and a message; nothing changes, and a write the routes
+ * refuse is in the trail as refused, with who, from where and why.
+ */
 async function refused(method: string, path: string, who: DemoKey, body?: unknown): Promise<string> {
-  const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+  const done = () => server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
+  const lastId = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+  const before = done();
   const reply = await call(method, path, who, body);
   expect(reply.status, reply.text).toBe(200);
   expect(reply.body.success, reply.text).toBe(false);
-  const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-  expect(after.n).toBe(before.n);
+  expect(done()).toBe(before);
+  const entries = server.db.prepare('SELECT * FROM audit_log WHERE id > ?').all(lastId) as Json[];
+  if (method !== 'GET' && entries.length > 0) {
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      actor_name: DEMO_ACCOUNTS[who].name,
+      address: '127.0.0.1',
+      outcome: 'refused',
+      reason: reply.body.message,
+    });
+  }
   return String(reply.body.message);
 }
 
@@ -109,11 +123,13 @@ describe('who may use which console route', () => {
   });
 
   it('routes that would change data change nothing for callers outside their audience', async () => {
-    const before = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
+    const done = () =>
+      server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
+    const before = done();
     await call('POST', '/admin/news', 'resident', { news_head: 'Not from a resident' });
     await call('POST', '/admin/users', 'helpdesk', { name: 'X', mobile: '9000000000', userType: 'Admin' });
-    const after = server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number };
-    expect(after.n).toBe(before.n);
+    expect(done()).toBe(before);
+    expect(server.db.prepare("SELECT count(*) FROM users WHERE mobile = '9000000000'").pluck().get()).toBe(0);
   });
 });
 
@@ -252,6 +268,78 @@ describe('validation refusals', () => {
   });
 });
 
+describe('what the console cannot be used for', () => {
+  const userOf = async (mobile: string) =>
+    (await ok<Json[]>('GET', `/admin/users?q=${mobile}`, 'admin')).find((user) => user.mobile === mobile)!;
+
+  it('names a broker on sub-brokers only; a sub-broker given another role leaves the team', async () => {
+    const broker = await userOf(DEMO_ACCOUNTS.broker.mobile);
+    const employee = await userOf(DEMO_ACCOUNTS.employee.mobile);
+    expect(
+      await refused('POST', '/admin/users', 'admin', {
+        name: 'R',
+        mobile: '9833333333',
+        userType: 'Resident',
+        unit: 'P1001001',
+        brokerId: broker.id,
+      }),
+    ).toBe('Only a sub-broker works for a broker');
+    expect(await refused('PUT', `/admin/users/${employee.id}`, 'admin', { brokerId: broker.id })).toBe(
+      'Only a sub-broker works for a broker',
+    );
+    expect(
+      await refused('PUT', `/admin/users/${employee.id}`, 'admin', {
+        userType: 'SubBroker',
+        brokerId: employee.id,
+      }),
+    ).toBe('A sub-broker works for an active broker');
+
+    const sub = await ok('POST', '/admin/users', 'admin', {
+      name: 'Short Stint',
+      mobile: '9833333334',
+      userType: 'SubBroker',
+      brokerId: broker.id,
+    });
+    await ok('PUT', `/admin/users/${sub.id}`, 'admin', { userType: 'Employee' });
+    expect((await ok('GET', `/admin/users/${sub.id}`, 'admin')).brokerId).toBeNull();
+  });
+
+  it('puts on the home only pictures the caller uploaded, a USP icon included', async () => {
+    const photo = await upload('resident');
+    const [usp] = await ok<Json[]>('GET', '/admin/usps?_start=0&_end=1', 'helpdesk');
+    expect(await refused('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: photo })).toMatch(
+      /uploaded by you/,
+    );
+    expect(
+      await refused('POST', '/admin/usps', 'helpdesk', { name: 'Borrowed', icon: photo, images: [] }),
+    ).toMatch(/uploaded by you/);
+    // The icon it has, and one of the caller's own uploads, are fine.
+    await ok('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: usp.icon, name: 'Renamed' });
+    await ok('PUT', `/admin/usps/${usp.id}`, 'helpdesk', { icon: await upload('helpdesk') });
+  });
+
+  it('texts a change of mobile to the old number and signs the account out everywhere', async () => {
+    const oldMobile = '9833333335';
+    const user = await ok('POST', '/admin/users', 'admin', {
+      name: 'Moving Owner',
+      mobile: oldMobile,
+      userType: 'Employee',
+    });
+    const login = await server.login(oldMobile, server.lastSecret(oldMobile)!);
+    const token = String(login.body.token);
+    await ok('PUT', `/admin/users/${user.id}`, 'admin', { mobile: '9833333336' });
+    expect(server.texts.at(-1)).toEqual({
+      to: oldMobile,
+      subject: 'Quillmere mobile changed',
+      body: 'Dear Moving Owner, the mobile number of your Quillmere account was changed to 9833333336. If you did not ask for this, call the society office at once.',
+    });
+    expect((await server.get('/authentication/profile', token)).body).toEqual({
+      success: false,
+      message: 'Token invalid',
+    });
+  });
+});
+
 describe('what the office changes reaches the app, and the trail records it', () => {
   const trail = (resource: string, recordId: string) =>
     ok<Json[]>('GET', `/admin/audit?resource=${resource}&recordId=${recordId}&_sort=id&_order=ASC`, 'admin');
@@ -340,27 +428,31 @@ describe('what the office changes reaches the app, and the trail records it', ()
       userType: 'Resident',
       unit: 'P1001001',
     });
-    const [message] = await listOutbox(server.app.kysely, { to: mobile, limit: 1 });
-    expect(message.code).toMatch(/^\d{8}$/);
-    const login = await server.login(mobile, message.code!);
+    const first = server.lastSecret(mobile)!;
+    expect(first).toMatch(/^\d{8}$/);
+    // The outbox keeps the text with the password masked.
+    expect((await listOutbox(server.app.kysely, { to: mobile, limit: 1 }))[0].body).toBe(
+      'Dear Kabir Shah, ****** is your new Quillmere password. Sign in with it and change it.',
+    );
+    const login = await server.login(mobile, first);
     expect(login.body).toMatchObject({ success: true, userType: 'Resident', unit: 'P1001001' });
     const token = String(login.body.token);
     const [entry] = await trail('users', String(user.id));
-    expect(entry.changes).not.toContain(message.code!);
+    expect(entry.changes).not.toContain(first);
 
     await ok('PUT', `/admin/users/${user.id}`, 'admin', { ...user, active: false });
     expect((await server.get('/authentication/profile', token)).body).toEqual({
       success: false,
       message: 'Token invalid',
     });
-    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
+    expect((await server.login(mobile, first)).body.success).toBe(false);
 
     await ok('PUT', `/admin/users/${user.id}`, 'admin', { active: true });
     await ok('POST', `/admin/users/${user.id}/reset-password`, 'admin');
-    const [reset] = await listOutbox(server.app.kysely, { to: mobile, limit: 1 });
-    expect(reset.code).not.toBe(message.code);
-    expect((await server.login(mobile, message.code!)).body.success).toBe(false);
-    expect((await server.login(mobile, reset.code!)).body.success).toBe(true);
+    const reset = server.lastSecret(mobile)!;
+    expect(reset).not.toBe(first);
+    expect((await server.login(mobile, first)).body.success).toBe(false);
+    expect((await server.login(mobile, reset)).body.success).toBe(true);
     expect((await trail('users', String(user.id))).map((e) => e.action)).toEqual([
       'create',
       'update',
@@ -429,7 +521,7 @@ describe('the audit trail', () => {
       update: { announcement_desc: 'Lamps at 8.' },
     },
     amenities: { create: { name: 'Sauna', icon: 'flame-outline' }, update: { text: 'Open 6 to 10.' } },
-    usps: { create: { name: 'Solar roofs', icon: 'usp-solar.png' }, update: { text: 'All towers.' } },
+    usps: { create: { name: 'Solar roofs' }, update: { text: 'All towers.' } },
     facts: { create: { id: 'possession', html: 'December' }, update: { html: 'January' } },
     settings: { id: 'walkthroughUrl', update: { value: 'https://video.example/walk' } },
     complaints: { update: { internalNotes: 'Called the resident.' } },
@@ -464,6 +556,8 @@ describe('the audit trail', () => {
       const who: DemoKey = (resource.write as readonly string[]).includes('helpdesk') ? 'helpdesk' : 'admin';
       const offers = resource.offers as readonly string[];
       if (name === 'facts') server.db.prepare("DELETE FROM project_facts WHERE key = 'possession'").run();
+      // A USP's icon is a picture the caller uploaded.
+      if (name === 'usps') changes!.create!.icon = await upload(who);
       let id = changes!.id;
       if (offers.includes('create')) {
         const created = await ok('POST', `/admin/${name}`, who, changes!.create);
@@ -485,6 +579,98 @@ describe('the audit trail', () => {
       }
     },
   );
+
+  const entriesAfter = (id: number) =>
+    ok<Json[]>('GET', '/admin/audit?_sort=id&_order=DESC&_end=50', 'admin').then((rows) =>
+      rows.filter((row) => Number(row.id) > id).reverse(),
+    );
+  const lastId = () => server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+
+  it('keeps the old and the new values whole, and a copy of what was deleted', async () => {
+    const long = 'A notice long enough to matter. '.repeat(20);
+    const news = await ok('POST', '/admin/news', 'helpdesk', {
+      news_head: 'Lift works',
+      news_desc: 'Short.',
+    });
+    const start = lastId();
+    await ok('PUT', `/admin/news/${news.id}`, 'helpdesk', { news_head: 'Lift works', news_desc: long });
+    await ok('DELETE', `/admin/news/${news.id}`, 'helpdesk');
+    const [update, removal] = await entriesAfter(start);
+    expect(JSON.parse(String(update.changes))).toEqual({ news_desc: long });
+    expect(JSON.parse(String(update.previous))).toEqual({ news_desc: 'Short.' });
+    expect(update).toMatchObject({ actorId: expect.any(String), actorName: DEMO_ACCOUNTS.helpdesk.name });
+    expect(removal).toMatchObject({ action: 'delete', recordId: news.id, outcome: 'done' });
+    expect(JSON.parse(String(removal.removed))).toMatchObject({
+      id: news.id,
+      news_head: 'Lift works',
+      news_desc: long,
+    });
+  });
+
+  it('keeps sign-ins and refused attempts: who, when, from where and what was refused', async () => {
+    const { resident } = DEMO_ACCOUNTS;
+    const start = lastId();
+    await server.login(resident.mobile, 'not-the-password', '127.0.8.1');
+    await server.login('9700000123', 'whatever-it-is', '127.0.8.2');
+    await server.login(resident.mobile, resident.password, '127.0.8.3');
+    await call('PUT', `/admin/news/${NO_ID}`, 'helpdesk', { news_head: 'Gone' });
+    expect((await call('PUT', `/admin/users/${NO_ID}`, 'broker', { userType: 'Admin' })).status).toBe(403);
+    const entries = await entriesAfter(start);
+    expect(
+      entries.map(({ action, resource, address, outcome, reason, actorName }) => ({
+        action,
+        resource,
+        address,
+        outcome,
+        reason,
+        actorName,
+      })),
+    ).toEqual([
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.1',
+        outcome: 'refused',
+        reason: 'wrong password',
+        actorName: '',
+      },
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.2',
+        outcome: 'refused',
+        reason: 'no account with this mobile',
+        actorName: '',
+      },
+      {
+        action: 'sign-in',
+        resource: 'sign-ins',
+        address: '127.0.8.3',
+        outcome: 'done',
+        reason: null,
+        actorName: resident.name,
+      },
+      {
+        action: 'update',
+        resource: 'news',
+        address: '127.0.0.1',
+        outcome: 'refused',
+        reason: 'Not found',
+        actorName: DEMO_ACCOUNTS.helpdesk.name,
+      },
+      {
+        action: 'update',
+        resource: 'users',
+        address: '127.0.0.1',
+        outcome: 'refused',
+        reason: 'not allowed for this role',
+        actorName: DEMO_ACCOUNTS.broker.name,
+      },
+    ]);
+    expect(JSON.parse(String(entries[1].changes))).toEqual({ mobile: '9700000123' });
+    expect(JSON.stringify(entries)).not.toMatch(/not-the-password|whatever-it-is|resident@123/);
+    expect(entries[2].at).toEqual(expect.any(String));
+  });
 
   it('is for admins only and cannot be changed through the console', async () => {
     expect((await call('GET', '/admin/audit', 'helpdesk')).status).toBe(403);

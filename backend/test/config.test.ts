@@ -27,12 +27,28 @@ describe('settings from the environment', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it('reads the SMS relay and the per-address limits', () => {
+    const config = loadConfig({
+      SMS_RELAY: ' unix:/run/sms.sock ',
+      LOGIN_HASHES_PER_ADDRESS: '3',
+      MAX_CONNECTIONS_PER_ADDRESS: '16',
+    });
+    expect([
+      config.smsRelay,
+      config.rateLimit.loginHashesPerAddress,
+      config.connections.maxPerAddress,
+    ]).toEqual(['unix:/run/sms.sock', 3, 16]);
+    expect(loadConfig({}).smsRelay).toBeNull();
+  });
+
   it.each([
     ['SCRYPT_COST', '14'],
     ['SCRYPT_COST', '21'],
     ['HASH_CONCURRENCY', '0'],
     ['MAX_CONNECTIONS', 'many'],
     ['SESSION_LIFETIME_DAYS', '-1'],
+    ['LOGIN_HASHES_PER_ADDRESS', '1.5'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s rather than start weaker', (name, raw) => {
     expect(() => loadConfig({ [name]: raw })).toThrow(name);
   });

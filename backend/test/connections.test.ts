@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { databaseFile, defaultConfig, uploadsDir, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { insertUser } from '../src/db/seed/users.js';
+import { DEMO_ACCOUNTS, insertUser } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let servers: TestServer[] = [];
@@ -76,6 +76,54 @@ describe('time limits and the connection cap', () => {
     for (const socket of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await server.get('/authentication/getallnews')).status).toBe(200);
+  });
+});
+
+describe('what one client address can hold', () => {
+  const open = (server: TestServer, localAddress: string) =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect({ port: portOf(server), host: '127.0.0.1', localAddress }, () =>
+        resolve(socket),
+      );
+      socket.on('error', () => undefined);
+    });
+
+  it('closes connections beyond the per-address cap; other addresses are served meanwhile', async () => {
+    const server = await start({ maxConnections: 60, maxPerAddress: 20 });
+    const held = await Promise.all(Array.from({ length: 20 }, () => open(server, '127.0.5.1')));
+    const extra = await whenClosed(
+      connect({ port: portOf(server), host: '127.0.0.1', localAddress: '127.0.5.1' }),
+    );
+    expect(extra.received).toBe('');
+    const others = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        server.request('GET', '/authentication/getallnews', { from: '127.0.5.2' }),
+      ),
+    );
+    expect(others.map((reply) => reply.status)).toEqual(Array(10).fill(200));
+    for (const socket of held) socket.destroy();
+  });
+
+  it('cuts a body that arrives slower than the minimum rate, long before the request time limit', async () => {
+    const server = await start({
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 60_000,
+      minBodyBytesPerSecond: 100,
+      bodyRateWindowMs: 300,
+    });
+    const socket = connect(portOf(server), '127.0.0.1');
+    const closed = whenClosed(socket);
+    socket.write(
+      'POST /authentication/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{',
+    );
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 50);
+    const { ms } = await closed;
+    clearInterval(trickle);
+    expect(ms).toBeLessThan(1500);
+
+    // A body at a normal pace is read whole.
+    const { resident } = DEMO_ACCOUNTS;
+    expect((await server.login(resident.mobile, resident.password)).body.success).toBe(true);
   });
 });
 

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { createKysely } from '../src/db/kysely.js';
 import {
@@ -59,6 +60,30 @@ describe('migrations', () => {
     expect(migrate(db, migrations)).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+});
+
+describe('the outbox migration', () => {
+  it('masks the secrets of texts kept before it, and only those', () => {
+    const shippedDir = join(import.meta.dirname, '../src/db/migrations');
+    const earlier = join(tempDir(), 'migrations');
+    mkdirSync(earlier);
+    for (const name of readdirSync(shippedDir).filter((name) => name < '009_masked_outbox.sql')) {
+      copyFileSync(join(shippedDir, name), join(earlier, name));
+    }
+    const db = new Database(join(tempDir(), 'old.db'));
+    migrate(db, earlier);
+    const insert = db.prepare(
+      'INSERT INTO sms_outbox (to_mobile, subject, body, code, created_at) VALUES (?, ?, ?, ?, 0)',
+    );
+    insert.run('9800000001', 'New Visitor', 'Dear QM User, 482913 is your code. 482913!', '482913');
+    insert.run('9800000001', 'Notice', 'The lift is serviced on Monday.', null);
+    expect(migrate(db)).toContain('009_masked_outbox.sql');
+    expect(db.prepare('SELECT body, code FROM sms_outbox ORDER BY id').all()).toEqual([
+      { body: 'Dear QM User, ****** is your code. ******!', code: null },
+      { body: 'The lift is serviced on Monday.', code: null },
+    ]);
     db.close();
   });
 });

@@ -62,9 +62,11 @@ beforeAll(async () => {
     },
   });
   moveTo('2030-01-02T06:00:00Z');
-  [resident, resident2, admin, helpdesk] = await Promise.all(
-    (['resident', 'resident2', 'admin', 'helpdesk'] as const).map((key) => server.tokenFor(key)),
-  );
+  // One after another: one address has one sign-in hashing at a time, the rest are answered busy.
+  resident = await server.tokenFor('resident');
+  resident2 = await server.tokenFor('resident2');
+  admin = await server.tokenFor('admin');
+  helpdesk = await server.tokenFor('helpdesk');
 });
 afterAll(() => server.close());
 

@@ -1,3 +1,4 @@
+import { OFFICE_AND_SALES } from '../src/auth/roles.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,8 +61,9 @@ const lists: [string, (db: Executor) => Promise<unknown>][] = [
   ['complaints, everyone', (k) => listComplaints(k, { all: true }, 100)],
   ['news', (k) => listNews(k)],
   ['announcements', (k) => listAnnouncements(k)],
-  ['directory', (k) => listDirectory(k, null)],
-  ['directory, one role', (k) => listDirectory(k, 'broker')],
+  ['directory', (k) => listDirectory(k, null, null)],
+  ['directory, one role', (k) => listDirectory(k, 'broker', null)],
+  ['directory, as sales sees it', (k) => listDirectory(k, null, OFFICE_AND_SALES)],
   ['console complaints', (k) => pageOf(COMPLAINT_LISTING, page(), complaintRecords(k), complaintCount(k))],
   [
     'console complaints by status',

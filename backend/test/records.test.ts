@@ -116,7 +116,7 @@ describe('visitors and domestic help', () => {
 
 describe('the user directory', () => {
   it('lists contact fields only, never a hash, token or setting', async () => {
-    const users = await rows('/authentication/getAllUsers', 'broker', 'user');
+    const users = await rows('/authentication/getAllUsers', 'admin', 'user');
     expect(users.length).toBeGreaterThan(15);
     const allowed = ['_id', 'name', 'mobile', 'userType', 'email', 'profilepic'];
     for (const user of users) {
@@ -124,6 +124,24 @@ describe('the user directory', () => {
     }
     const text = JSON.stringify(users);
     expect(text).not.toMatch(/scrypt|password|token|broker_id|isSms/i);
+  });
+
+  it('shows brokers the office and sales only, never a resident; the admin everyone', async () => {
+    const all = await rows('/authentication/getAllUsers', 'admin', 'user');
+    const residents = all.filter((user) => String(user.userType).toLowerCase() === 'resident');
+    expect(residents.length).toBeGreaterThan(0);
+    const seen = await rows('/authentication/getAllUsers', 'broker', 'user');
+    expect(seen.map((user) => user._id)).toEqual(
+      all.filter((user) => !residents.includes(user)).map((user) => user._id),
+    );
+    expect(await rows('/authentication//getFilteredUsers/resident', 'broker', 'user')).toEqual([]);
+    expect(await rows('/authentication//getFilteredUsers/RESIDENT', 'broker', 'user')).toEqual([]);
+    expect(await rows('/authentication//getFilteredUsers/subbroker', 'broker', 'user')).toHaveLength(5);
+    const text = JSON.stringify(seen);
+    for (const resident of residents) {
+      expect(text).not.toContain(String(resident.mobile));
+      if (resident.email) expect(text).not.toContain(String(resident.email));
+    }
   });
 
   it.each([

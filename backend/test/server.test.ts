@@ -105,7 +105,10 @@ describe('static files', () => {
     writeFileSync(join(dataDir, 'uploads', '.half-written.part'), 'not public');
     const consoleDist = join(dataDir, 'console');
     mkdirSync(consoleDist);
-    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>office</title>');
+    writeFileSync(
+      join(consoleDist, 'index.html'),
+      '<!doctype html><head><title>office</title><script>window.ready = 1</script></head>',
+    );
     server = await startTestServer({ dataDir, appDist: dist, consoleDist });
   });
   afterAll(async () => {
@@ -200,11 +203,29 @@ describe('static files', () => {
     const page = Object.fromEntries((await server.get('/tabs/menu')).headers);
     expect(page).toMatchObject(safe);
     expect(page['cache-control']).not.toBe('no-store');
-    // The console is a page too: its scripts must be allowed to run.
+    // The console is a page too, under a strict policy of its own with a fresh nonce each time.
     const office = await server.get('/console/');
     expect(office.text).toContain('<title>office</title>');
     expect(Object.fromEntries(office.headers)).toMatchObject(safe);
-    expect(office.headers.get('content-security-policy')).toBeNull();
+    const policy = office.headers.get('content-security-policy')!;
+    const nonce = /<meta name="csp-nonce" content="([^"]+)"/.exec(office.text)![1];
+    expect(policy).toBe(
+      [
+        "default-src 'self'",
+        `script-src 'self' 'sha256-${createHash('sha256').update('window.ready = 1').digest('base64')}'`,
+        `style-src 'self' 'nonce-${nonce}'`,
+        "img-src 'self' data: blob:",
+        "font-src 'self'",
+        "connect-src 'self'",
+        "frame-src 'none'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+      ].join('; '),
+    );
+    const again = await server.get('/console/index.html');
+    expect(again.headers.get('content-security-policy')).not.toContain(nonce);
     const bare = await server.app.inject({ method: 'GET', url: '/console' });
     expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/']);
   });

@@ -141,6 +141,23 @@ describe('pictures', () => {
     expect(none.image).toEqual([]);
   });
 
+  it('hold a USP icon, a name in the API, as one picture', async () => {
+    expect(withPictures('usps', { id: 'u', icon: 'i.png', images: [] }).icon).toMatchObject({
+      name: 'i.png',
+    });
+    const picked = new File(['x'], 'new.png', { type: 'image/png' });
+    const kept = await withNames(
+      'usps',
+      { icon: { src: '', title: 'i.png', name: 'i.png' } },
+      async () => [],
+    );
+    expect(kept.icon).toBe('i.png');
+    const replaced = await withNames('usps', { icon: { src: '', title: '', rawFile: picked } }, async () => [
+      '0456.png',
+    ]);
+    expect(replaced.icon).toBe('0456.png');
+  });
+
   it('leave resources without pictures and fields not sent alone', async () => {
     const data = { id: 'u', name: 'x' };
     expect(withPictures('users', data)).toBe(data);

@@ -4,12 +4,18 @@ import jsonServerProvider from 'ra-data-json-server';
 import { fetchUtils, HttpError, type DataProvider, type RaRecord } from 'react-admin';
 import type { SessionStore } from './session';
 
-/** Picture fields per resource: the API holds stored file names, the forms hold picture objects. */
-export const PICTURE_FIELDS: Record<string, readonly { field: string; single?: boolean }[]> = {
+/**
+ * Picture fields per resource: the API holds stored file names, the forms hold picture objects.
+ * `single` fields hold one picture (a list of at most one name in the API; `asText`: the name itself).
+ */
+export const PICTURE_FIELDS: Record<
+  string,
+  readonly { field: string; single?: boolean; asText?: boolean }[]
+> = {
   news: [{ field: 'images' }],
   announcements: [{ field: 'images' }],
   amenities: [{ field: 'images' }],
-  usps: [{ field: 'images' }],
+  usps: [{ field: 'images' }, { field: 'icon', single: true, asText: true }],
   facts: [{ field: 'images' }],
   visitors: [{ field: 'image' }],
   'domestic-help': [{ field: 'image', single: true }],
@@ -40,7 +46,8 @@ export function withPictures<T extends RaRecord>(resource: string, record: T): T
   if (!fields || !record) return record;
   const out: Record<string, unknown> = { ...record };
   for (const { field, single } of fields) {
-    const names = Array.isArray(record[field]) ? (record[field] as unknown[]) : [];
+    const value = record[field];
+    const names = Array.isArray(value) ? (value as unknown[]) : typeof value === 'string' ? [value] : [];
     const pictures = names.map(toPicture).filter((picture): picture is Picture => picture !== null);
     out[field] = single ? (pictures[0] ?? null) : pictures;
   }
@@ -76,10 +83,10 @@ export async function withNames(
   const pending: File[] = [];
   const lists = fields
     .filter(({ field }) => field in data)
-    .map(({ field }) => {
+    .map(({ field, asText }) => {
       const value = data[field];
       const pictures = (Array.isArray(value) ? value : value ? [value] : []) as (Picture | string)[];
-      return { field, pictures };
+      return { field, asText, pictures };
     });
   for (const { pictures } of lists) {
     for (const picture of pictures) {
@@ -88,8 +95,8 @@ export async function withNames(
   }
   const stored = pending.length > 0 ? await upload(pending) : [];
   let next = 0;
-  for (const { field, pictures } of lists) {
-    out[field] = pictures
+  for (const { field, asText, pictures } of lists) {
+    const names = pictures
       .map((picture) =>
         typeof picture === 'string'
           ? picture
@@ -98,6 +105,7 @@ export async function withNames(
             : (picture.name ?? ''),
       )
       .filter((name) => name !== '');
+    out[field] = asText ? (names[0] ?? '') : names;
   }
   return out;
 }

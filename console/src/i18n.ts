@@ -18,6 +18,17 @@ export const RESOURCE_NAMES: Record<string, readonly [one: string, many: string]
   users: ['Account', 'Users'],
   audit: ['Change', 'Audit trail'],
   staff: ['Staff member', 'Staff'],
+  deliveries: ['Delivery', 'Notifications'],
+  'dues/bills': ['Bill', 'Bills'],
+  'dues/charges': ['Charge', 'Charges'],
+  'dues/payments': ['Payment', 'Payments'],
+  'dues/reports': ['Reported payment', 'Reported payments'],
+  'dues/balances': ['Balance', 'Balances'],
+  'dues/ledger': ['Ledger entry', 'Ledger'],
+  'dues/adjustments': ['Adjustment', 'Adjustments'],
+  'dues/heads': ['Charge head', 'Charge heads'],
+  'dues/units': ['Unit area', 'Unit areas'],
+  'dues/late-fee': ['Late fee rule', 'Late fee'],
 };
 
 const resources = Object.fromEntries(

@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoRole } from './app';
 
 /**
@@ -9,6 +9,16 @@ export async function openConsole(browser: Browser, testInfo: TestInfo, role: De
   const context = await browser.newContext({
     baseURL: testInfo.project.use.baseURL,
     viewport: { width: 1280, height: 800 },
+  });
+  const violations: string[] = [];
+  policyViolations.set(context, violations);
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+        .reportPolicyViolation;
+      void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sample})`);
+    });
   });
   const page = await context.newPage();
   await page.goto('/console/');
@@ -21,6 +31,24 @@ export async function openConsole(browser: Browser, testInfo: TestInfo, role: De
     account.name,
   );
   return page;
+}
+
+/** Every Content-Security-Policy violation a console window reported, per window. */
+const policyViolations = new WeakMap<BrowserContext, string[]>();
+
+/** The violations a console window reported so far, which then count as seen. */
+export function takePolicyViolations(page: Page): string[] {
+  const violations = policyViolations.get(page.context()) ?? [];
+  return violations.splice(0);
+}
+
+/** Closes a console window, which must not have had anything refused by the page's policy. */
+export async function closeConsole(page: Page): Promise<void> {
+  const context = page.context();
+  // A report fires as an event after the refusal; give the page a moment to deliver the last ones.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await context.close();
+  expect(policyViolations.get(context) ?? []).toEqual([]);
 }
 
 /** Opens a resource from the console's menu. */

@@ -6,7 +6,8 @@ import { openDatabase, type DB } from '../../backend/src/db/index';
 import { insertComplaint } from '../../backend/src/complaints/repository';
 import { insertCustomer } from '../../backend/src/sales/repository';
 import { findUserByMobile, insertUser } from '../../backend/src/db/seed/users';
-import { listOutboxQuery } from '../../backend/src/sms/repository';
+import { relayMessages } from '../../backend/src/sms/relay';
+import { smsRelayAddress } from './smsRelay';
 
 /**
  * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
@@ -24,11 +25,13 @@ function withDatabase<T>(use: (db: DB) => T): T {
   }
 }
 
-/** The one-time code of the newest message sent to a mobile, if any. */
-export function latestCode(mobile: string): string | null {
-  return withDatabase(
-    (db) => runNow(db, listOutboxQuery(createKysely(db), { to: mobile, limit: 1 }))[0]?.code ?? null,
-  );
+/**
+ * The secret (one-time code or new password) of the newest text sent to a mobile, if any, as the
+ * phone received it: from the test run's SMS relay (the backend keeps it nowhere).
+ */
+export async function latestCode(mobile: string): Promise<string | null> {
+  const [newest] = await relayMessages(smsRelayAddress(), mobile);
+  return newest?.body.match(/\d{6,}/)?.[0] ?? null;
 }
 
 export interface TestAccount {
@@ -120,9 +123,11 @@ export function removeRecord(table: 'complaints' | 'customers', id: string): voi
 /** The texts of the messages sent to a mobile, newest first. */
 export function textsTo(mobile: string): string[] {
   return withDatabase((db) =>
-    runNow(db, listOutboxQuery(createKysely(db), { to: mobile, limit: 20 })).map((message) =>
-      String(message.body),
-    ),
+    (
+      db
+        .prepare('SELECT body FROM sms_outbox WHERE to_mobile = ? ORDER BY created_at DESC, id DESC LIMIT 20')
+        .all(mobile) as { body: string }[]
+    ).map((message) => message.body),
   );
 }
 

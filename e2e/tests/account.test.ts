@@ -62,8 +62,10 @@ test('profile and settings show what the login stored; only taps inside Settings
   // The switch was saved at the backend and stored: a new shell (reload) shows it on.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isSms'))).toBe('true');
   await page.reload();
-  // Start-up opens Home first; tapping a tab before then would race it.
+  // Start-up opens Home first, over the inert copy of the Home last seen; tapping a tab before the
+  // live Home replaces the copy would race it.
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);
+  await expect(page.locator('[data-home-copy]')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(topPage(page).getByRole('switch', { name: 'SMS' })).toBeChecked();
 });
@@ -90,7 +92,7 @@ test('a resident changes the password with the texted code, signs out for good, 
   // The Next button has gone with its step: the focus moves on to the code's box, not to the page.
   await expect(modal.getByLabel('OTP', { exact: true })).toBeFocused();
 
-  const code = latestCode(account.mobile);
+  const code = await latestCode(account.mobile);
   expect(code).toMatch(/^[1-9]\d{5}$/);
 
   await modal
@@ -108,7 +110,7 @@ test('a resident changes the password with the texted code, signs out for good, 
     request.url().endsWith('/authentication/updateuserpassword'),
   );
   await modal.getByRole('button', { name: 'Submit' }).click();
-  expect((await update).postDataJSON()).toEqual({ password: newPassword, otp: Number(code) });
+  expect((await update).postDataJSON()).toEqual({ password: newPassword, otp: code });
   await expect(page.getByRole('alertdialog')).toContainText(
     'Your have successfully changed your Password...',
   );

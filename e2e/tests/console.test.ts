@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, signIn, topPage } from '../support/app';
-import { choose, openConsole, openResource } from '../support/console';
+import { choose, closeConsole, openConsole, openResource, takePolicyViolations } from '../support/console';
 import { createComplaint, createResident, latestCode } from '../support/database';
 
 const seedImage = (name: string) =>
@@ -39,7 +39,7 @@ test('the help desk posts an announcement with a picture and residents read it i
   await expect(item).toBeVisible();
   const picture = item.locator('img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await office.context().close();
+  await closeConsole(office);
 });
 
 test('the gate logs a visitor in and out, and the resident sees them in each list', async ({
@@ -74,7 +74,7 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
   await openTile(page, 'In Visitors');
   await expect(topPage(page).getByText('Visitors In Society')).toBeVisible();
   await expect(topPage(page).getByText(visitor)).toHaveCount(0);
-  await office.context().close();
+  await closeConsole(office);
 });
 
 test('the help desk moves a complaint to In Progress with a comment and an assignee; the resident sees all three', async ({
@@ -112,7 +112,7 @@ test('the help desk moves a complaint to In Progress with a comment and an assig
   );
   await expect(detail.getByText('A plumber comes tomorrow at 10.')).toBeVisible();
   await expect(detail.getByRole('heading', { name: DEMO_ACCOUNTS.helpdesk.name })).toBeVisible();
-  await office.context().close();
+  await closeConsole(office);
 });
 
 test('an admin creates a resident, who signs in to the app with the texted password', async ({
@@ -139,15 +139,47 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await entry.getByRole('link', { name: '‘Kabir Shah’' }).click();
   await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
 
-  await signIn(page, { mobile, password: latestCode(mobile)! });
+  await signIn(page, { mobile, password: (await latestCode(mobile))! });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(topPage(page).getByText('Kabir Shah')).toBeVisible();
 
   // The help desk has no Users in its menu, and the backend refuses the route anyway.
   const desk = await openConsole(browser, testInfo, 'helpdesk');
   await expect(desk.getByRole('menuitem', { name: 'Users' })).toHaveCount(0);
-  await office.context().close();
-  await desk.context().close();
+  await closeConsole(office);
+  await closeConsole(desk);
+});
+
+test('the console page runs no script or style it did not bring, and may not be framed', async ({
+  browser,
+}, testInfo) => {
+  const office = await openConsole(browser, testInfo, 'admin');
+  const response = await office.request.get('/console/');
+  expect(response.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  // Markup that reached the page by any route: an inline script, a style element without the nonce.
+  const effects = await office.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.head.append(script);
+    const style = document.createElement('style');
+    style.textContent = 'body { outline: 9px solid red; }';
+    document.head.append(style);
+    await new Promise((done) => setTimeout(done, 50));
+    return {
+      ran: (window as unknown as { injected?: boolean }).injected === true,
+      styled: getComputedStyle(document.body).outlineWidth === '9px',
+    };
+  });
+  expect(effects).toEqual({ ran: false, styled: false });
+  // Both refusals were reported, which is how the other journeys know that nothing else was refused.
+  const seen: string[] = [];
+  await expect
+    .poll(() => {
+      seen.push(...takePolicyViolations(office));
+      return seen.map((violation) => violation.split(' ')[0]).sort();
+    })
+    .toEqual(['script-src-elem', 'style-src-elem']);
+  await closeConsole(office);
 });
 
 test('a customer with a site visit saves, shows it day first and opens with it again', async ({

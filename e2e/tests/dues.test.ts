@@ -157,7 +157,7 @@ test('a late fee is charged once however often the daily work runs', async ({ br
   await office.getByLabel('Due date').fill(day(-30));
   await office.getByLabel('Description').fill('Balcony railing');
   await office.getByRole('button', { name: 'Save' }).click();
-  await expect(office.getByText('Element created')).toBeVisible();
+  await expect(office.getByRole('alert').filter({ hasText: 'Charge saved' })).toBeVisible();
 
   await openResource(office, 'Late fee');
   // 2 % of the bill instead of the seeded ₹100.
@@ -165,7 +165,7 @@ test('a late fee is charged once however often the daily work runs', async ({ br
   await office.getByRole('option', { name: 'A percentage of the bill (%)' }).click();
   await office.getByLabel(/^Amount or percentage/).fill('2');
   await office.getByRole('button', { name: 'Save' }).click();
-  await expect(office.getByText('Element updated')).toBeVisible();
+  await expect(office.getByRole('alert').filter({ hasText: 'Late fee rule saved' })).toBeVisible();
   const runNow = office.getByRole('button', { name: 'Apply late fees now' });
   await runNow.click();
   await expect(office.getByText(/^[1-9]\d* late fees? applied$/)).toBeVisible();

@@ -71,7 +71,7 @@ test('"Submit" tapped twice in Change password changes it once and says so', asy
   await modal.getByLabel('Current Password').fill(account.password);
   await modal.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('ion-toast')).toHaveText('OTP Sent successfully to your registered Mobile.');
-  await modal.getByLabel('OTP', { exact: true }).fill(latestCode(account.mobile)!);
+  await modal.getByLabel('OTP', { exact: true }).fill((await latestCode(account.mobile))!);
   await modal.getByLabel('New Password').fill('twice-tapped-42');
   await modal.getByLabel('ConfirmPassword').fill('twice-tapped-42');
   await modal.getByRole('button', { name: 'Submit' }).dblclick();

@@ -72,6 +72,8 @@ test('a reload on a deep address opens Home, loads nothing of that screen, and i
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);
   await expect(topPage(page).getByText('AT A GLANCE')).toBeVisible();
+  // The live Home replaces the inert copy of the Home last seen before its tab bar takes taps.
+  await expect(page.locator('[data-home-copy]')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Menu' }).click();
   await expect(page).toHaveURL(/\/tabs\/menu$/);
   await expect(topPage(page).getByRole('button', { name: 'In Visitors', exact: true })).toBeVisible();

@@ -2,7 +2,12 @@ import { createNotification, login, updateUserPassword, validateUser } from '@qu
 import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { settle } from '../core/testing/fakes';
-import { ChangePasswordScreen, OTP_SENT, PASSWORD_CHANGED } from '../pages/change-password/change-password';
+import {
+  ChangePasswordScreen,
+  OTP_SENT,
+  PASSWORD_CHANGED,
+  WRONG_OTP,
+} from '../pages/change-password/change-password';
 import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '@quillmere/backend/src/account/service';
 import { replyOf, startRealBackend, type Credentials } from './support';
 
@@ -44,10 +49,7 @@ describe('the change-of-password endpoints, against the reference backend', () =
       api.updateUserPassword({ password, otp }, pathTo(updateUserPassword));
     const send = (to: string | number) =>
       api.createNotification(notification(to), pathTo(createNotification));
-    const wrongCode = {
-      success: false,
-      message: 'The code is wrong or has expired. Please ask for a new one.',
-    };
+    const wrongCode = { success: false, message: WRONG_OTP };
 
     expect(replyOf(validateUser, await check('not-it'))).toEqual({
       success: false,
@@ -63,19 +65,24 @@ describe('the change-of-password endpoints, against the reference backend', () =
       success: false,
       message: 'Messages can only be sent to your registered mobile.',
     });
-    // The app sends `to` as the check gave it; a number names the same mobile. The code is 123456.
+    // The app sends `to` as the check gave it; a number names the same mobile. The backend makes
+    // the code: the 123456 sent along is not it.
     expect(replyOf(createNotification, await send(Number(account.mobile)))).toMatchObject({ success: true });
+    const code = backend.server.lastSecret(account.mobile)!;
+    expect(code).toMatch(/^[1-9]\d{5}$/);
 
-    expect(replyOf(updateUserPassword, await update('short', 123456))).toEqual({
+    expect(replyOf(updateUserPassword, await update('short', code))).toEqual({
       success: false,
       message: 'Password must be 8 to 128 characters long.',
     });
-    expect(replyOf(updateUserPassword, await update('second-secret', 654321))).toEqual(wrongCode);
-    expect(replyOf(updateUserPassword, await update('second-secret', '123456'))).toMatchObject({
+    if (code !== '123456') {
+      expect(replyOf(updateUserPassword, await update('second-secret', 123456))).toEqual(wrongCode);
+    }
+    expect(replyOf(updateUserPassword, await update('second-secret', code))).toMatchObject({
       success: true,
     });
     // One code allows one change.
-    expect(replyOf(updateUserPassword, await update('third-secret', 123456))).toEqual(wrongCode);
+    expect(replyOf(updateUserPassword, await update('third-secret', code))).toEqual(wrongCode);
     const signIn = (password: string) => api.userAuth({ mobile: account.mobile, password }, pathTo(login));
     expect(replyOf(login, await signIn('second-secret'))).toMatchObject({ success: true });
     expect(replyOf(login, await signIn(account.password))).toMatchObject({ success: false });
@@ -108,25 +115,33 @@ describe('the change-password screen, against the reference backend', () => {
     expect(deps.overlays.events).toEqual([]);
   });
 
-  it('the code reaches the outbox of the registered mobile and changes the password', async () => {
+  it('a wrong code keeps step 2; the code texted to the registered mobile changes the password', async () => {
     const account = await freshAccount();
     const deps = await backend.signedIn(account);
-    const screen = new ChangePasswordScreen(deps, (array) => void (array[0] = 234567));
+    const screen = new ChangePasswordScreen(deps);
     screen.setField('currentPassword', account.password);
     await screen.verifyCurrentPassword();
     expect(deps.overlays.events).toMatchObject([{ type: 'toast', message: OTP_SENT }]);
-    const sent = backend.server.db
-      .prepare('SELECT to_mobile, code FROM sms_outbox ORDER BY id DESC LIMIT 1')
-      .get() as { to_mobile: string; code: string };
-    expect(sent).toEqual({ to_mobile: account.mobile, code: '334567' });
+    const code = backend.server.lastSecret(account.mobile)!;
+    expect(code).toMatch(/^[1-9]\d{5}$/);
 
-    screen.setField('otp', sent.code);
+    screen.setField('otp', code === '999999' ? '100000' : String(Number(code) + 1));
     screen.setField('newPassword', 'second-secret');
     screen.setField('confirmPassword', 'second-secret');
     // "Submit" twice: the second tap, while the first is still being hashed, is not sent.
     await Promise.all([screen.updatePassword(), screen.updatePassword()]);
     await settle();
-    expect(deps.overlays.alerts).toMatchObject([{ header: 'Congrates!', message: PASSWORD_CHANGED }]);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!', message: WRONG_OTP }]);
+    expect(deps.nav.calls).toEqual([]);
+    expect(screen.state.isOtp).toBe(true);
+
+    screen.setField('otp', `0${code}`);
+    await screen.updatePassword();
+    await settle();
+    expect(deps.overlays.alerts).toMatchObject([
+      { header: 'Error!' },
+      { header: 'Congrates!', message: PASSWORD_CHANGED },
+    ]);
     screen.dispose();
   });
 

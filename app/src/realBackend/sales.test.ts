@@ -37,6 +37,14 @@ describe('the directory, customer and flat-update endpoints, against the referen
       message: 'Unknown role',
     });
     expect(await (await apiOf('resident')).getAllUsers(pathTo(allUsers))).toMatchObject(forbidden);
+
+    // A broker's directory holds the office and sales, and no resident's mobile or e-mail.
+    const broker = await apiOf('broker');
+    const seen = replyOf(allUsers, await broker.getAllUsers(pathTo(allUsers))).user!;
+    expect(seen.length).toBe(all.user!.length - residents.user!.length);
+    expect(seen.some((user) => user.userType?.toLowerCase() === 'resident')).toBe(false);
+    const filtered = replyOf(filteredUsers, await broker.getAllUsers(pathTo(filteredUsers, 'Resident')));
+    expect(filtered).toEqual({ success: true, user: [] });
   });
 
   it('customers: pages of 15; a sub-broker sees only their own; another’s reads like an unknown id', async () => {

@@ -19,9 +19,10 @@ export default fp(
         passwords: app.passwords,
         auth: app.auth,
         sms: app.sms,
+        audit: app.audit,
       }),
     );
     await app.register(accountRoutes);
   },
-  { name: 'account', dependencies: ['database', 'auth', 'sms'] },
+  { name: 'account', dependencies: ['database', 'auth', 'sms', 'audit'] },
 );

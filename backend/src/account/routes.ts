@@ -46,7 +46,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED)],
     },
     async (request) => {
-      const outcome = await account.checkPassword(currentUser(request), request.body.password);
+      const outcome = await account.checkPassword(currentUser(request), request.body.password, request.ip);
       return outcome.ok
         ? { success: true, mobile: outcome.mobile }
         : { success: false, message: outcome.message };
@@ -80,6 +80,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
         currentUser(request),
         request.body.password,
         request.body.otp,
+        request.ip,
       );
       return outcome.ok
         ? { success: true, message: 'Password changed' }

@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
-import type { BodyOf, createNotification } from '@quillmere/contract';
+import { createHash, randomInt } from 'node:crypto';
+import { WRONG_OTP, type BodyOf, type createNotification } from '@quillmere/contract';
 import { TOKEN_INVALID, type AuthService, type AuthUser } from '../auth/service.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { ServerConfig } from '../config.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
+import type { AuditService } from '../audit/service.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import {
   deleteOneTimeCode,
@@ -29,7 +30,7 @@ export const CODE_TRIES = 5;
 const WRONG_PASSWORD = 'Current password is incorrect';
 const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
-const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
+const NOT_SENT = 'The message could not be sent. Please try again.';
 const PASSWORD_RULE = `Password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`;
 
 type NotificationBody = BodyOf<typeof createNotification>;
@@ -37,10 +38,17 @@ type NotificationBody = BodyOf<typeof createNotification>;
 /** Digits only, so "98000 00001" and 9800000001 name the same number. */
 const digits = (value: string | number): string => String(value).replace(/\D/g, '');
 
+/** A fresh six-digit code, 100000 to 999999, from a cryptographically secure source. */
+export const newCode = (): string => String(randomInt(100_000, 1_000_000));
+
+/**
+ * A message that carries `var2` asks for a code: the text carries one made here, never the `var2`
+ * the caller sent. Any other message is its `message` text.
+ */
 function messageText(body: NotificationBody): { text: string; code: string | null } {
-  const code = body.var2 === undefined || body.var2 === '' ? null : String(body.var2);
   const greeting = body.var1 ? `Dear ${body.var1}, ` : '';
-  if (code) {
+  if (body.var2 !== undefined) {
+    const code = newCode();
     return { text: `${greeting}${code} is your Quillmere one-time password. Do not share it.`, code };
   }
   return { text: `${greeting}${body.message ?? ''}`.trim(), code: null };
@@ -62,8 +70,9 @@ export type AccountService = ReturnType<typeof accountService>;
 
 /**
  * The change of password: check of the current password, the code message to the caller's own
- * mobile, and the update. The phone makes the code; the backend keeps a hash of the one it texted
- * for the session and accepts the update only with that code and a fresh password check.
+ * mobile, and the update. The backend makes the code, texts it, keeps only its hash for the session
+ * (the newest code, for ten minutes and five tries) and accepts the update only with that code and
+ * a fresh password check. Each check and change goes into the trail, refused ones with why.
  */
 export function accountService(deps: {
   db: Executor;
@@ -71,8 +80,17 @@ export function accountService(deps: {
   passwords: PasswordHasher;
   auth: AuthService;
   sms: SmsGateway;
+  audit: AuditService;
 }) {
-  const { db, config, passwords, auth, sms } = deps;
+  const { db, config, passwords, auth, sms, audit } = deps;
+
+  /** The account's own password checks and changes go into the trail, refused ones with why. */
+  const record = (caller: AuthUser, address: string, action: string, refused?: string, trx?: Trx) => {
+    const actor = { user: caller, now: config.now(), address };
+    return refused === undefined
+      ? audit.record(actor, action, 'users', caller.id, { changes: {} }, trx)
+      : audit.refused(actor, action, 'users', caller.id, refused, trx);
+  };
 
   /** True, once, when `hash` is the session's live code; a wrong code (or none) costs a try. */
   const takeOneTimeCode = (sessionId: number, hash: string | null, now: number, trx?: Trx) =>
@@ -94,11 +112,17 @@ export function accountService(deps: {
     });
 
   return {
-    async checkPassword(caller: AuthUser, password: string): Promise<Outcome<{ mobile: string }>> {
+    async checkPassword(
+      caller: AuthUser,
+      password: string,
+      address: string,
+    ): Promise<Outcome<{ mobile: string }>> {
       const user = await auth.user(caller.id);
       if (!user) return { ok: false, message: TOKEN_INVALID };
-      if (!(await passwords.verify(password, user.passwordHash)).ok)
+      if (!(await passwords.verify(password, user.passwordHash)).ok) {
+        await record(caller, address, 'password-check', 'wrong password');
         return { ok: false, message: WRONG_PASSWORD };
+      }
       await recordPasswordCheck(db, caller.sessionId, config.now());
       return { ok: true, mobile: user.mobile };
     },
@@ -107,23 +131,29 @@ export function accountService(deps: {
       // Only the caller's own registered number: the route must not become a way to text anyone.
       if (digits(body.to) !== digits(caller.mobile)) return { ok: false, message: NOT_YOUR_MOBILE };
       const { text, code } = messageText(body);
-      const kept = code === null ? null : normalCode(code);
       // A new code replaces the session's earlier one.
-      if (kept !== null) {
+      if (code !== null) {
         await storeOneTimeCode(db, caller.sessionId, {
-          codeHash: codeHash(caller.sessionId, kept),
+          codeHash: codeHash(caller.sessionId, code),
           expiresAt: config.now() + CODE_VALID_MS,
           tries: CODE_TRIES,
         });
       }
-      await sms.send({ userId: caller.id, to: caller.mobile, subject: body.subject ?? '', body: text, code });
-      return { ok: true };
+      const sent = await sms.send({
+        userId: caller.id,
+        to: caller.mobile,
+        subject: body.subject ?? '',
+        body: text,
+        code,
+      });
+      return sent ? { ok: true } : { ok: false, message: NOT_SENT };
     },
 
     async changePassword(
       caller: AuthUser,
       password: string,
       otp: string | number | undefined,
+      address: string,
     ): Promise<Outcome> {
       if (
         password.length < MIN_PASSWORD_LENGTH ||
@@ -135,9 +165,11 @@ export function accountService(deps: {
       const now = config.now();
       const code = otp === undefined ? null : normalCode(otp);
       if (!(await takeOneTimeCode(caller.sessionId, code && codeHash(caller.sessionId, code), now))) {
-        return { ok: false, message: WRONG_CODE };
+        await record(caller, address, 'change-password', 'wrong or expired code');
+        return { ok: false, message: WRONG_OTP };
       }
       if (!(await takePasswordCheck(db, caller.sessionId, now - PASSWORD_CHECK_VALID_MS))) {
+        await record(caller, address, 'change-password', 'no recent check of the current password');
         return { ok: false, message: CHECK_FIRST };
       }
       // Hashed before the transaction: it takes a third of a second on the thread pool.
@@ -145,6 +177,7 @@ export function accountService(deps: {
       await inTransaction(db, undefined, async (trx) => {
         await auth.setPasswordHash(caller.id, passwordHash, trx);
         await auth.revokeSessions(caller.id, config.now(), caller.sessionId, trx);
+        await record(caller, address, 'change-password', undefined, trx);
       });
       return { ok: true };
     },

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { Envelope } from '@quillmere/contract';
 import {
   ADMIN_BODIES,
@@ -24,6 +24,8 @@ type Id = string | number;
 /** What every refusal is: HTTP 200 with `success: false`, as the app's routes answer. */
 const refusal = (message: string) => ({ success: false, message });
 export const NOT_FOUND = 'Not found';
+const NOT_ALLOWED = 'not allowed for this role';
+const ACTIONS: Record<string, string> = { GET: 'read', POST: 'create', PUT: 'update', DELETE: 'delete' };
 
 /** Error statuses carry the envelope alone. */
 const response = { '4xx': Envelope };
@@ -57,7 +59,7 @@ function listQueryOf(query: Record<string, string | string[]>, fields: Fields): 
  * must offer exactly those, or the server refuses to start).
  */
 export function registerAdminResource(app: FastifyInstance, resource: AdminResource): void {
-  const { config } = app;
+  const { config, audit } = app;
   const base = `${ADMIN_PREFIX}/${resource.name}`;
   const contract = ADMIN_RESOURCES[resource.name];
   for (const operation of ['create', 'update', 'remove'] as const) {
@@ -69,17 +71,42 @@ export function registerAdminResource(app: FastifyInstance, resource: AdminResou
     }
   }
   const body = (ADMIN_BODIES as Partial<Record<AdminResourceName, TObject>>)[resource.name];
-  const readGuard = requireConsoleRole(...(contract.read as Role[]));
-  const writeGuard = requireConsoleRole(...(contract.write as Role[]));
   const params = IdParams(contract.ids);
   const idOf = (request: FastifyRequest<{ Params: { id: string } }>): Id =>
     contract.ids === 'rowid' ? Number(request.params.id) : request.params.id;
-  const actorOf = (request: FastifyRequest): Actor => ({ user: currentUser(request), now: config.now() });
+  const actorOf = (request: FastifyRequest): Actor => ({
+    user: currentUser(request),
+    now: config.now(),
+    address: request.ip,
+  });
 
-  const refuse = (reply: FastifyReply, error: unknown) => {
-    if (error instanceof Refused) return reply.send(refusal(error.message));
+  /** A refused attempt: the reply the console shows, and an entry of what was refused in the trail. */
+  const refused = async (request: FastifyRequest, action: string, id: Id, message: string) => {
+    await audit.refused(actorOf(request), action, resource.name, id, message);
+    return refusal(message);
+  };
+  const refuse = async (request: FastifyRequest, action: string, id: Id, error: unknown) => {
+    if (error instanceof Refused) return refused(request, action, id, error.message);
     throw error;
   };
+
+  /** A caller outside the audience is refused by the guard, and that attempt goes into the trail. */
+  const trailed = (guard: preHandlerAsyncHookHandler): preHandlerAsyncHookHandler =>
+    async function (this: FastifyInstance, request, reply) {
+      await guard.call(this, request, reply);
+      if (reply.statusCode === 403 && request.user) {
+        const id = (request.params as { id?: string } | undefined)?.id ?? '';
+        await audit.refused(
+          actorOf(request),
+          ACTIONS[request.method] ?? request.method,
+          resource.name,
+          id,
+          NOT_ALLOWED,
+        );
+      }
+    };
+  const readGuard = trailed(requireConsoleRole(...(contract.read as Role[])));
+  const writeGuard = trailed(requireConsoleRole(...(contract.write as Role[])));
 
   app.get<{ Querystring: Record<string, string | string[]> }>(
     base,
@@ -112,7 +139,7 @@ export function registerAdminResource(app: FastifyInstance, resource: AdminResou
           const row = await create(request.body, actorOf(request));
           return reply.code(201).send(row);
         } catch (error) {
-          return refuse(reply, error);
+          return reply.send(await refuse(request, 'create', '', error));
         }
       },
     );
@@ -122,11 +149,15 @@ export function registerAdminResource(app: FastifyInstance, resource: AdminResou
     app.put<{ Params: { id: string }; Body: Body }>(
       `${base}/:id`,
       { schema: { params, body: updateBodyOf(body), response }, onRequest: writeGuard },
-      async (request, reply) => {
+      async (request) => {
+        const id = idOf(request);
         try {
-          return (await update(idOf(request), request.body, actorOf(request))) ?? refusal(NOT_FOUND);
+          return (
+            (await update(id, request.body, actorOf(request))) ??
+            (await refused(request, 'update', request.params.id, NOT_FOUND))
+          );
         } catch (error) {
-          return refuse(reply, error);
+          return refuse(request, 'update', id, error);
         }
       },
     );
@@ -136,7 +167,9 @@ export function registerAdminResource(app: FastifyInstance, resource: AdminResou
     app.delete<{ Params: { id: string } }>(
       `${base}/:id`,
       { schema: { params, response }, onRequest: writeGuard },
-      async (request) => (await remove(idOf(request), actorOf(request))) ?? refusal(NOT_FOUND),
+      async (request) =>
+        (await remove(idOf(request), actorOf(request))) ??
+        (await refused(request, 'delete', request.params.id, NOT_FOUND)),
     );
   }
 }

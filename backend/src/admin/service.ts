@@ -1,7 +1,7 @@
 import type { SelectQueryBuilder, Expression, SqlBool } from 'kysely';
 import type { AdminResourceName } from '@quillmere/contract/admin';
 import type { AuthUser } from '../auth/service.js';
-import { changesOf, type Actor, type AuditService } from '../audit/service.js';
+import { changesOf, copyOf, type Actor, type AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { newId } from '../db/ids.js';
 import {
@@ -69,7 +69,7 @@ export interface RecordDefinition {
   count: (db: Executor) => Read;
   /** A condition every read and write of this caller adds, such as "only this broker's team". */
   scope?: (user: AuthUser) => Expression<SqlBool> | undefined;
-  /** Fields that hold picture lists; names new to the record must be the caller's own uploads. */
+  /** Fields that hold pictures (a list of names, or one); names new to the record must be the caller's own uploads. */
   files?: readonly string[];
   prepare?: (body: Body, ctx: WriteContext) => Promise<void>;
   create?: (body: Body, ctx: WriteContext, trx: Trx) => Promise<Values> | Values;
@@ -84,6 +84,10 @@ export interface RecordDefinition {
   /** Fields never copied into the audit trail. */
   secret?: readonly string[];
 }
+
+/** A picture field holds a list of names or one name. */
+const namesOf = (value: unknown): string[] =>
+  Array.isArray(value) ? (value as string[]) : typeof value === 'string' && value !== '' ? [value] : [];
 
 export function recordResource(
   deps: { db: Executor; audit: AuditService; uploads: UploadService },
@@ -102,10 +106,8 @@ export function recordResource(
 
   const checkFiles = async (user: AuthUser, body: Body, existing?: Row) => {
     for (const field of definition.files ?? []) {
-      const names = body[field];
-      if (!Array.isArray(names)) continue;
-      const kept = Array.isArray(existing?.[field]) ? (existing[field] as string[]) : [];
-      await uploads.checkPictures(user.id, names as string[], kept);
+      if (!(field in body)) continue;
+      await uploads.checkPictures(user.id, namesOf(body[field]), namesOf(existing?.[field]));
     }
   };
 
@@ -185,7 +187,14 @@ export function recordResource(
       if (!existing) return undefined;
       await inTransaction(db, undefined, async (trx) => {
         await deleteRecord(trx, table, key, id);
-        await audit.record(actor, 'delete', name, id, {}, trx);
+        await audit.record(
+          actor,
+          'delete',
+          name,
+          id,
+          { changes: {}, removed: copyOf(existing, definition.secret) },
+          trx,
+        );
       });
       definition.changed?.();
       return existing;

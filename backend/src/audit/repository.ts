@@ -12,6 +12,15 @@ export interface AuditTable {
   record_id: string;
   /** JSON object of the fields the change set. */
   changes: string;
+  /** JSON object of the values those fields had before. */
+  previous: Generated<string>;
+  /** JSON copy of a deleted record. */
+  removed: string | null;
+  /** The client address the request came from. */
+  address: string | null;
+  outcome: Generated<'done' | 'refused'>;
+  /** What was refused, for an attempt that was. */
+  reason: string | null;
 }
 
 declare module '../db/schema.js' {
@@ -21,12 +30,22 @@ declare module '../db/schema.js' {
 }
 
 export interface AuditEntry {
-  actorId: string;
+  /** Who acted, by id (null when nobody is known, as for a refused sign-in) and by the name they had then. */
+  actorId: string | null;
   actorName: string;
   action: string;
   resource: string;
   recordId: string;
+  /** The values the change set, whole. */
   changes: Record<string, unknown>;
+  /** The values those fields had before. */
+  previous?: Record<string, unknown>;
+  /** A copy of a deleted record. */
+  removed?: Record<string, unknown>;
+  /** The client address the request came from. */
+  address?: string;
+  /** Set for an attempt that was refused, with what was refused. */
+  refused?: string;
 }
 
 export async function insertAudit(db: Executor, entry: AuditEntry, at: number): Promise<void> {
@@ -40,6 +59,11 @@ export async function insertAudit(db: Executor, entry: AuditEntry, at: number): 
       resource: entry.resource,
       record_id: entry.recordId,
       changes: JSON.stringify(entry.changes),
+      previous: JSON.stringify(entry.previous ?? {}),
+      removed: entry.removed === undefined ? null : JSON.stringify(entry.removed),
+      address: entry.address ?? null,
+      outcome: entry.refused === undefined ? 'done' : 'refused',
+      reason: entry.refused ?? null,
     })
     .execute();
 }
@@ -85,6 +109,11 @@ export const AUDIT_LISTING: Listing = {
     recordId: { column: 't.record_id', kind: 'text' },
     recordName: { column: RECORD_NAME, kind: 'text' },
     changes: { column: 't.changes', kind: 'text' },
+    previous: { column: 't.previous', kind: 'text' },
+    removed: { column: 't.removed', kind: 'text' },
+    address: { column: 't.address', kind: 'text' },
+    outcome: { column: 't.outcome', kind: 'text' },
+    reason: { column: 't.reason', kind: 'text' },
   },
   search: ['actorName', 'recordId', 'changes'],
   defaultSort: ['at', 'DESC'],

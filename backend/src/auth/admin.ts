@@ -19,6 +19,7 @@ export default async function authAdmin(app: FastifyInstance): Promise<void> {
       const user = await users.resetPassword(request.params.id, {
         user: currentUser(request),
         now: config.now(),
+        address: request.ip,
       });
       if (!user) return { success: false, message: NOT_FOUND };
       return { success: true, message: `A new password was sent to ${String(user.mobile)}` };

@@ -15,7 +15,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { kysely: db, config, passwords } = app;
-    const auth = authService({ db, config, passwords });
+    const auth = authService({ db, config, passwords, audit: app.audit });
     app.decorate('auth', auth);
     app.decorate(
       'users',

@@ -15,3 +15,13 @@ export type UnitScope = { unit: string | null } | null;
 export function unitScopeOf(user: { userType: string; unit: string | null }): UnitScope {
   return isRole(user.userType, 'resident') ? { unit: user.unit } : null;
 }
+
+/** The office and sales: whom brokers and sub-brokers deal with. */
+export const OFFICE_AND_SALES: Role[] = ['admin', 'helpdesk', 'employee', 'broker', 'subbroker'];
+
+/**
+ * The roles a caller finds in the user directory: the office sees everyone; anyone else the office
+ * and sales, never the residents (their mobiles and e-mail addresses are theirs).
+ */
+export const directoryRolesFor = (userType: string): Role[] | null =>
+  isRole(userType, 'admin', 'helpdesk') ? null : OFFICE_AND_SALES;

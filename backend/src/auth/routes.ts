@@ -7,6 +7,7 @@ import { currentUser, requireUser, TOKEN_INVALID } from './guard.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
 const LOGIN_LIMITED = 'Too many failed sign-in attempts.';
+export const LOGIN_BUSY = 'busy, try again in a moment';
 
 export default async function authRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -25,7 +26,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
     },
     async (request) => {
       const result = await auth.signIn(request.ip, request.body.mobile, request.body.password);
-      if (!result.ok) return { success: false, message: LOGIN_REFUSED };
+      if (!result.ok) return { success: false, message: result.busy ? LOGIN_BUSY : LOGIN_REFUSED };
       const { user, token } = result;
       return {
         success: true,

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { bumpCounter, clearCounter, readCounter, type Counter } from '../limits/repository.js';
+import type { AuditService } from '../audit/service.js';
+import { hashGate } from './hashGate.js';
 import type { PasswordHasher } from './passwords.js';
 import { isRole, type Role } from './roles.js';
 import {
@@ -56,7 +58,8 @@ export interface AuthUser {
   sessionId: number;
 }
 
-export type SignIn = { ok: true; user: User; token: string } | { ok: false };
+/** A sign-in: done, refused, or not tried because too many are running or waiting (`busy`). */
+export type SignIn = { ok: true; user: User; token: string } | { ok: false; busy: boolean };
 
 /** The first delay once a mobile has had its share of failures; it doubles with each one after. */
 const FIRST_DELAY_MS = 250;
@@ -65,8 +68,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export type AuthService = ReturnType<typeof authService>;
 
 /** Sign-in, tokens and sessions. */
-export function authService(deps: { db: Executor; config: ServerConfig; passwords: PasswordHasher }) {
-  const { db, config, passwords } = deps;
+export function authService(deps: {
+  db: Executor;
+  config: ServerConfig;
+  passwords: PasswordHasher;
+  audit: AuditService;
+}) {
+  const { db, config, passwords, audit } = deps;
   const policy = tokenPolicy(config);
   const limits = config.rateLimit;
   const windowMs = limits.windowMs;
@@ -101,6 +109,15 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
     pair: `login-failures:pair:${address}:${mobile}`,
     mobile: `login-failures:mobile:${mobile}`,
   });
+
+  // Attempts refused as busy mark their address too, so it no longer counts as clean.
+  const busyKey = (address: string) => `login-busy:address:${address}`;
+  const gate = hashGate({ slots: config.passwords.concurrency, queue: 2 * config.passwords.concurrency });
+
+  /** An address with no failed or refused sign-in in the window: its attempts get the kept slot. */
+  const isClean = async (address: string, mobile: string, now: number) =>
+    (await readCounter(db, failureKeys(address, mobile).address, now, windowMs)).count === 0 &&
+    (await readCounter(db, busyKey(address), now, windowMs)).count === 0;
 
   function delayFor(mobileFailures: number): number {
     const excess = mobileFailures - limits.loginPerMobile;
@@ -147,9 +164,10 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
         const counter = await readCounter(db, key, now, windowMs);
         if (counter.count >= max) full.push(counter);
       }
-      return full.length > 0
-        ? Math.max(...full.map((counter) => counter.windowStart + windowMs - now))
-        : null;
+      if (full.length === 0) return null;
+      const user = (await findUserByMobile(db, mobile)) ?? null;
+      await audit.signIn({ mobile, user, address, now, refused: 'too many attempts' });
+      return Math.max(...full.map((counter) => counter.windowStart + windowMs - now));
     },
 
     async signIn(address: string, mobile: string, password: string): Promise<SignIn> {
@@ -158,21 +176,47 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
       if (delay > 0) await sleep(delay);
 
       const user = await findUserByMobile(db, mobile);
-      const verdict = user
-        ? await passwords.verify(password, user.passwordHash)
-        : { ok: await passwords.verifyAgainstDummy(password), rehash: false };
+      const verdict = await gate.run(
+        [
+          { key: `address:${address}`, max: limits.loginHashesPerAddress },
+          { key: `mobile:${mobile}`, max: limits.loginHashesPerMobile },
+        ],
+        await isClean(address, mobile, config.now()),
+        async () =>
+          user
+            ? passwords.verify(password, user.passwordHash)
+            : { ok: await passwords.verifyAgainstDummy(password), rehash: false },
+      );
       const now = config.now();
+      const attempt = { mobile, user: user ?? null, address, now };
+      if (verdict === null) {
+        await inTransaction(db, undefined, async (trx) => {
+          await bumpCounter(trx, busyKey(address), now, windowMs);
+          await audit.signIn({ ...attempt, refused: 'busy' }, trx);
+        });
+        return { ok: false, busy: true };
+      }
       // A switched-off account reads like a wrong password: it says nothing about who exists.
       if (!user || !verdict.ok || !user.active) {
+        const refused = !user
+          ? 'no account with this mobile'
+          : !verdict.ok
+            ? 'wrong password'
+            : 'account switched off';
         await inTransaction(db, undefined, async (trx) => {
           for (const key of Object.values(keys)) await bumpCounter(trx, key, now, windowMs);
+          await audit.signIn({ ...attempt, refused }, trx);
         });
-        return { ok: false };
+        return { ok: false, busy: false };
       }
       await clearCounter(db, keys.pair);
       // A hash from before the cost was raised is replaced while the password is at hand.
       if (verdict.rehash) await updatePasswordHash(db, user.id, await passwords.hash(password));
-      return { ok: true, user, token: await issueToken(user.id, now) };
+      const token = await inTransaction(db, undefined, async (trx) => {
+        await audit.signIn(attempt, trx);
+        return issueToken(user.id, now, now, trx);
+      });
+      return { ok: true, user, token };
     },
 
     /**

@@ -61,6 +61,18 @@ export function userAdmin(deps: {
     });
   };
 
+  // Told on the number it had, so that a takeover through the console cannot pass unnoticed.
+  const textMobileChange = async (userId: string, oldMobile: string) => {
+    const user = (await findUserById(db, userId))!;
+    await sms.send({
+      userId,
+      to: oldMobile,
+      subject: 'Quillmere mobile changed',
+      body: `Dear ${user.name}, the mobile number of your Quillmere account was changed to ${user.mobile}. If you did not ask for this, call the society office at once.`,
+      code: null,
+    });
+  };
+
   const checkUser = async (body: Record<string, unknown>, ctx: WriteContext, trx: Trx) => {
     const merged = { ...ctx.existing, ...body };
     const role = String(merged.userType ?? '').toLowerCase();
@@ -71,6 +83,10 @@ export function userAdmin(deps: {
       throw new Refused('Another account already has this mobile number');
     }
     if (role === 'resident' && !orNull(merged.unit)) throw new Refused('A resident needs a unit');
+    // Only a sub-broker works for a broker: on anyone else a broker would see their customers.
+    if (orNull(body.brokerId) !== null && role !== 'subbroker') {
+      throw new Refused('Only a sub-broker works for a broker');
+    }
     const broker = orNull(merged.brokerId);
     if (broker !== null && role === 'subbroker' && !(await auth.isActive(String(broker), ['broker'], trx))) {
       throw new Refused('A sub-broker works for an active broker');
@@ -110,14 +126,27 @@ export function userAdmin(deps: {
       }
       await checkUser(body, ctx, trx);
       const roleChanged = typeof body.userType === 'string';
-      // A phone keeps the role it signed in with; a changed or switched-off account signs in again.
-      if (roleChanged || (body.active === false && ctx.existing.active === true)) {
+      const values = columns(body, userFields);
+      // A sub-broker given another role works for no broker any more.
+      if (
+        roleChanged &&
+        String(body.userType).toLowerCase() !== 'subbroker' &&
+        orNull(ctx.existing.brokerId) !== null
+      ) {
+        values.broker_id = null;
+      }
+      const mobileChanged = typeof body.mobile === 'string' && body.mobile !== ctx.existing.mobile;
+      if (mobileChanged) ctx.carry.oldMobile = ctx.existing.mobile;
+      // A phone keeps the role it signed in with; a changed or switched-off account, or one whose
+      // mobile changed, signs in again.
+      if (roleChanged || mobileChanged || (body.active === false && ctx.existing.active === true)) {
         await revokeUserSessions(trx, String(ctx.existing.id), ctx.now);
       }
-      return columns(body, userFields);
+      return values;
     },
     afterCommit: async (id, ctx) => {
       if (typeof ctx.carry.password === 'string') await textPassword(String(id), ctx.carry.password);
+      if (typeof ctx.carry.oldMobile === 'string') await textMobileChange(String(id), ctx.carry.oldMobile);
     },
   };
 
@@ -146,7 +175,7 @@ export function userAdmin(deps: {
       await inTransaction(db, undefined, async (trx) => {
         await updatePasswordHash(trx, user.id, passwordHash);
         await revokeUserSessions(trx, user.id, actor.now);
-        await audit.record(actor, 'reset-password', 'users', user.id, {}, trx);
+        await audit.record(actor, 'reset-password', 'users', user.id, { changes: {} }, trx);
       });
       await textPassword(user.id, password);
       return { id: user.id, mobile: user.mobile };

@@ -1,3 +1,4 @@
+import { ROLES } from '@quillmere/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
 // The users table is the auth area's; importing its declaration brings it into `Database` here.
 import type {} from '../auth/repository.js';
@@ -37,9 +38,17 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /* The directory: contact fields only, never hashes, tokens or settings. */
 
 /** All users, or those of one role (lower case; stored roles compare case-insensitively). */
-export async function listDirectory(db: Executor, role: string | null) {
+/**
+ * All users, or those of one role (lower case; stored roles compare case-insensitively), among the
+ * roles the caller may see (`visible`, lower case; `null` for every role).
+ */
+export async function listDirectory(db: Executor, role: string | null, visible: readonly string[] | null) {
   let query = db.selectFrom('users').select(['id', 'name', 'mobile', 'user_type', 'email', 'profile_pic']);
   if (role !== null) query = query.where(sql`lower(user_type)`, '=', role);
+  // Written as the roles left out (the table admits no others), so the list still reads its index
+  // in name order instead of sorting what an IN over the role index finds.
+  const hidden = visible === null ? [] : ROLES.filter((known) => !visible.includes(known));
+  if (hidden.length > 0) query = query.where(sql`lower(user_type)`, 'not in', hidden);
   const rows = await query
     .orderBy(sql`name COLLATE NOCASE`)
     .orderBy('id')

@@ -11,9 +11,9 @@ export default async function salesRoutes(server: FastifyInstance): Promise<void
   const directoryAudience = requireRole('admin', 'broker');
   const customerAudience = requireRole('admin', 'helpdesk', 'broker', 'subbroker');
 
-  app.get(allUsers.path, { schema: schemaOf(allUsers), preHandler: directoryAudience }, async () => ({
+  app.get(allUsers.path, { schema: schemaOf(allUsers), preHandler: directoryAudience }, async (request) => ({
     success: true,
-    user: await sales.directory(),
+    user: await sales.directory(currentUser(request)),
   }));
 
   // The app addresses this path with a double slash after "authentication"; it is routed as written.
@@ -21,7 +21,7 @@ export default async function salesRoutes(server: FastifyInstance): Promise<void
     routeOf(filteredUsers),
     { schema: schemaOf(filteredUsers), preHandler: directoryAudience },
     async (request) => {
-      const user = await sales.directoryOf(request.params.role);
+      const user = await sales.directoryOf(currentUser(request), request.params.role);
       return user ? { success: true, user } : { success: false, message: 'Unknown role' };
     },
   );

@@ -1,7 +1,7 @@
 import { ROLES } from '@quillmere/contract';
 import { columns, orNull, recordResource, toMs } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
-import { isRole } from '../auth/roles.js';
+import { directoryRolesFor, isRole } from '../auth/roles.js';
 import type { AuthUser } from '../auth/service.js';
 import type { Executor } from '../db/kysely.js';
 import type { UploadService } from '../uploads/service.js';
@@ -116,11 +116,13 @@ export function salesService(deps: { db: Executor; audit: AuditService; uploads:
     /** A customer the caller may see; one outside their scope reads as none. */
     customer: (caller: AuthUser, id: string) => findCustomer(db, customerScopeOf(caller), id),
 
-    /** Everyone in the directory. */
-    directory: () => listDirectory(db, null),
-    /** One role's people; undefined for a role that does not exist. */
-    async directoryOf(role: string) {
-      return isRole(role, ...ROLES) ? listDirectory(db, role.toLowerCase()) : undefined;
+    /** Everyone in the directory the caller may see (the office sees everyone; sales never the residents). */
+    directory: (caller: AuthUser) => listDirectory(db, null, directoryRolesFor(caller.userType)),
+    /** One role's people, of those; undefined for a role that does not exist. */
+    async directoryOf(caller: AuthUser, role: string) {
+      return isRole(role, ...ROLES)
+        ? listDirectory(db, role.toLowerCase(), directoryRolesFor(caller.userType))
+        : undefined;
     },
 
     admin: {

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { sendAppPage } from '../appPage.js';
+import { sendAppPage, sendConsolePage } from '../appPage.js';
 import { SNIFF_BYTES, sniffImage } from '../complaints/imageTypes.js';
 import { uploadsDir } from '../config.js';
 
@@ -66,11 +66,17 @@ export default fp(
     );
     const consoleDist = config.consoleDist;
     if (existsSync(join(consoleDist, 'index.html'))) {
-      // The console routes by the address's hash part, so its one page is all there is to serve.
+      // The console routes by the address's hash part, so its one page is all there is to serve; the
+      // page itself is never a static file, each copy carries its own policy nonce.
+      for (const url of ['/console/', '/console/index.html'])
+        app.get(url, (request, reply) => sendConsolePage(request, reply, consoleDist));
       await app.register(fastifyStatic, {
         root: consoleDist,
         prefix: '/console/',
+        index: false,
         decorateReply: false,
+        wildcard: false,
+        globIgnore: ['index.html'],
       });
       app.get('/console', (_request, reply) => reply.redirect('/console/'));
     }

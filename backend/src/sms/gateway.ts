@@ -1,7 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import type { NotificationSettings } from '../config.js';
 import type { Executor } from '../db/kysely.js';
-import { httpTextSender } from '../notifications/providers/sms.js';
 import { insertOutboxMessage } from './repository.js';
 
 export interface SmsMessage {
@@ -10,41 +7,56 @@ export interface SmsMessage {
   to: string;
   subject: string;
   body: string;
-  /** The one-time code in the body, if any. */
+  /** The secret in the body (a one-time code, a new password), if any: it is never kept. */
   code: string | null;
 }
 
+/** What leaves for the phone: the whole text, secret included. */
+export interface SmsDelivery {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/** The provider that carries a text to a phone. */
+export interface SmsSender {
+  deliver(message: SmsDelivery): Promise<void>;
+}
+
 /**
- * Where text messages leave the backend: the HTTP provider when `SMS_PROVIDER_URL` is set, else the
- * reference `sms_outbox` table, which `npm run outbox -w backend` prints.
+ * Where text messages leave the backend. Each message is kept in the `sms_outbox` table with its
+ * secret masked, then handed to the sender in full; `send` is false when the sender failed.
  */
 export interface SmsGateway {
-  send(message: SmsMessage): Promise<void>;
+  send(message: SmsMessage): Promise<boolean>;
 }
 
-export function outboxGateway(db: Executor, now: () => number): SmsGateway {
-  return {
-    async send(message) {
-      await insertOutboxMessage(db, message, now());
-    },
-  };
+export const SECRET_MASK = '******';
+
+/** The text as it is kept: the secret, wherever it stands in the body, masked. */
+export function maskedBody(body: string, secret: string | null): string {
+  return secret ? body.split(secret).join(SECRET_MASK) : body;
 }
 
-/**
- * The gateway for codes and new passwords: the HTTP text provider when one is set up (sent at once,
- * never queued, so the secret is not kept anywhere), else the outbox.
- */
-export function textGateway(
+/** Keeps nothing and sends nothing: a server with no provider configured. */
+export const noSender: SmsSender = { deliver: async () => undefined };
+
+export function outboxGateway(
   db: Executor,
-  settings: Pick<NotificationSettings, 'sms' | 'providerTimeoutMs'>,
   now: () => number,
+  sender: SmsSender,
+  onFailure: (error: unknown) => void = () => undefined,
 ): SmsGateway {
-  if (!settings.sms) return outboxGateway(db, now);
-  const sender = httpTextSender({ ...settings.sms, timeoutMs: settings.providerTimeoutMs });
   return {
     async send(message) {
-      const outcome = await sender.sendText({ to: message.to, body: message.body, reference: randomUUID() });
-      if (!outcome.ok) throw new Error(`text message not sent: ${outcome.reason}`);
+      await insertOutboxMessage(db, { ...message, body: maskedBody(message.body, message.code) }, now());
+      try {
+        await sender.deliver({ to: message.to, subject: message.subject, body: message.body });
+        return true;
+      } catch (error) {
+        onFailure(error);
+        return false;
+      }
     },
   };
 }

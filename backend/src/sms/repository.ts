@@ -1,7 +1,7 @@
 import type { Executor } from '../db/kysely.js';
 import type { Generated, Selectable } from 'kysely';
 
-/** The reference gateway's messages, kept instead of sent. */
+/** The texts sent, each with its secret masked (`code` is left empty; it held the secret once). */
 export interface SmsOutboxTable {
   id: Generated<number>;
   user_id: string | null;
@@ -23,18 +23,12 @@ export interface OutboxMessage {
   userId: string | null;
   to: string;
   subject: string;
+  /** The text as sent, with any secret in it masked. */
   body: string;
-  code: string | null;
   createdAt: number;
 }
 
-export interface NewOutboxMessage {
-  userId: string | null;
-  to: string;
-  subject: string;
-  body: string;
-  code: string | null;
-}
+export type NewOutboxMessage = Omit<OutboxMessage, 'id' | 'createdAt'>;
 
 export async function insertOutboxMessage(
   db: Executor,
@@ -48,7 +42,6 @@ export async function insertOutboxMessage(
       to_mobile: message.to,
       subject: message.subject,
       body: message.body,
-      code: message.code,
       created_at: now,
     })
     .executeTakeFirst();
@@ -73,7 +66,6 @@ export const toMessage = (row: Selectable<SmsOutboxTable>): OutboxMessage => ({
   to: row.to_mobile,
   subject: row.subject,
   body: row.body,
-  code: row.code,
   createdAt: row.created_at,
 });
 

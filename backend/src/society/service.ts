@@ -105,7 +105,8 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
     ids: 'hex',
     read: (executor) => tileRecords(executor, name),
     count: (executor) => tileRecords(executor, name),
-    files: ['images'],
+    // A USP's icon is a stored picture too (an amenity's names an icon of the app's set).
+    files: name === 'usps' ? ['images', 'icon'] : ['images'],
     create: async (body, _ctx, trx) => ({
       text: '',
       images: '[]',

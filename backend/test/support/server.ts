@@ -10,6 +10,7 @@ import { insertUser } from '../../src/db/seed/users.js';
 import type { NewUser } from '../../src/auth/repository.js';
 import { hashPasswordSync } from '../../src/auth/passwords.js';
 import { buildServer } from '../../src/server.js';
+import type { SmsDelivery } from '../../src/sms/gateway.js';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -41,6 +42,10 @@ export interface TestServer {
   db: DB;
   config: ServerConfig;
   clock: TestClock;
+  /** Every text handed to the SMS provider, in full, newest last. */
+  texts: SmsDelivery[];
+  /** The secret (code or password: the run of six or more digits) of the newest text to a mobile. */
+  lastSecret(mobile: string): string | null;
   request<T = Record<string, unknown>>(
     method: string,
     path: string,
@@ -102,6 +107,7 @@ export async function startTestServer(
   let time = Date.now();
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
   const base = defaultConfig();
+  const texts: SmsDelivery[] = [];
   const config: ServerConfig = {
     ...base,
     // The cheapest cost a stored hash may have: seeding stays quick. The default is tested on its own.
@@ -115,6 +121,7 @@ export async function startTestServer(
     logger: false,
     now: clock.now,
     onReplyMismatch: (problem) => mismatches.push(problem),
+    smsSender: { deliver: async (text) => void texts.push(text) },
     ...overrides,
   };
   const app = await buildServer(config);
@@ -155,6 +162,11 @@ export async function startTestServer(
     db: app.db,
     config,
     clock,
+    texts,
+    lastSecret(mobile) {
+      const text = [...texts].reverse().find((sent) => sent.to === mobile);
+      return text?.body.match(/\d{6,}/)?.[0] ?? null;
+    },
     request,
     get: (path, token) => request('GET', path, { token }),
     post: (path, body, token) => request('POST', path, { body, token }),

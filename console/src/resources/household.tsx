@@ -238,15 +238,20 @@ export function TileList() {
   );
 }
 
-function tileForm(iconHelp: string) {
-  return () => <TileForm iconHelp={iconHelp} />;
+function tileForm(icon: 'name' | 'picture') {
+  return () => <TileForm icon={icon} />;
 }
 
-function TileForm({ iconHelp }: { iconHelp: string }) {
+/** An amenity names an icon of the app's set; a USP's icon is a picture the office uploads. */
+function TileForm({ icon }: { icon: 'name' | 'picture' }) {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="name" validate={requiredText(100)} />
-      <TextInput source="icon" validate={requiredText(64)} helperText={iconHelp} />
+      {icon === 'name' ? (
+        <TextInput source="icon" validate={requiredText(64)} helperText={AMENITY_ICON} />
+      ) : (
+        <PicturesInput source="icon" label="Icon" single />
+      )}
       <NumberInput source="position" helperText="Order on the home screen" />
       <TextInput source="text" multiline minRows={3} fullWidth validate={maxLength(5000)} />
       <PicturesInput source="images" label="Pictures" />
@@ -255,13 +260,9 @@ function TileForm({ iconHelp }: { iconHelp: string }) {
 }
 
 const AMENITY_ICON = 'An icon of the app’s icon set, such as fitness-outline';
-const USP_ICON = 'The stored name of a picture';
 
-export const { Create: AmenityCreate, Edit: AmenityEdit } = formScreens(
-  tileForm(AMENITY_ICON),
-  'New amenity',
-);
-export const { Create: UspCreate, Edit: UspEdit } = formScreens(tileForm(USP_ICON), 'New USP');
+export const { Create: AmenityCreate, Edit: AmenityEdit } = formScreens(tileForm('name'), 'New amenity');
+export const { Create: UspCreate, Edit: UspEdit } = formScreens(tileForm('picture'), 'New USP');
 
 export function FactList() {
   return (

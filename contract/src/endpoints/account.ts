@@ -15,6 +15,9 @@ export const validateUser = {
   reply: Reply({ mobile: Type.Optional(AsReceived(Type.String())) }),
 } as const satisfies Endpoint;
 
+/** The refusal of an update whose code is wrong, used up or expired: the screen keeps its step. */
+export const WRONG_OTP = 'Oops!!! Wrong OTP Entered..';
+
 /** The new password with the code texted to the user (the app sends it as typed, or as a number). */
 export const updateUserPassword = {
   method: 'POST',
@@ -29,8 +32,9 @@ export const updateUserPassword = {
 const Text = Type.String({ maxLength: 200 });
 
 /**
- * A text message to the caller's own mobile; the app sends `to` as the check gave it and the code as a
- * number. The messages a user may have sent in a while are limited; past that the reply refuses.
+ * A text message to the caller's own mobile; the app sends `to` as the check gave it. With `var2`
+ * it asks for a one-time code, which the backend makes and texts (the value sent is never used).
+ * The messages a user may have sent in a while are limited; past that the reply refuses.
  */
 export const createNotification = {
   method: 'POST',

@@ -3,40 +3,36 @@ import { createTestDeps, FakeResponse, NETWORK_DOWN, settle } from '../../core/t
 import {
   ChangePasswordScreen,
   CREATE_NOTIFICATION_PATH,
-  makeOtp,
   RESEND_WAIT_MS,
   UPDATE_PASSWORD_PATH,
   VALIDATE_USER_PATH,
-  type RandomFill,
+  WRONG_OTP,
 } from './change-password';
 
 const MOBILE = '9800000001';
 
-function changePassword(random?: RandomFill) {
+function changePassword() {
   const deps = createTestDeps({ stored: { token: 'tok' } });
   deps.backend
     .on('POST', VALIDATE_USER_PATH, { success: true, mobile: MOBILE })
     .on('POST', CREATE_NOTIFICATION_PATH, { success: true })
     .on('POST', UPDATE_PASSWORD_PATH, { success: true });
-  const screen = new ChangePasswordScreen(deps, random);
+  const screen = new ChangePasswordScreen(deps);
   screen.setField('currentPassword', 'old-secret');
-  /** The code carried by the n-th notification sent. */
-  const sentCode = (n = 0) =>
-    (deps.backend.requestsTo(CREATE_NOTIFICATION_PATH)[n].body as { var2: number }).var2;
   const typeStep2 = (otp: string, newPassword = 'new-secret', confirm = newPassword) => {
     screen.setField('otp', otp);
     screen.setField('newPassword', newPassword);
     screen.setField('confirmPassword', confirm);
   };
-  return { deps, screen, sentCode, typeStep2 };
+  return { deps, screen, typeStep2 };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('verifyCurrentPassword', () => {
-  it('checks the password, sends a new code to the registered mobile, toasts and waits 30 s', async () => {
-    const { deps, screen, sentCode } = changePassword();
+  it('checks the password, asks for a code to the registered mobile, toasts and waits 30 s', async () => {
+    const { deps, screen } = changePassword();
     await screen.verifyCurrentPassword();
 
     const [check] = deps.backend.requestsTo(VALIDATE_USER_PATH);
@@ -49,14 +45,12 @@ describe('verifyCurrentPassword', () => {
       status: 0,
       to: MOBILE,
       var1: 'QM User',
-      var2: sentCode(),
+      var2: '',
       var3: '',
       var4: '',
       var5: '',
       var6: '',
     });
-    expect(sentCode()).toBeGreaterThanOrEqual(100000);
-    expect(sentCode()).toBeLessThanOrEqual(999999);
     expect(screen.state).toMatchObject({ isOtp: true, resendTimeout: false, currentPassword: 'old-secret' });
     expect(deps.overlays.events).toEqual([
       { type: 'toast', message: 'OTP Sent successfully to your registered Mobile.', durationMs: 3000 },
@@ -70,7 +64,7 @@ describe('verifyCurrentPassword', () => {
     // "Resent OTP" hides the control again until the new code's wait is over.
     await screen.verifyCurrentPassword();
     expect(screen.state.resendTimeout).toBe(false);
-    expect(sentCode(1)).not.toBeUndefined();
+    expect(deps.backend.requestsTo(CREATE_NOTIFICATION_PATH)).toHaveLength(2);
     vi.advanceTimersByTime(30000);
     expect(screen.state.resendTimeout).toBe(true);
   });
@@ -115,31 +109,17 @@ describe('verifyCurrentPassword', () => {
     expect(screen.state.resendTimeout).toBe(true);
   });
 
-  it('"Next" twice makes two codes; only the last is accepted and only its wait counts', async () => {
-    // Successive draws 0 and 1 give the codes 100000 and 100001.
-    let draw = 0;
-    const { deps, screen, sentCode, typeStep2 } = changePassword((array) => void (array[0] = draw++));
-
+  it('"Next" twice asks for two codes, and only the last one’s wait counts', async () => {
+    const { deps, screen } = changePassword();
     await screen.verifyCurrentPassword();
     vi.advanceTimersByTime(10000);
     await screen.verifyCurrentPassword();
-    expect([sentCode(0), sentCode(1)]).toEqual([100000, 100001]);
+    expect(deps.backend.requestsTo(CREATE_NOTIFICATION_PATH)).toHaveLength(2);
 
     vi.advanceTimersByTime(20000);
     expect(screen.state.resendTimeout).toBe(false);
     vi.advanceTimersByTime(10000);
     expect(screen.state.resendTimeout).toBe(true);
-
-    typeStep2('100000', 'n');
-    await screen.updatePassword();
-    expect(deps.overlays.alerts).toMatchObject([
-      { header: 'Error!', message: 'Oops!!! Wrong OTP Entered..' },
-    ]);
-    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toEqual([]);
-
-    screen.setField('otp', '0100001');
-    await screen.updatePassword();
-    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)[0].body).toEqual({ password: 'n', otp: 100001 });
   });
 });
 
@@ -151,14 +131,17 @@ describe('updatePassword', () => {
     return setup;
   }
 
-  it('checks the code before the confirmation, and sends nothing while either is wrong', async () => {
-    const { deps, screen, sentCode, typeStep2 } = await atStep2();
-    typeStep2(String(sentCode() === 999999 ? 100000 : sentCode() + 1), 'a', 'b');
+  it('sends nothing for text that cannot be a code, or while the confirmation differs', async () => {
+    const { deps, screen, typeStep2 } = await atStep2();
+    for (const otp of ['', '  ', '12a456', '1234567890123']) {
+      typeStep2(otp, 'a', 'b');
+      await screen.updatePassword();
+    }
+    typeStep2('123456', 'new-secret', 'new-secreT');
     await screen.updatePassword();
-    typeStep2(`0${sentCode()}`, 'new-secret', 'new-secreT');
-    await screen.updatePassword();
+    const wrongCode = { type: 'alert', header: 'Error!', message: WRONG_OTP, buttons: ['OK'] };
     expect(deps.overlays.alerts).toEqual([
-      { type: 'alert', header: 'Error!', message: 'Oops!!! Wrong OTP Entered..', buttons: ['OK'] },
+      ...Array(4).fill(wrongCode),
       {
         type: 'alert',
         header: 'Error!',
@@ -170,13 +153,29 @@ describe('updatePassword', () => {
     expect(screen.state).toMatchObject({ newPassword: 'new-secret', confirmPassword: 'new-secreT' });
   });
 
+  it('a code the backend refuses as wrong alerts "Error!" and keeps step 2 open', async () => {
+    const { deps, screen, typeStep2 } = await atStep2();
+    deps.backend.on('POST', UPDATE_PASSWORD_PATH, { success: false, message: WRONG_OTP });
+    typeStep2(' 0123456 ');
+    await screen.updatePassword();
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)[0].body).toEqual({
+      password: 'new-secret',
+      otp: '0123456',
+    });
+    expect(deps.overlays.alerts).toEqual([
+      { type: 'alert', header: 'Error!', message: WRONG_OTP, buttons: ['OK'] },
+    ]);
+    expect(deps.nav.calls).toEqual([]);
+    expect(screen.state).toMatchObject({ isOtp: true, otp: ' 0123456 ', newPassword: 'new-secret' });
+  });
+
   it('on success shows "Congrates!" and keeps the modal open', async () => {
-    const { deps, screen, sentCode, typeStep2 } = await atStep2();
-    typeStep2(String(sentCode()));
+    const { deps, screen, typeStep2 } = await atStep2();
+    typeStep2('482913');
     await screen.updatePassword();
     const [update] = deps.backend.requestsTo(UPDATE_PASSWORD_PATH);
     expect(update).toMatchObject({
-      body: { password: 'new-secret', otp: sentCode() },
+      body: { password: 'new-secret', otp: '482913' },
       headers: { authorization: 'tok' },
     });
     expect(deps.overlays.alerts).toEqual([
@@ -191,16 +190,34 @@ describe('updatePassword', () => {
   });
 
   it('ignores a second tap while the update is out: one request, "Congrates!"; the next tap counts', async () => {
-    const { deps, screen, sentCode, typeStep2 } = await atStep2();
-    const used = { success: false, message: 'The code is wrong or has expired. Please ask for a new one.' };
+    const { deps, screen, typeStep2 } = await atStep2();
+    const used = { success: false, message: WRONG_OTP };
     deps.backend.on('POST', UPDATE_PASSWORD_PATH, { success: true }, used);
-    typeStep2(String(sentCode()));
+    typeStep2('482913');
     await Promise.all([screen.updatePassword(), screen.updatePassword()]);
     expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(1);
     expect(deps.overlays.alerts).toMatchObject([{ header: 'Congrates!' }]);
     expect(deps.nav.calls).toEqual([]);
     await screen.updatePassword();
     expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(2);
+  });
+
+  it('a double tap on a wrong code sends once and alerts once; step 2 stays and the corrected code goes', async () => {
+    const { deps, screen, typeStep2 } = await atStep2();
+    deps.backend.on('POST', UPDATE_PASSWORD_PATH, { success: false, message: WRONG_OTP }, { success: true });
+    typeStep2('111111');
+    await Promise.all([screen.updatePassword(), screen.updatePassword()]);
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(1);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!', message: WRONG_OTP }]);
+    expect(screen.state.isOtp).toBe(true);
+    typeStep2('482913');
+    await screen.updatePassword();
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH).map((request) => request.body)).toEqual([
+      { password: 'new-secret', otp: '111111' },
+      { password: 'new-secret', otp: '482913' },
+    ]);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!' }, { header: 'Congrates!' }]);
+    expect(deps.nav.calls).toEqual([]);
   });
 
   it.each([
@@ -212,40 +229,21 @@ describe('updatePassword', () => {
       'Your Password could not be changed. Please try again.',
     ],
   ])('on a refusal %s alerts "Error!", then closes the modal', async (_label, reply, message) => {
-    const { deps, screen, sentCode, typeStep2 } = await atStep2();
+    const { deps, screen, typeStep2 } = await atStep2();
     deps.backend.on('POST', UPDATE_PASSWORD_PATH, reply);
-    typeStep2(String(sentCode()));
+    typeStep2('482913');
     await screen.updatePassword();
     expect(deps.overlays.alerts).toMatchObject([{ header: 'Error!', message, buttons: ['OK'] }]);
     expect(deps.nav.calls).toEqual([{ op: 'dismiss' }]);
   });
 
   it('shows nothing and stays open when the update gets no reply', async () => {
-    const { deps, screen, sentCode, typeStep2 } = await atStep2();
+    const { deps, screen, typeStep2 } = await atStep2();
     deps.backend.on('POST', UPDATE_PASSWORD_PATH, NETWORK_DOWN);
-    typeStep2(String(sentCode()));
+    typeStep2('482913');
     await screen.updatePassword();
     await settle();
     expect(deps.overlays.events).toEqual([]);
     expect(deps.nav.calls).toEqual([]);
-  });
-});
-
-describe('makeOtp', () => {
-  it.each([
-    [[0], 100000],
-    [[899999], 999999],
-    [[900000], 100000],
-    // 4294800000 is the first draw of the incomplete last block; it is redrawn, not folded.
-    [[4294800000, 4294967295, 7], 100007],
-    [[4294799999], 999999],
-  ])('maps the draws %j to %i', (draws, code) => {
-    const queue = [...draws];
-    expect(makeOtp((array) => void (array[0] = queue.shift()!))).toBe(code);
-    expect(queue).toEqual([]);
-  });
-
-  it('draws six-digit codes from the platform source', () => {
-    for (let i = 0; i < 200; i++) expect(String(makeOtp())).toMatch(/^[1-9]\d{5}$/);
   });
 });

@@ -1,4 +1,4 @@
-import { createNotification, updateUserPassword, validateUser } from '@quillmere/contract';
+import { createNotification, updateUserPassword, validateUser, WRONG_OTP } from '@quillmere/contract';
 import { pathTo } from '../../core/api/path';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
@@ -9,26 +9,13 @@ export const UPDATE_PASSWORD_PATH = pathTo(updateUserPassword);
 export const OTP_SENT = 'OTP Sent successfully to your registered Mobile.';
 export const OTP_TOAST_MS = 3000;
 export const RESEND_WAIT_MS = 30000;
-export const WRONG_OTP = 'Oops!!! Wrong OTP Entered..';
+export { WRONG_OTP };
 export const PASSWORDS_DIFFER = 'New Password & Confirm Password Not Matched!!!';
 export const PASSWORD_CHANGED = 'Your have successfully changed your Password...';
 export const PASSWORD_NOT_CHANGED = 'Your Password could not be changed. Please try again.';
 
-const OTP_MIN = 100000;
-const OTP_RANGE = 900000;
-// The largest multiple of the range below 2^32: draws at or above it are redrawn, so every code
-// is equally likely (a plain modulo would favour the low codes).
-const UNBIASED_LIMIT = Math.floor(2 ** 32 / OTP_RANGE) * OTP_RANGE;
-
-export type RandomFill = (array: Uint32Array<ArrayBuffer>) => void;
-
-/** A six-digit code, 100000 to 999999, from a cryptographically secure source. */
-export function makeOtp(fill: RandomFill = (array) => void crypto.getRandomValues(array)): number {
-  const draw = new Uint32Array(1);
-  do fill(draw);
-  while (draw[0] >= UNBIASED_LIMIT);
-  return OTP_MIN + (draw[0] % OTP_RANGE);
-}
+/** What can be a texted code at all (digits, typed with or without a leading zero). */
+const CODE_FORM = /^\d{1,12}$/;
 
 export interface ChangePasswordState {
   currentPassword: string;
@@ -45,19 +32,15 @@ export interface ChangePasswordState {
 type Field = 'currentPassword' | 'otp' | 'newPassword' | 'confirmPassword';
 
 /**
- * Two steps: the backend confirms the current password, then a code made here and sent to the
- * registered mobile must be typed back with the new password, which carries it to the backend. Shown as a modal; closes itself.
+ * Two steps: the backend confirms the current password, then texts a code of its making to the
+ * registered mobile, which must be typed back with the new password; the backend alone knows the
+ * code and judges it. Shown as a modal; closes itself.
  */
 export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
-  /** The code last made; any earlier one is no longer accepted. Never part of the view's state. */
-  private newOTP: number | null = null;
-  /** Counts the codes made, so that a wait started for an older code cannot show the resend control. */
+  /** Counts the codes asked for, so that a wait started for an older code cannot show the resend control. */
   private generation = 0;
 
-  constructor(
-    deps: ScreenDeps,
-    private readonly random?: RandomFill,
-  ) {
+  constructor(deps: ScreenDeps) {
     super(deps, {
       currentPassword: '',
       otp: '',
@@ -83,8 +66,6 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
     }
 
     this.set({ resendTimeout: false });
-    const code = makeOtp(this.random);
-    this.newOTP = code;
     const generation = ++this.generation;
     this.set({ isOtp: true, error: false, message: '' });
 
@@ -96,7 +77,8 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
         status: 0,
         to: reply.mobile,
         var1: 'QM User',
-        var2: code,
+        // Asks for a code; the backend makes it (it replaces any earlier one).
+        var2: '',
         var3: '',
         var4: '',
         var5: '',
@@ -117,8 +99,9 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
   updatePassword = this.submission(async (): Promise<void> => {
     const { api, overlays, nav } = this.deps;
     const { otp, newPassword, confirmPassword } = this.state;
-    // Compared as a number, so a typed leading zero still matches.
-    if (Number(otp) !== this.newOTP) {
+    const code = otp.trim();
+    // Text that cannot be a code is wrong without asking; the backend judges every other code.
+    if (!CODE_FORM.test(code)) {
       overlays.alert({ header: 'Error!', message: WRONG_OTP, buttons: ['OK'] });
       return;
     }
@@ -126,17 +109,18 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
       overlays.alert({ header: 'Error!', message: PASSWORDS_DIFFER, buttons: ['OK'] });
       return;
     }
-    // The backend keeps the code it texted and accepts the update only with it.
-    const result = await api.updateUserPassword(
-      { password: newPassword, otp: this.newOTP },
-      UPDATE_PASSWORD_PATH,
-    );
+    const result = await api.updateUserPassword({ password: newPassword, otp: code }, UPDATE_PASSWORD_PATH);
     if (!result.ok || this.disposed) return;
     if (result.reply.success === true) {
       overlays.alert({ header: 'Congrates!', message: PASSWORD_CHANGED, buttons: ['OK'] });
       return;
     }
     const reason = result.reply.message ?? '';
+    // A wrong, used or expired code keeps step 2 open for another try or a resent code.
+    if (reason === WRONG_OTP) {
+      overlays.alert({ header: 'Error!', message: WRONG_OTP, buttons: ['OK'] });
+      return;
+    }
     overlays.alert({ header: 'Error!', message: reason || PASSWORD_NOT_CHANGED, buttons: ['OK'] });
     nav.dismiss();
   });
