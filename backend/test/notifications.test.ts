@@ -483,7 +483,7 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
   });
 
-  it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {
+  it('a new password goes straight to the text provider when one is set up, and is kept only masked', async () => {
     const admin = await server.tokenFor('admin');
     const reset = await server.post(
       `/admin/users/${userId(DEMO_ACCOUNTS.resident2.mobile)}/reset-password`,
@@ -495,13 +495,15 @@ describe('events reach their recipients on their chosen channels', () => {
       .filter((m) => m.body.to === DEMO_ACCOUNTS.resident2.mobile)
       .map((m) => m.body.text);
     expect(text).toMatch(/\b\d{8}\b is your new Quillmere password/);
-    const kept = prepared<[string], { n: number }>(
+    const password = text.match(/\d{8}/)![0];
+    const kept = prepared<[string], { body: string }>(
       server.db,
-      'SELECT count(*) AS n FROM sms_outbox WHERE to_mobile = ?',
-    ).get(DEMO_ACCOUNTS.resident2.mobile)!.n;
-    expect(kept).toBe(0);
+      'SELECT body FROM sms_outbox WHERE to_mobile = ?',
+    ).all(DEMO_ACCOUNTS.resident2.mobile);
+    expect(kept.map((row) => row.body)).toEqual([expect.stringContaining('******')]);
+    expect(JSON.stringify(kept)).not.toContain(password);
     expect(JSON.stringify(prepared(server.db, 'SELECT title, text FROM notifications').all())).not.toContain(
-      text.match(/\d{8}/)![0],
+      password,
     );
   });
 

@@ -19,8 +19,8 @@ export default fp(
   async (app) => {
     const { config } = app;
     const sender =
-      config.smsSender ??
       providerSender(config) ??
+      config.smsSender ??
       (config.smsRelay ? relaySender(config.smsRelay) : noSender);
     app.decorate(
       'sms',
