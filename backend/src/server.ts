@@ -7,7 +7,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { openDataDir } from './dataDir.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
@@ -140,11 +141,7 @@ function clientMessage(error: FastifyError, status: number): string {
 
 /** Opens the database, seeding it only when demo mode created it just now. */
 function openData(config: ServerConfig): DB {
-  // Owner-only, like the database in it: uploads are residents' photos.
-  for (const dir of [config.dataDir, uploadsDir(config)]) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700);
-  }
+  openDataDir(config);
   const file = databaseFile(config);
   const isNew = !existsSync(file);
   const db = openDatabase(file);

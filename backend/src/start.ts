@@ -3,12 +3,30 @@ import { join } from 'node:path';
 import { loadConfig } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed/users.js';
 import { buildServer } from './server.js';
+import { hasAdmin, NO_ADMIN_YET, productionRefusal } from './startChecks.js';
 
 const config = loadConfig(process.env);
+const start = {
+  production: process.env.NODE_ENV === 'production',
+  demoSetting: config.demo,
+  demoFlag: process.argv.includes('--demo'),
+};
 // `npm start` passes --demo: a first run gets a demo database; an existing one is never touched.
-if (process.argv.includes('--demo')) config.demo = true;
+// A production start takes the demo only from the DEMO setting.
+const early = productionRefusal(null, start);
+if (early) {
+  console.error(early);
+  process.exit(1);
+}
+if (start.demoFlag) config.demo = true;
 
 const app = await buildServer(config);
+const refusal = productionRefusal(app.db, start);
+if (refusal) {
+  console.error(refusal);
+  await app.close();
+  process.exit(1);
+}
 const address = await app.listen({ host: config.host, port: config.port });
 
 const lines = [
@@ -18,6 +36,7 @@ const lines = [
     : []),
   `Data: ${config.dataDir}`,
 ];
+if (!hasAdmin(app.db)) lines.push('', NO_ADMIN_YET);
 if (config.demo) {
   lines.push('', 'Demo sign-ins (mobile / password / role):');
   for (const account of Object.values(DEMO_ACCOUNTS)) {

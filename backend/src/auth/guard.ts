@@ -13,6 +13,8 @@ export interface AuthUser {
   userType: string;
   brokerId: string | null;
   sessionId: number;
+  /** Signed in with a handed-out password that must be changed before anything else. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -23,6 +25,9 @@ declare module 'fastify' {
 
 /** The app's refresh logic keys on this exact text, and only reads 2xx JSON replies. */
 export const TOKEN_INVALID = 'Token invalid';
+
+/** The answer to everything but the change of password while a handed-out password is in use. */
+export const CHANGE_PASSWORD_FIRST = 'Please change your password first: Settings, Change Password.';
 
 function authenticate(request: FastifyRequest): AuthUser | null {
   const { db, config } = request.server;
@@ -40,6 +45,7 @@ function authenticate(request: FastifyRequest): AuthUser | null {
     userType: user.userType,
     brokerId: user.brokerId,
     sessionId: session.id,
+    mustChangePassword: user.mustChangePassword,
   };
 }
 
@@ -47,11 +53,20 @@ async function refuseToken(reply: FastifyReply): Promise<FastifyReply> {
   return reply.code(200).send({ success: false, message: TOKEN_INVALID });
 }
 
-/** preHandler: any signed-in user; sets request.user. */
-export function requireUser(): preHandlerAsyncHookHandler {
+async function refuseUntilChanged(reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(200).send({ success: false, message: CHANGE_PASSWORD_FIRST });
+}
+
+/**
+ * preHandler: any signed-in user; sets request.user. Only the routes of a change of password (and the
+ * profile the sign-in reads) pass `duringPasswordChange`: a caller who must still change a handed-out
+ * password is refused everywhere else.
+ */
+export function requireUser(options: { duringPasswordChange?: boolean } = {}): preHandlerAsyncHookHandler {
   return async function (request, reply) {
     request.user = authenticate(request);
     if (!request.user) return refuseToken(reply);
+    if (request.user.mustChangePassword && !options.duringPasswordChange) return refuseUntilChanged(reply);
   };
 }
 
@@ -63,6 +78,7 @@ export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
     }
+    if (request.user.mustChangePassword) return refuseUntilChanged(reply);
   };
 }
 
@@ -84,5 +100,6 @@ export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
     }
+    if (request.user.mustChangePassword) return refuseUntilChanged(reply);
   };
 }

@@ -16,6 +16,8 @@ export interface User {
   brokerId: string | null;
   /** Switched off by an administrator: cannot sign in, and existing tokens stop working. */
   active: boolean;
+  /** The password was handed out: the user must choose their own before anything else. */
+  mustChangePassword: boolean;
   createdAt: number;
 }
 
@@ -47,12 +49,13 @@ interface UserRecord {
   profile_pic: string | null;
   broker_id: string | null;
   active: number;
+  must_change_password: number;
   created_at: number;
 }
 
 const columns = `id, name, mobile, email, unit, user_type, password_hash, is_notification, is_email, is_sms,
   profile_pic, broker_id, created_at`;
-const readColumns = `${columns}, active`;
+const readColumns = `${columns}, active, must_change_password`;
 
 const toUser = (row: UserRecord): User => ({
   id: row.id,
@@ -68,6 +71,7 @@ const toUser = (row: UserRecord): User => ({
   profilePic: row.profile_pic,
   brokerId: row.broker_id,
   active: row.active === 1,
+  mustChangePassword: row.must_change_password === 1,
   createdAt: row.created_at,
 });
 
@@ -110,4 +114,32 @@ export function findUserByMobile(db: DB, mobile: string): User | undefined {
 
 export function updatePasswordHash(db: DB, id: string, passwordHash: string): boolean {
   return prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id).changes === 1;
+}
+
+/** A new password of the user's own; the handed-out one, if any, is no longer required to change. */
+export function updateOwnPassword(db: DB, id: string, passwordHash: string): boolean {
+  return (
+    prepared(db, 'UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+      passwordHash,
+      id,
+    ).changes === 1
+  );
+}
+
+export function countAdmins(db: DB): number {
+  return prepared<[], { n: number }>(
+    db,
+    "SELECT count(*) AS n FROM users WHERE lower(user_type) = 'admin'",
+  ).get()!.n;
+}
+
+/** The first administrator, made by the setup command with a password to be changed at first sign-in. */
+export function insertFirstAdmin(
+  db: DB,
+  admin: { name: string; mobile: string; passwordHash: string },
+  now: number,
+): string {
+  const id = insertUser(db, { ...admin, userType: 'Admin' }, now);
+  prepared(db, 'UPDATE users SET must_change_password = 1 WHERE id = ?').run(id);
+  return id;
 }

@@ -10,7 +10,7 @@ import {
   takeOneTimeCode,
   takePasswordCheck,
 } from '../db/account.js';
-import { findUserById, updatePasswordHash } from '../db/users.js';
+import { findUserById, updateOwnPassword } from '../db/users.js';
 import { schemaOf } from '../contract.js';
 import { tooManyRequests } from '../limits.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
@@ -95,7 +95,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(validateUser),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER)],
+      preHandler: [
+        requireUser({ duringPasswordChange: true }),
+        perUser('password-check', PASSWORD_CHECKS_PER_USER),
+      ],
     },
     async (request) => {
       const caller = currentUser(request);
@@ -114,7 +117,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(createNotification),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER)],
+      preHandler: [requireUser({ duringPasswordChange: true }), perUser('sms', MESSAGES_PER_USER)],
     },
     async (request) => {
       const caller = currentUser(request);
@@ -148,7 +151,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(updateUserPassword),
       config: addressLimit,
-      preHandler: requireUser(),
+      preHandler: requireUser({ duringPasswordChange: true }),
     },
     async (request) => {
       const caller = currentUser(request);
@@ -170,7 +173,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       }
       const passwordHash = await passwords.hash(password);
       db.transaction(() => {
-        updatePasswordHash(db, caller.id, passwordHash);
+        updateOwnPassword(db, caller.id, passwordHash);
         revokeOtherSessions(db, caller.id, caller.sessionId, config.now());
       })();
       return { success: true, message: 'Password changed' };
