@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { openDataDir } from './dataDir.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
@@ -15,7 +15,8 @@ import { sendAppPage } from './appPage.js';
 import helmet from 'helmet';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import { databaseFile, uploadsDir, type ServerConfig } from './config.js';
-import { openDatabase, type DB } from './db/index.js';
+import { migrate, migrationState, openDatabase, type DB } from './db/index.js';
+import { backUp } from './backup.js';
 import { refusalMessage } from './refusals.js';
 import { replyCheck } from './replyCheck.js';
 import { seedDemo } from './db/seed/index.js';
@@ -30,6 +31,10 @@ import complaintRoutes from './routes/complaints.js';
 import announcementRoutes from './routes/announcements.js';
 import poolRoutes from './routes/pool.js';
 import societyRoutes from './routes/society.js';
+import backupsPlugin from './plugins/backups.js';
+import healthPlugin from './plugins/health.js';
+import metricsPlugin from './plugins/metrics.js';
+import requestIdPlugin, { requestIdOptions } from './plugins/requestId.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +72,9 @@ export const API_PREFIXES = [
   '/uploads',
   '/admin',
   '/console',
+  '/healthz',
+  '/readyz',
+  '/metrics',
 ];
 
 const pathOf = (url: string): string => url.split('?')[0];
@@ -139,12 +147,18 @@ function clientMessage(error: FastifyError, status: number): string {
   return error.message || 'Bad request';
 }
 
-/** Opens the database, seeding it only when demo mode created it just now. */
-function openData(config: ServerConfig): DB {
+/**
+ * Opens the database, seeding it only when demo mode created it just now. A database with data in
+ * it is backed up before a migration changes it.
+ */
+async function openData(config: ServerConfig): Promise<DB> {
   openDataDir(config);
   const file = databaseFile(config);
   const isNew = !existsSync(file);
-  const db = openDatabase(file);
+  const db = openDatabase(file, { migrate: false });
+  const state = migrationState(db);
+  if (state.applied > 0 && state.pending.length > 0) await backUp(db, config, 'before-migration');
+  migrate(db);
   if (config.demo && isNew) {
     try {
       seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);
@@ -157,6 +171,12 @@ function openData(config: ServerConfig): DB {
   }
   return db;
 }
+
+/** Read once at start: a renewed certificate takes a restart (or a reload of the proxy in front). */
+const tlsOptions = (tls: NonNullable<ServerConfig['tls']>) => ({
+  cert: readFileSync(tls.certFile),
+  key: readFileSync(tls.keyFile),
+});
 
 /** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */
 const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
@@ -185,10 +205,14 @@ function safeHeaders(): Record<string, string> {
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openData(config);
+  const db = await openData(config);
   const limits = config.connections;
   const app = Fastify({
+    // HTTPS straight from the certificate files when they are set; else plain HTTP behind a proxy.
+    // (Typed as the plain server: the routes see the same request either way.)
+    ...((config.tls && { https: tlsOptions(config.tls) }) as object),
     logger: loggerOptions(config),
+    ...requestIdOptions,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Whole request (headers and body), idle socket, and keep-alive wait: a client that trickles
@@ -285,6 +309,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
+  await app.register(requestIdPlugin);
+  await app.register(healthPlugin);
+  await app.register(metricsPlugin);
+  await app.register(backupsPlugin);
   for (const routes of routeModules) await app.register(routes);
 
   // Photos are one folder of files named by the server (and the demo's pictures). A catch-all static
