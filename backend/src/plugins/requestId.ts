@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 
@@ -11,7 +11,7 @@ const SAFE_ID = /^[A-Za-z0-9._-]{1,64}$/;
  * token, else a new one. The reply echoes it, so a report of a failure can be matched to its lines.
  */
 export const requestIdOptions = {
-  requestIdLogLabel: 'requestId',
+  logController: new LogController({ requestIdLogLabel: 'requestId' }),
   genReqId: (request: IncomingMessage) => {
     const given = request.headers['x-request-id'];
     return typeof given === 'string' && SAFE_ID.test(given) ? given : randomUUID();
