@@ -1,15 +1,12 @@
-import { prepared, type DB } from './db/index.js';
+import type { DB } from './db/index.js';
 import { DEMO_ACCOUNTS } from './db/seed/users.js';
-import { countAdmins } from './db/users.js';
+import { countAdmins, countUsersWithMobiles } from './db/users.js';
 
 const demoMobiles = Object.values(DEMO_ACCOUNTS).map((account) => account.mobile);
 
 /** Accounts of the demo, whose passwords are published, that this database holds. */
 export function demoAccountsIn(db: DB): number {
-  return prepared<string[], { n: number }>(
-    db,
-    `SELECT count(*) AS n FROM users WHERE mobile IN (${demoMobiles.map(() => '?').join(', ')})`,
-  ).get(...demoMobiles)!.n;
+  return countUsersWithMobiles(db, demoMobiles);
 }
 
 export const DEMO_IN_PRODUCTION =

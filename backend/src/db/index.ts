@@ -47,6 +47,11 @@ const appliedMigrations = (db: DB): Set<string> => {
   );
 };
 
+/** The database answers a query. */
+export function databaseAnswers(db: DB): boolean {
+  return prepared<[], { one: number }>(db, 'SELECT 1 AS one').get()?.one === 1;
+}
+
 /** What this database has applied and what it has still to apply. */
 export function migrationState(db: DB, dir = migrationsDir): { applied: number; pending: string[] } {
   const done = appliedMigrations(db);

@@ -143,3 +143,11 @@ export function insertFirstAdmin(
   prepared(db, 'UPDATE users SET must_change_password = 1 WHERE id = ?').run(id);
   return id;
 }
+
+/** Accounts among `mobiles` (the demo's, whose passwords are published). */
+export function countUsersWithMobiles(db: DB, mobiles: string[]): number {
+  return prepared<string[], { n: number }>(
+    db,
+    `SELECT count(*) AS n FROM users WHERE mobile IN (SELECT value FROM json_each(?))`,
+  ).get(JSON.stringify(mobiles))!.n;
+}

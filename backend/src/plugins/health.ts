@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { closeSync, fsyncSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrationState } from '../db/index.js';
+import { databaseAnswers, migrationState } from '../db/index.js';
 
 /** One readiness check: resolves to null when fine, or to what is wrong. */
 export type ReadinessCheck = () => string | null | Promise<string | null>;
@@ -44,7 +44,7 @@ function dataFolderWritable(dir: string): string | null {
  */
 async function health(app: FastifyInstance): Promise<void> {
   const checks = new Map<string, ReadinessCheck>([
-    ['database', () => (app.db.prepare('SELECT 1 AS one').get() ? null : 'the database does not answer')],
+    ['database', () => (databaseAnswers(app.db) ? null : 'the database does not answer')],
     ['dataFolder', () => dataFolderWritable(app.config.dataDir)],
     [
       'migrations',
