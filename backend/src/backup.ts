@@ -106,7 +106,10 @@ export async function backUp(
   const dir = config.backup.dir;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const now = config.now();
-  const name = `quillmere-${stamp(now)}-${reason}`;
+  // Two backups of the same millisecond (a manual one beside the schedule) get names of their own.
+  let at = now;
+  while (existsSync(join(dir, `quillmere-${stamp(at)}-${reason}`))) at += 1;
+  const name = `quillmere-${stamp(at)}-${reason}`;
   const final = join(dir, name);
   const partial = join(dir, `.${name}.partial`);
   rmSync(partial, { recursive: true, force: true });

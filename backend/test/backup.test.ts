@@ -101,9 +101,16 @@ describe('backup and restore', () => {
     const db = openDatabase(join(dataDir, 'quillmere.db'));
     let time = Date.UTC(2026, 0, 1);
     for (let i = 0; i < 4; i++) await backUp(db, { ...config, now: () => (time += 86_400_000) }, 'scheduled');
-    await backUp(db, { ...config, now: () => (time += 1000) }, 'manual');
+    // Two of the same millisecond are two backups.
+    await backUp(db, { ...config, now: () => time + 1000 }, 'manual');
+    await backUp(db, { ...config, now: () => time + 1000 }, 'manual');
     db.close();
-    expect(listBackups(backupDir).map((entry) => entry.reason)).toEqual(['scheduled', 'scheduled', 'manual']);
+    expect(listBackups(backupDir).map((entry) => entry.reason)).toEqual([
+      'scheduled',
+      'scheduled',
+      'manual',
+      'manual',
+    ]);
     expect(() => restore(listBackups(backupDir)[0].path, { dataDir })).toThrow(/already holds a database/);
 
     // A migration the database has not had yet: the server backs up first, then applies it.
