@@ -57,16 +57,16 @@ describe('backup and restore', () => {
     expect(photos.length).toBeGreaterThan(0);
 
     const load = writeLoad(server, token);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const acknowledgedReach = (count: number) =>
+      expect.poll(() => load.acknowledged.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
+    await acknowledgedReach(20);
     const startedAt = performance.now();
     const before = load.acknowledged.filter((write) => write.at < startedAt).map((write) => write.id);
     const folder = await backUp(server.db, server.config, 'manual');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The writers go on through and after the backup.
+    await acknowledgedReach(before.length + 20);
     await load.stop();
     await server.close();
-    // Writes went on during the backup, and some were acknowledged before it began.
-    expect(before.length).toBeGreaterThan(10);
-    expect(load.acknowledged.length).toBeGreaterThan(before.length);
 
     const restored = tempDir('quillmere-restored-');
     restore(folder, { dataDir: restored });
