@@ -159,7 +159,7 @@ const FIRST_SCREENS: FirstScreens = {
   signedIn: ['/core/shell/TabsShell.tsx', '/pages/mysociety/MysocietyPage.tsx'],
 };
 
-// The SVG files of the icon set, which amenity records name by text (see core/ui/iconFiles.ts).
+// The SVG files of the icon set, from which core/ui/iconSet.ts takes the icons amenity records name.
 const ioniconsSvg = join(
   dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')),
   'svg',
@@ -198,8 +198,7 @@ function installableApp() {
       ],
     },
     workbox: {
-      // The icon set's SVG files (over a thousand, a few in use) stay with the HTTP cache.
-      globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [BACKEND_PATHS],
       runtimeCaching: [],

@@ -2,13 +2,15 @@
 // Checks the JavaScript that index.html loads before the first screen (the entry and the chunks it
 // preloads, for a signed-out and a signed-in start): it stays within its budget, gzip-compressed;
 // each file opens with the eager-compile comment; and any .br or .gz copy the backend serves holds
-// exactly the file. Run after `vite build`.
-import { existsSync, readFileSync } from 'node:fs';
+// exactly the file. Also holds the whole build, compressed copies included, to its size and count of
+// files. Run after `vite build`.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 // The first load is held to 0.7× that of a bare Ionic React tabs app on the same stack.
 const BUDGET_KB = 195;
+const BUILD_BUDGET = { bytes: 3_000_000, files: 400 };
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = [...new Set([...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((match) => match[1]))];
@@ -35,6 +37,15 @@ for (const file of new Set([...files, ...signedIn])) {
       faults.push(`${file}${suffix} differs from ${file}`);
   }
 }
+const built = readdirSync(dist, { recursive: true })
+  .map((name) => join(dist, name))
+  .filter((file) => statSync(file).isFile());
+const builtBytes = built.reduce((sum, file) => sum + statSync(file).size, 0);
+if (builtBytes > BUILD_BUDGET.bytes || built.length > BUILD_BUDGET.files)
+  faults.push(
+    `The build is ${(builtBytes / 1e6).toFixed(2)} MB in ${built.length} files, over its budget of ` +
+      `${BUILD_BUDGET.bytes / 1e6} MB in ${BUILD_BUDGET.files} files.`,
+  );
 if (faults.length > 0) {
   console.error(faults.join('\n'));
   process.exit(1);
@@ -54,3 +65,4 @@ if (bytes > BUDGET_KB * 1024) {
 console.log(
   `Initial JavaScript: ${kB} kB gzip of a ${BUDGET_KB} kB budget; ${files.length + signedIn.length} first-load files checked.`,
 );
+console.log(`The build: ${(builtBytes / 1e6).toFixed(2)} MB in ${built.length} files.`);

@@ -12,6 +12,24 @@ export const tooManyRequests =
   (_request: FastifyRequest, context: { statusCode: number }): Error =>
     Object.assign(new Error(message), { statusCode: context.statusCode });
 
+/** When a person may try again, as the end of a refusal: "Try again in 15 minutes." */
+export function tryAgainIn(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  if (minutes <= 1) return 'Try again in a minute.';
+  if (minutes < 120) return `Try again in ${minutes} minutes.`;
+  return `Try again in ${Math.ceil(minutes / 60)} hours.`;
+}
+
+/**
+ * A limit a person reaches by their own use is a refusal like any other: HTTP 200 with a message
+ * that says what happened and when to try again. Limits that guard the server against floods answer
+ * 429 through `tooManyRequests`.
+ */
+export const limitReached = (what: string, ttlMs: number) => ({
+  success: false as const,
+  message: `${what} ${tryAgainIn(ttlMs)}`,
+});
+
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /**

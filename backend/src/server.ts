@@ -7,10 +7,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { openDataDir } from './dataDir.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { sendAppPage } from './appPage.js';
 import helmet from 'helmet';
 import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
@@ -35,6 +35,7 @@ import backupsPlugin from './plugins/backups.js';
 import healthPlugin from './plugins/health.js';
 import metricsPlugin from './plugins/metrics.js';
 import requestIdPlugin, { requestIdOptions } from './plugins/requestId.js';
+import { SNIFF_BYTES, sniffImage } from './routes/imageTypes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,8 +90,23 @@ export function appCacheControl(appDist: string, file: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** One file of the uploads folder: no folders, no dot files (a half-written upload is one). */
-const PHOTO_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
+/**
+ * One file of the uploads folder: no folders, no dot files (a half-written upload is one). Brackets
+ * are letters here: the demo's fallback complaint picture is named after its form field.
+ */
+const PHOTO_FILE_NAME = /^[A-Za-z0-9][\w[\]-]*(\.[\w[\]-]+)*$/;
+
+function imageTypeOf(file: string): string {
+  const head = Buffer.alloc(SNIFF_BYTES);
+  const fd = openSync(file, 'r');
+  try {
+    return (
+      sniffImage(head.subarray(0, readSync(fd, head, 0, SNIFF_BYTES, 0)))?.mime ?? 'application/octet-stream'
+    );
+  } finally {
+    closeSync(fd);
+  }
+}
 
 const isApiPath = (url: string): boolean => {
   const path = pathOf(url);
@@ -325,9 +341,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     list: false,
     // Uploaded files are shown as images only; never let a browser guess them into a page or script.
     // Any origin may show them as images (the packaged app's is not this one).
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('cross-origin-resource-policy', 'cross-origin');
+      // A name without an extension (the demo's fallback picture) is typed by its first bytes.
+      if (extname(path) === '') reply.header('content-type', imageTypeOf(path));
     },
   });
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) =>
@@ -353,9 +371,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       index: false,
       decorateReply: false,
       // One route per built file, found once at start-up. A catch-all route would list the asset
-      // folder (thousands of icon files) on every request to check the path's spelling: about 6 ms a
-      // file, and the page's first files queue behind each other for it. The page itself and the
-      // compressed copies are no routes of their own.
+      // folder on every request to check the path's spelling, and the page's first files would
+      // queue behind each other for it. The page itself and the compressed copies are no routes of
+      // their own.
       wildcard: false,
       globIgnore: ['index.html', '**/*.br', '**/*.gz'],
       // The build writes .br and .gz copies beside each text file; a client that accepts them gets one.

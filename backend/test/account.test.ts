@@ -65,8 +65,10 @@ describe('POST /authentication/validateuser', () => {
       expect(status).toBe(200);
     }
     const limited = await server.post(VALIDATE, { password: resident2.password }, tokens[0]);
-    expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({ success: false });
+    expect(limited).toMatchObject({
+      status: 200,
+      body: { success: false, message: 'Too many password checks. Try again in 15 minutes.' },
+    });
     // Another user is not affected.
     const other = await server.tokenFor('admin');
     expect(
@@ -129,7 +131,10 @@ describe('POST /api/create_notification', () => {
         200,
       );
     }
-    expect((await server.post(NOTIFY, codeNotification(resident2.mobile, 1), token)).status).toBe(429);
+    expect(await server.post(NOTIFY, codeNotification(resident2.mobile, 1), token)).toMatchObject({
+      status: 200,
+      body: { success: false, message: 'Too many code messages. Try again in 15 minutes.' },
+    });
   });
 });
 

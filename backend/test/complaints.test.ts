@@ -130,11 +130,11 @@ describe('upload limits', () => {
       ] as Part[],
       /Each photo may be at most 4 KB/,
     ],
-  ])('refuses %s with 413 and keeps nothing of it', async (_label, parts, message) => {
+  ])('refuses %s with a reply that says why and keeps nothing of it', async (_label, parts, message) => {
     const before = storedFiles(small);
     const reply = await upload(small, token, parts);
-    expect(reply.status).toBe(413);
-    expect(reply.body.message).toMatch(message);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: false, message: expect.stringMatching(message) });
     expect(storedFiles(small)).toEqual(before);
   });
 
@@ -364,8 +364,8 @@ describe('upload quota and rate per user', () => {
       for (let i = 0; i < 2; i++) expect((await upload(limited, mine, [['a.jpg', jpeg()]])).status).toBe(200);
       const refused = await upload(limited, mine, [['a.jpg', jpeg()]]);
       expect(refused).toEqual({
-        status: 429,
-        body: { success: false, message: 'Too many uploads. Try again later.' },
+        status: 200,
+        body: { success: false, message: 'Too many uploads. Try again in 15 minutes.' },
       });
       expect((await upload(limited, neighbour, [['a.jpg', jpeg()]])).status).toBe(200);
     } finally {

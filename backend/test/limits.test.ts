@@ -6,7 +6,7 @@ import { defaultConfig, type ServerConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
-const LIMITED = { success: false, message: 'Too many sign-in attempts. Try again later.' };
+const LIMITED = { success: false, message: 'Too many failed sign-in attempts. Try again in 15 minutes.' };
 const REFUSED = { success: false, message: 'Invalid mobile number or password' };
 const { resident, admin } = DEMO_ACCOUNTS;
 
@@ -55,7 +55,7 @@ describe('sign-in limits', () => {
     const server = await start({ loginPerMobileAddress: 3, loginPerAddress: 5 });
     for (let i = 0; i < 3; i++) await server.login(resident.mobile, 'guess', stranger(0));
     const pair = await server.login(resident.mobile, resident.password, stranger(0));
-    expect([pair.status, pair.body]).toEqual([429, LIMITED]);
+    expect([pair.status, pair.body]).toEqual([200, LIMITED]);
     // The same mobile from elsewhere, and other mobiles from there, still work.
     expect((await server.login(resident.mobile, resident.password, '127.0.0.1')).body.success).toBe(true);
     expect((await server.login(admin.mobile, admin.password, stranger(0))).body.success).toBe(true);
@@ -63,8 +63,15 @@ describe('sign-in limits', () => {
     // Two more failures, on other mobiles, fill the address's share.
     for (const mobile of ['9800000090', '9800000091']) await server.login(mobile, 'guess', stranger(0));
     const address = await server.login(admin.mobile, admin.password, stranger(0));
-    expect([address.status, address.body]).toEqual([429, LIMITED]);
+    expect([address.status, address.body]).toEqual([200, LIMITED]);
     expect((await server.login(admin.mobile, admin.password, stranger(1))).body.success).toBe(true);
+    // The refusal says how long is left, and the window's end lets the right password in again.
+    server.clock.advance(10 * 60_000 + 1);
+    expect((await server.login(admin.mobile, admin.password, stranger(0))).body.message).toBe(
+      'Too many failed sign-in attempts. Try again in 5 minutes.',
+    );
+    server.clock.advance(5 * 60_000);
+    expect((await server.login(admin.mobile, admin.password, stranger(0))).body.success).toBe(true);
     // Other routes are not affected.
     expect((await server.request('GET', '/authentication/profile', { from: stranger(0) })).status).toBe(200);
   });
@@ -97,8 +104,8 @@ describe('sign-in limits', () => {
       await forwarded(server, '10.0.0.5');
     }
     // Directly, every request is the proxy's own address; behind it, each client counts alone.
-    expect((await forwarded(direct, '10.0.0.6', resident.password)).status).toBe(429);
-    expect((await forwarded(proxied, '10.0.0.5', resident.password)).status).toBe(429);
+    expect((await forwarded(direct, '10.0.0.6', resident.password)).body).toEqual(LIMITED);
+    expect((await forwarded(proxied, '10.0.0.5', resident.password)).body).toEqual(LIMITED);
     expect((await forwarded(proxied, '10.0.0.6', resident.password)).body.success).toBe(true);
   });
 
@@ -126,7 +133,7 @@ describe('sign-in limits', () => {
       servers = [];
 
       const second = await start(settings, { dataDir });
-      expect((await second.login(admin.mobile, admin.password)).status).toBe(429);
+      expect((await second.login(admin.mobile, admin.password)).body).toEqual(LIMITED);
       expect((await renew(second)).status).toBe(429);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

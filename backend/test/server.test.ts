@@ -99,6 +99,8 @@ describe('static files', () => {
     writeFileSync(join(dist, 'assets', 'imgs', 'logo-12345678.png'), 'png bytes');
     writeFileSync(join(dataDir, 'secret.txt'), 'not public');
     writeFileSync(join(dataDir, 'uploads', 'photo.jpg'), 'jpeg bytes');
+    mkdirSync(join(dataDir, 'uploads', 'sub'));
+    writeFileSync(join(dataDir, 'uploads', 'sub', 'photo.jpg'), 'not public');
     writeFileSync(join(dataDir, 'uploads', '.half-written.part'), 'not public');
     const consoleDist = join(dataDir, 'console');
     mkdirSync(consoleDist);
@@ -253,8 +255,13 @@ describe('static files', () => {
       '/uploads/..%5csecret.txt',
       '/uploads/.half-written.part',
       '/uploads/sub/photo.jpg',
+      '/uploads/..',
     ]) {
       expect((await server.get(path)).text).not.toContain('not public');
+    }
+    // A folder and a half-written upload are no photos, even under a name the route takes.
+    for (const path of ['/uploads/sub', '/uploads/.half-written.part', '/uploads/a..b']) {
+      expect([path, (await server.get(path)).status]).toEqual([path, 404]);
     }
   });
 });

@@ -182,4 +182,15 @@ describe('demo pictures', () => {
     expect(response.headers.get('content-type')).toMatch(/^image\//);
     await response.arrayBuffer();
   });
+
+  // The names the app falls back to, asked for as the app spells them.
+  it.each([['avatar.png'], ['no-image.jpeg'], ['uploads[]-1512593712326']])(
+    'serves the fallback %s, typed as an image',
+    async (name) => {
+      const response = await fetch(`${server.baseUrl}/uploads/${encodeURIComponent(name)}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^image\//);
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(100);
+    },
+  );
 });

@@ -1,5 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { goBack, open, signIn, tabBar, topPage } from '../support/app';
+
+const ioniconsDist = dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json'));
+const BUSINESS_OUTLINE = readFileSync(join(ioniconsDist, 'svg', 'business-outline.svg'), 'utf8');
 
 const SECTIONS = [
   'AT A GLANCE',
@@ -21,7 +27,11 @@ async function expectHomeContent(page: Page): Promise<void> {
   await expect(screen.locator('.swiper-slide img').first()).toBeVisible();
   await expect(screen.locator('.fact-tile')).toHaveCount(6);
   await expect(screen.locator('.home-news ion-item')).toHaveCount(3);
-  await expect(screen.locator('iframe.walkthrough')).toHaveAttribute('src', /^https:\/\//);
+  // The walkthrough's frame, below the first screen, is made only once it is scrolled into view.
+  const frame = screen.locator('iframe.walkthrough');
+  await expect(frame).toHaveCount(0);
+  await screen.locator('.walkthrough').scrollIntoViewIfNeeded();
+  await expect(frame).toHaveAttribute('src', /^https:\/\//);
 }
 
 test('a guest opens the home with SKIP, sees every card without the bell, and goes back', async ({
@@ -83,11 +93,13 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   // Amenities: twelve tiles with their icons, then all twenty.
   const amenities = screen.locator('ion-card', { hasText: 'AMENITIES' }).locator('.home-tile');
   await expect(amenities).toHaveCount(12);
-  // The first tile's icon is the SVG file its record names, fetched and drawn.
+  // The first tile's icon is the one its record names, from the icon set the app ships (loaded once
+  // the tiles come near the screen), and drawn.
+  await amenities.first().scrollIntoViewIfNeeded();
   const firstIcon = amenities.first().locator('ion-icon');
   await expect
     .poll(() => firstIcon.evaluate((icon) => String((icon as { icon?: unknown }).icon)))
-    .toMatch(/\/business-outline-[\w-]+\.svg$/);
+    .toBe(`data:image/svg+xml;utf8,${BUSINESS_OUTLINE}`);
   await expect
     .poll(() => firstIcon.evaluate((icon) => icon.shadowRoot?.querySelector('svg path') !== null))
     .toBe(true);

@@ -34,6 +34,7 @@ export abstract class ScreenLogic<S extends object> {
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<unknown>();
   private loaded = false;
+  private submitting = false;
   private attachments = 0;
   protected disposed = false;
 
@@ -88,6 +89,25 @@ export abstract class ScreenLogic<S extends object> {
 
   get discarded(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * An operation a control runs that sends a change: one submission at a time. An activation while the
+   * previous one is still in flight (a double tap, Enter twice) is ignored; the control itself stays
+   * as its view shows it. Opening a screen is held the same way by the navigator.
+   */
+  protected submission<A extends unknown[]>(
+    run: (...args: A) => Promise<void>,
+  ): (...args: A) => Promise<void> {
+    return async (...args: A) => {
+      if (this.submitting || this.disposed) return;
+      this.submitting = true;
+      try {
+        await run(...args);
+      } finally {
+        this.submitting = false;
+      }
+    };
   }
 
   /** A one-shot timer that is cancelled when the screen is discarded. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { settle } from '../core/testing/fakes';
 import { ChangePasswordScreen, OTP_SENT, PASSWORD_CHANGED } from '../pages/change-password/change-password';
+import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from '@quillmere/backend/src/routes/account';
 import { replyOf, startRealBackend, type Credentials } from './support';
 
 const backend = startRealBackend();
@@ -122,9 +123,44 @@ describe('the change-password screen, against the reference backend', () => {
     screen.setField('otp', sent.code);
     screen.setField('newPassword', 'second-secret');
     screen.setField('confirmPassword', 'second-secret');
-    await screen.updatePassword();
+    // "Submit" twice: the second tap, while the first is still being hashed, is not sent.
+    await Promise.all([screen.updatePassword(), screen.updatePassword()]);
     await settle();
     expect(deps.overlays.alerts).toMatchObject([{ header: 'Congrates!', message: PASSWORD_CHANGED }]);
+    screen.dispose();
+  });
+
+  it('past the password checks a user may make, "Next" shows the limit and when to try again', async () => {
+    const account = await freshAccount();
+    const deps = await backend.signedIn(account);
+    for (let i = 0; i < PASSWORD_CHECKS_PER_USER; i++) {
+      await deps.api.verifyUser({ password: 'guess' }, pathTo(validateUser));
+    }
+    const screen = new ChangePasswordScreen(deps);
+    screen.setField('currentPassword', account.password);
+    await screen.verifyCurrentPassword();
+    expect(screen.state).toMatchObject({
+      isOtp: false,
+      error: true,
+      message: 'Too many password checks. Try again in 15 minutes.',
+    });
+  });
+
+  it('past the code messages a user may have sent, the code step says so instead of the toast', async () => {
+    const account = await freshAccount();
+    const deps = await backend.signedIn(account);
+    for (let i = 0; i < MESSAGES_PER_USER; i++) {
+      await deps.api.createNotification(notification(account.mobile), pathTo(createNotification));
+    }
+    const screen = new ChangePasswordScreen(deps);
+    screen.setField('currentPassword', account.password);
+    await screen.verifyCurrentPassword();
+    expect(screen.state).toMatchObject({
+      isOtp: true,
+      error: true,
+      message: 'Too many code messages. Try again in 15 minutes.',
+    });
+    expect(deps.overlays.events).toEqual([]);
     screen.dispose();
   });
 });

@@ -6,6 +6,8 @@ import { updateSettings } from '../core/shell/preferences';
 import { LoginScreen } from '../pages/login/login';
 import { MycomplaintsScreen } from '../pages/mycomplaints/mycomplaints';
 import { SettingsScreen } from '../pages/settings/settings';
+import { startTestServer } from '@quillmere/backend/test/support/server';
+import { createTestDeps } from '../core/testing/fakes';
 import { DEMO_ACCOUNTS, replyOf, startRealBackend } from './support';
 
 const backend = startRealBackend();
@@ -130,6 +132,29 @@ describe('the sign-in screens, against the reference backend', () => {
     expect(deps.overlays.alerts).toMatchObject([{ message: 'Invalid mobile number or password' }]);
     expect(deps.backing.values.size).toBe(0);
     expect(deps.overlays.loadingShown).toBe(false);
+  });
+
+  it('past the failed sign-ins one address may make, the login alert says when to try again', async () => {
+    const limited = await startTestServer();
+    try {
+      const attempt = async (password: string) => {
+        const deps = createTestDeps({ backend: { baseUrl: limited.baseUrl } });
+        const screen = new LoginScreen(deps);
+        screen.setMobile(resident.mobile);
+        screen.setPassword(password);
+        await screen.loginUser();
+        return deps;
+      };
+      for (let i = 0; i < limited.config.rateLimit.loginPerMobileAddress; i++) await attempt('not-it');
+      const deps = await attempt(resident.password);
+      expect(deps.overlays.alerts).toMatchObject([
+        { message: 'Too many failed sign-in attempts. Try again in 15 minutes.' },
+      ]);
+      expect(deps.overlays.loadingShown).toBe(false);
+      expect(deps.backing.values.size).toBe(0);
+    } finally {
+      await limited.close();
+    }
   });
 
   // Last: it moves the backend's clock past every token issued so far.

@@ -147,14 +147,14 @@ describe('the complaint endpoints, against the reference backend', () => {
     expect(await detail('admin', theirs)).toMatchObject({ success: true, complaint: { _id: theirs } });
   });
 
-  it('more photos than one upload takes is an error status, which the app reads as no reply', async () => {
+  it('more photos than one upload takes is a refusal that says so', async () => {
     const { api } = await backend.signedIn('resident');
-    const photos = Array.from({ length: backend.server.config.upload.maxFiles + 1 }, (_, i) =>
-      pickedImage(`p${i}.png`, png, 'image/png'),
-    );
-    expect(await api.uploadImage(buildUploadForm(photos), pathTo(upload))).toMatchObject({
-      ok: false,
-      failure: { kind: 'status', status: 413 },
+    const { maxFiles } = backend.server.config.upload;
+    const photos = Array.from({ length: maxFiles + 1 }, (_, i) => pickedImage(`p${i}.png`, png, 'image/png'));
+    const result = await api.uploadImage(buildUploadForm(photos), pathTo(upload));
+    expect(replyOf(upload, result)).toEqual({
+      success: false,
+      message: `At most ${maxFiles} photos can be uploaded at once`,
     });
   });
 
@@ -237,6 +237,52 @@ describe('the complaint screens, against the reference backend', () => {
       expect(screen.state.complaintData.complaint_heading).toBe(heading);
     },
   );
+
+  const svg = new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(60)}</svg>`);
+  it.each<[string, (maxFiles: number) => ReturnType<typeof pickedImage>[], RegExp]>([
+    [
+      'a file that is no image',
+      () => [pickedImage('p.png', svg, 'image/png')],
+      /^Only JPEG, PNG, GIF or WebP/,
+    ],
+    [
+      'more photos than an upload takes',
+      (maxFiles) =>
+        Array.from({ length: maxFiles + 1 }, (_, i) => pickedImage(`p${i}.png`, png, 'image/png')),
+      /^At most \d+ photos can be uploaded at once$/,
+    ],
+  ])(
+    'a refused upload (%s) shows "Error!" with the reason at once and keeps the form and photos',
+    async (_label, photos, reason) => {
+      const deps = await backend.signedIn('resident');
+      deps.imagePicker.next = photos(backend.server.config.upload.maxFiles);
+      const screen = new NewcomplaintScreen(deps);
+      await screen.load();
+      await screen.choosePhotos();
+      screen.setText('complaint_heading', 'Photo refused');
+      screen.setText('complaint_description', 'Kitchen tap');
+      await screen.createNewComplaint();
+      expect(deps.overlays.alerts).toMatchObject([
+        { type: 'alert', header: 'Error!', subHeader: expect.stringMatching(reason), buttons: ['OK'] },
+      ]);
+      expect(deps.overlays.loadingShown).toBe(false);
+      expect(screen.state.complaintData.complaint_heading).toBe('Photo refused');
+      expect(screen.state.filesToUpload).toHaveLength(deps.imagePicker.next!.length);
+    },
+  );
+
+  it('"Create" twice in the same instant makes one complaint', async () => {
+    const deps = await backend.signedIn('resident2');
+    const screen = new NewcomplaintScreen(deps);
+    await screen.load();
+    screen.setText('complaint_heading', 'Double tapped');
+    screen.setText('complaint_description', 'Once only');
+    await Promise.all([screen.createNewComplaint(), screen.createNewComplaint()]);
+    const list = new MycomplaintsScreen(deps);
+    await list.load();
+    expect(deps.overlays.alerts).toMatchObject([{ header: SUCCESS_TITLE }]);
+    expect(list.state.complaint.filter((c) => c.complaint_head === 'Double tapped')).toHaveLength(1);
+  });
 
   it.each<[string, DemoKey, () => string | Promise<string>]>([
     ['an unknown complaint id', 'resident', () => 'ffffffffffffffffffffffff'],

@@ -10,6 +10,7 @@ import {
 } from '@quillmere/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { pathTo } from '../core/api/path';
+import { ICON_SET } from '../core/ui/iconSet';
 import { AnnouncementsScreen } from '../pages/announcements/announcements';
 import { MysocietyScreen } from '../pages/mysociety/mysociety';
 import { NewsDetailScreen } from '../pages/news-detail/news-detail';
@@ -31,6 +32,9 @@ describe('the society endpoints, against the reference backend', () => {
     const home = replyOf(dashboard, await api.getYoutubeUrl(pathTo(dashboard)));
     expect(home.success).toBe(true);
     expect(home.url!.ameneties!.length).toBeGreaterThan(12);
+    // The app ships only the icons of its own set: every one the society's records name is in it.
+    const named = home.url!.ameneties!.map((amenity) => amenity.icon);
+    expect(named.filter((name) => !Object.hasOwn(ICON_SET, name ?? ''))).toEqual([]);
     const news = replyOf(allNews, await api.getYoutubeUrl(pathTo(allNews)));
     expect(news.news!.length).toBeGreaterThan(0);
     expect(replyOf(homeNews, await api.getYoutubeUrl(pathTo(homeNews))).news!.length).toBeGreaterThan(0);

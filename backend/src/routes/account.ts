@@ -12,7 +12,7 @@ import {
 } from '../db/account.js';
 import { findUserById, updateOwnPassword } from '../db/users.js';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits.js';
+import { limitReached, tooManyRequests } from '../limits.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
 
 /** How long after a successful check of the current password a change of password is accepted. */
@@ -29,6 +29,8 @@ export const CODE_TRIES = 5;
 
 const WRONG_PASSWORD = 'Current password is incorrect';
 const TOO_MANY = 'Too many attempts. Try again later.';
+const CHECKS_LIMITED = 'Too many password checks.';
+const MESSAGES_LIMITED = 'Too many code messages.';
 const NOT_YOUR_MOBILE = 'Messages can only be sent to your registered mobile.';
 const CHECK_FIRST = 'Please confirm your current password again.';
 const WRONG_CODE = 'The code is wrong or has expired. Please ask for a new one.';
@@ -69,7 +71,8 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
   const windowMs = config.rateLimit.windowMs;
 
   // Keyed by user (the guard runs first), so one account cannot be guessed at from many addresses.
-  const perUser = (prefix: string, max: number) => {
+  // A person reaches these by their own use: the refusal is a reply that says when to try again.
+  const perUser = (prefix: string, max: number, what: string) => {
     const limit = app.createRateLimit({
       max,
       timeWindow: windowMs,
@@ -77,11 +80,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     });
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        return reply.code(429).send({ success: false, message: TOO_MANY });
-      }
+      if (!result.isAllowed && result.isExceeded) return reply.send(limitReached(what, result.ttl));
     };
   };
+  // Per address: guards the server against floods, answered as a transport failure (429).
   const addressLimit = {
     rateLimit: {
       max: config.rateLimit.loginPerAddress,
@@ -97,7 +99,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
       config: addressLimit,
       preHandler: [
         requireUser({ duringPasswordChange: true }),
-        perUser('password-check', PASSWORD_CHECKS_PER_USER),
+        perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED),
       ],
     },
     async (request) => {
@@ -117,7 +119,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(createNotification),
       config: addressLimit,
-      preHandler: [requireUser({ duringPasswordChange: true }), perUser('sms', MESSAGES_PER_USER)],
+      preHandler: [
+        requireUser({ duringPasswordChange: true }),
+        perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED),
+      ],
     },
     async (request) => {
       const caller = currentUser(request);

@@ -6,10 +6,10 @@ import { issueToken, renewToken, revokeToken, tokenPolicy } from '../auth/tokens
 import { bumpCounter, clearCounter, readCounter } from '../db/rateCounters.js';
 import { findUserById, findUserByMobile, updatePasswordHash } from '../db/users.js';
 import { schemaOf } from '../contract.js';
-import { tooManyRequests } from '../limits.js';
+import { limitReached, tooManyRequests } from '../limits.js';
 
 const LOGIN_REFUSED = 'Invalid mobile number or password';
-const LOGIN_LIMITED = 'Too many sign-in attempts. Try again later.';
+const LOGIN_LIMITED = 'Too many failed sign-in attempts.';
 
 type LoginBody = BodyOf<typeof login>;
 
@@ -46,11 +46,18 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
       preHandler: async (request, reply) => {
         const keys = failureKeys(request);
         const now = config.now();
-        if (
-          readCounter(db, keys.address, now, windowMs).count >= limits.loginPerAddress ||
-          readCounter(db, keys.pair, now, windowMs).count >= limits.loginPerMobileAddress
-        ) {
-          return reply.code(429).send({ success: false, message: LOGIN_LIMITED });
+        const full = (
+          [
+            [keys.address, limits.loginPerAddress],
+            [keys.pair, limits.loginPerMobileAddress],
+          ] as const
+        )
+          .map(([key, max]) => ({ counter: readCounter(db, key, now, windowMs), max }))
+          .filter(({ counter, max }) => counter.count >= max);
+        if (full.length > 0) {
+          // The person is told when the last of the full windows ends.
+          const ttl = Math.max(...full.map(({ counter }) => counter.windowStart + windowMs - now));
+          return reply.send(limitReached(LOGIN_LIMITED, ttl));
         }
       },
     },

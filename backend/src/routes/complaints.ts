@@ -35,16 +35,11 @@ import {
   type ComplaintScope,
   type StoredUpload,
 } from '../db/complaints.js';
+import { limitReached } from '../limits.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
 
-class UploadRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A refusal of what was sent: answered as a reply with its message. */
+class UploadRefused extends Error {}
 
 /** Staff see every complaint; a resident sees their unit's and the ones they raised. */
 function scopeOf(user: AuthUser): ComplaintScope {
@@ -76,10 +71,11 @@ async function discard(stream: Readable): Promise<void> {
   }
 }
 
-// Refusals of what was sent are replies; only a size beyond the limits is an error status (413).
-const notAnImage = () => new UploadRefused(200, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+// Refusals of what was sent are replies, the photos' size and number included; only a request beyond
+// the server's body limit is an error status (413).
+const notAnImage = () => new UploadRefused('Only JPEG, PNG, GIF or WebP images can be uploaded');
 const overQuota = () =>
-  new UploadRefused(200, 'You have uploaded as many photos as a day allows. Try again tomorrow.');
+  new UploadRefused('You have uploaded as many photos as a day allows. Try again tomorrow.');
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -170,10 +166,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
           const limit = await uploadsPerUser(request);
           if (!limit.isAllowed && limit.isExceeded) {
             // The body is not read: close the connection rather than leave it to the next request.
-            return reply
-              .code(429)
-              .header('connection', 'close')
-              .send({ success: false, message: 'Too many uploads. Try again later.' });
+            return reply.header('connection', 'close').send(limitReached('Too many uploads.', limit.ttl));
           }
         },
       ],
@@ -196,7 +189,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
             continue;
           }
           if (part.fieldname !== UPLOAD_FIELD) {
-            refused = new UploadRefused(200, `Photos must be sent as "${UPLOAD_FIELD}"`);
+            refused = new UploadRefused(`Photos must be sent as "${UPLOAD_FIELD}"`);
             await discard(part.file);
             continue;
           }
@@ -206,7 +199,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
           temps.push(temp);
           try {
             const { kind, size } = await storeImage(part.file, temp, budget);
-            if (part.file.truncated) throw new UploadRefused(413, tooLarge(maxFileBytes));
+            if (part.file.truncated) throw new UploadRefused(tooLarge(maxFileBytes));
             budget -= size;
             stored.push({
               temp,
@@ -223,7 +216,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
       } catch (error) {
         await Promise.all(temps.map((temp) => rm(temp, { force: true })));
         const message = limitMessage((error as { code?: string }).code, maxFiles, maxFileBytes);
-        if (message) return reply.code(413).send({ success: false, message });
+        if (message) return reply.send({ success: false, message });
         // File system trouble is ours (500); anything else is a form that could not be parsed.
         if ((error as { syscall?: string }).syscall) throw error;
         return reply
@@ -232,7 +225,7 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
       }
       if (refused) {
         await Promise.all(temps.map((temp) => rm(temp, { force: true })));
-        return reply.code(refused.statusCode).send({ success: false, message: refused.message });
+        return { success: false, message: refused.message };
       }
       try {
         for (const file of stored) await rename(file.temp, join(dir, file.name));

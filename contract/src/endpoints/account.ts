@@ -3,7 +3,10 @@ import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 
 const Password = Type.Object({ password: Type.String({ maxLength: 1024 }) });
 
-/** The check of the current password that starts a change of password. */
+/**
+ * The check of the current password that starts a change of password. The checks a user may make in
+ * a while are limited; past that the reply refuses with when to try again.
+ */
 export const validateUser = {
   method: 'POST',
   path: '/authentication/validateuser',
@@ -25,7 +28,10 @@ export const updateUserPassword = {
 
 const Text = Type.String({ maxLength: 200 });
 
-/** A text message to the caller's own mobile; the app sends `to` as the check gave it and the code as a number. */
+/**
+ * A text message to the caller's own mobile; the app sends `to` as the check gave it and the code as a
+ * number. The messages a user may have sent in a while are limited; past that the reply refuses.
+ */
 export const createNotification = {
   method: 'POST',
   path: '/api/create_notification',

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 
+/** Signing in. Too many failures from one address is a refusal too, with when to try again. */
 export const login = {
   method: 'POST',
   path: '/authentication/login',

@@ -8,7 +8,11 @@ export const UPLOAD_FIELD = 'uploads[]';
 /** What an uploaded photo is stored as: a generated name and the type its bytes showed. */
 export const STORED_UPLOAD_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
 
-/** The photos of a new complaint, one multipart part each; refusals by size come back as 413. */
+/**
+ * The photos of a new complaint, one multipart part each. Every refusal a person causes (not an
+ * image, too large, too many, the upload rate, the day's quota) is a reply with its message; only a
+ * request beyond the server's body limit comes back as 413.
+ */
 export const upload = {
   method: 'POST',
   path: '/api/upload',

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useServices } from '../services';
+import { arrivals } from './arrivals';
 import type { Navigator } from './navigator';
 import { nextOpening, rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
@@ -42,6 +43,18 @@ export function useNavigator(): Navigator {
       if (!hasScreen(name)) return warnMissing(name);
       void loadScreen(name).then(go);
     };
+    // A push or a modal opening while another screen is still coming in is a repeat: ignored.
+    const opening = (name: ScreenName, go: () => void) => {
+      if (!hasScreen(name)) return warnMissing(name);
+      if (!arrivals.begin()) return;
+      loadScreen(name).then(
+        () => {
+          go();
+          arrivals.underway();
+        },
+        () => arrivals.arrived(),
+      );
+    };
     const toRoot = (target: RootTarget) => {
       const path = rootPath(target);
       // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
@@ -52,7 +65,7 @@ export function useNavigator(): Navigator {
     };
     return {
       push: (name, params) =>
-        whenLoaded(name, () => router.push(screenPath(base, name, params, nextOpening()), 'forward', 'push')),
+        opening(name, () => router.push(screenPath(base, name, params, nextOpening()), 'forward', 'push')),
       setRoot: toRoot,
       setRootOfRootStack: toRoot,
       pop: () => (router.canGoBack() ? router.goBack() : undefined),
@@ -65,7 +78,7 @@ export function useNavigator(): Navigator {
         else router.push(root, 'back', 'pop');
       },
       openModal: (name, params) =>
-        whenLoaded(name, () => modal?.open({ name, params: (params ?? {}) as Record<string, unknown> })),
+        opening(name, () => modal?.open({ name, params: (params ?? {}) as Record<string, unknown> })),
       dismiss: () => (inModal ? modal?.close() : undefined),
     };
   }, [router, base, modal, inModal, history]);

@@ -1,6 +1,7 @@
-import { useIonViewWillEnter } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillEnter } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { arrivals } from './arrivals';
 import { InModalContext, StackBase } from './NavigationProvider';
 import { useServices } from '../services';
 import { OPENING_KEY, TABS, tabBase } from './paths';
@@ -34,6 +35,7 @@ export function RoutedScreen({ name, base }: { name: ScreenName; base: string })
     setSearch(latest.current);
     if (presence.enter()) setInstance((count) => count + 1);
   });
+  useIonViewDidEnter(() => arrivals.arrived());
   // New parameters make a new screen instance (see useScreen); the page itself stays, as Ionic needs.
   const params = useMemo(() => {
     const query = new URLSearchParams(search);

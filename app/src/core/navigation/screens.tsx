@@ -1,4 +1,4 @@
-import { use, type ComponentType } from 'react';
+import { use, useEffect, type ComponentType } from 'react';
 import { whenIdle } from '../idle';
 import { TABS } from './paths';
 import { discoverScreens, TABS_SHELL, type RootTarget, type ScreenLoader, type ScreenName } from './registry';
@@ -14,7 +14,8 @@ export function hasScreen(name: ScreenName): boolean {
   return loaders[name] !== undefined;
 }
 
-/** Loads a screen's view the first time it is opened; later openings reuse it. */
+/** Loads a screen's view the first time it is opened; later openings reuse it. A failed load (the
+ * network gone) is forgotten, so the next opening tries again. */
 export function loadScreen(name: ScreenName): Promise<ComponentType> {
   const loader = loaders[name];
   if (!loader) return Promise.reject(new Error(`${name} has no view yet`));
@@ -25,6 +26,7 @@ export function loadScreen(name: ScreenName): Promise<ComponentType> {
       return component;
     });
     pending.set(name, promise);
+    promise.catch(() => pending.delete(name));
   }
   return promise;
 }
@@ -58,13 +60,18 @@ export function useTabsShell(): ComponentType {
 
 /**
  * Resolves once the shell can show Home: the shell's code and the Home root's view. The other tab
- * roots follow once the browser is idle, so their code does not hold up Home's first render.
+ * roots follow when Home has shown what it fetches (usePreloadTabRoots).
  */
 export function loadShellWithHome(): Promise<unknown> {
   const home = TABS[0].root;
-  const ready = Promise.all([loadShell(), hasScreen(home) ? loadScreen(home) : undefined]);
-  void ready.then(() => whenIdle(() => void preloadTabRoots().catch(() => undefined))).catch(() => undefined);
-  return ready;
+  return Promise.all([loadShell(), hasScreen(home) ? loadScreen(home) : undefined]);
+}
+
+/** Once `ready`, and the browser idle, fetches the tab roots' code (see preloadTabRoots). */
+export function usePreloadTabRoots(ready: boolean): void {
+  useEffect(() => {
+    if (ready) whenIdle(() => void preloadTabRoots().catch(() => undefined));
+  }, [ready]);
 }
 
 /** Starts loading what showing `target` as the root needs, so showing it finds the code in place. */

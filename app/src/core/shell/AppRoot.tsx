@@ -8,6 +8,7 @@ import {
   type ModalController,
   type ModalRequest,
 } from '../navigation/NavigationProvider';
+import { arrivals } from '../navigation/arrivals';
 import { SCREENS, TABS_SHELL, segmentOf, type RootTarget } from '../navigation/registry';
 import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigation/screens';
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
@@ -97,6 +98,7 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
             </IonRouterOutlet>
             <IonModal
               isOpen={modalOpen}
+              onDidPresent={() => arrivals.arrived()}
               onDidDismiss={() => {
                 // Closed by its own control, Escape, a tap beside it or back: ready to open again.
                 setModalOpen(false);

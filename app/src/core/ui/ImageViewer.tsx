@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { registerOverlay } from '../navigation/overlayBack';
-import Lightbox from 'yet-another-react-lightbox';
-import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import 'yet-another-react-lightbox/styles.css';
+import { NearImage } from './nearScreen';
 import './pictures.css';
 
-/** The full-screen image viewer: swipe between pictures, pinch or double-tap to zoom, close. */
+const PictureViewer = lazy(() => import('./PictureViewer'));
+
+/**
+ * The full-screen image viewer: swipe between pictures, pinch or double-tap to zoom, close. Its code
+ * is fetched the first time it opens; from then on it stays, so that it can close as it opened.
+ */
 export function ImageViewer({
   urls,
   index,
@@ -16,6 +19,8 @@ export function ImageViewer({
   onClose: () => void;
 }) {
   const open = index !== null;
+  const [used, setUsed] = useState(open);
+  if (open && !used) setUsed(true);
   // Released as soon as it starts to close, so that a back step right after it is the screen's.
   const release = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
@@ -23,18 +28,12 @@ export function ImageViewer({
     release.current = registerOverlay(onClose);
     return () => release.current?.();
   }, [open, onClose]);
+  const exiting = useCallback(() => release.current?.(), []);
+  if (!used) return null;
   return (
-    <Lightbox
-      open={index !== null}
-      index={index ?? 0}
-      close={onClose}
-      slides={urls.map((src) => ({ src }))}
-      plugins={[Zoom]}
-      carousel={{ finite: urls.length <= 1 }}
-      render={urls.length <= 1 ? { buttonPrev: () => null, buttonNext: () => null } : undefined}
-      controller={{ closeOnBackdropClick: true }}
-      on={{ exiting: () => release.current?.() }}
-    />
+    <Suspense fallback={null}>
+      <PictureViewer urls={urls} index={index} onClose={onClose} onExiting={exiting} />
+    </Suspense>
   );
 }
 
@@ -67,7 +66,7 @@ export function PictureGrid({
     <div className="picture-grid" style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
       {urls.map((url, at) => (
         <button key={`${at}-${url}`} type="button" className="picture-tile" onClick={() => open(at)}>
-          <img src={url} alt={alt} loading="lazy" onError={hideBroken} />
+          <NearImage src={url} alt={alt} onError={hideBroken} />
         </button>
       ))}
       {viewer}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ICON_SET } from './iconSet';
 import { indexIconFiles, isIconName, resolveIcon } from './namedIcons';
 
-const SET = { 'fitness-outline': '/assets/fitness-outline.svg', basketball: '/assets/basketball.svg' };
+const SET = { 'fitness-outline': 'data:fitness', basketball: 'data:basketball' };
 
 describe('named icons', () => {
   it.each([
@@ -29,10 +30,19 @@ describe('named icons', () => {
 
   it('indexes the icon files by name', () => {
     const set = indexIconFiles({
-      '/node_modules/ionicons/dist/svg/fitness-outline.svg': '/assets/fitness-outline-a1b2.svg',
-      '/node_modules/ionicons/dist/svg/logo-no-smoking.svg': '/assets/logo-no-smoking-c3d4.svg',
+      '/node_modules/ionicons/dist/svg/fitness-outline.svg': '<svg id="f"/>',
+      '/node_modules/ionicons/dist/svg/logo-no-smoking.svg': '<svg id="n"/>',
     });
-    expect(resolveIcon(set, 'fitness-outline', 'fallback')).toBe('/assets/fitness-outline-a1b2.svg');
-    expect(resolveIcon(set, 'logo-no-smoking', 'fallback')).toBe('/assets/logo-no-smoking-c3d4.svg');
+    expect(set).toEqual({
+      'fitness-outline': 'data:image/svg+xml;utf8,<svg id="f"/>',
+      'logo-no-smoking': 'data:image/svg+xml;utf8,<svg id="n"/>',
+    });
+  });
+
+  it('holds an SVG picture under each icon name of the set', () => {
+    for (const [name, picture] of Object.entries(ICON_SET)) {
+      expect(isIconName(name), name).toBe(true);
+      expect(picture, name).toMatch(/^data:image\/svg\+xml;utf8,<svg [^]*<\/svg>\s*$/);
+    }
   });
 });

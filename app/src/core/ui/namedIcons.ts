@@ -1,7 +1,6 @@
 /**
- * Icons named by text in backend records ("fitness-outline"), resolved against the whole ionicons set:
- * a name maps to the address of that icon's SVG file. Only the index of names is code, loaded the
- * first time a screen needs it; each SVG is fetched when it is shown.
+ * Icons named by text in backend records ("fitness-outline"), resolved against the app's icon set
+ * (iconSet.ts): a name maps to that icon's picture. The set is loaded the first time a screen needs it.
  */
 export type IconSet = Readonly<Record<string, string>>;
 
@@ -15,12 +14,15 @@ export function resolveIcon(set: IconSet, name: unknown, fallback: string): stri
   return isIconName(name) && Object.hasOwn(set, name) ? set[name] : fallback;
 }
 
-/** The set from the icon files found at build time: "…/fitness-outline.svg" names "fitness-outline". */
+/**
+ * The set from the icons' SVG files: "…/fitness-outline.svg" names "fitness-outline"; each picture is
+ * the file's text as the plain data address the icon element reads without a request.
+ */
 export function indexIconFiles(files: Record<string, string>): IconSet {
   return Object.fromEntries(
-    Object.entries(files).map(([path, url]) => [
+    Object.entries(files).map(([path, svg]) => [
       path.slice(path.lastIndexOf('/') + 1).replace(/\.svg$/, ''),
-      url,
+      `data:image/svg+xml;utf8,${svg}`,
     ]),
   );
 }
@@ -28,6 +30,6 @@ export function indexIconFiles(files: Record<string, string>): IconSet {
 let loading: Promise<IconSet> | null = null;
 
 export function loadIconSet(): Promise<IconSet> {
-  loading ??= import('./iconFiles').then((module) => module.ICON_FILES);
+  loading ??= import('./iconSet').then((module) => module.ICON_SET);
   return loading;
 }

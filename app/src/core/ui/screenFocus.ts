@@ -1,5 +1,6 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, type RefObject } from 'react';
+import { afterNextPaint } from '../idle';
 
 export const APP_NAME = 'Quillmere';
 
@@ -17,8 +18,8 @@ function isShown(page: HTMLElement | null): boolean {
 
 /**
  * A screen's title in the tab's document title, and focus for whoever cannot see the screen change:
- * the screen's heading takes focus when the screen enters; coming back, the control that led away
- * gets it again.
+ * the screen's heading takes focus when the screen enters, just after it is first painted; coming
+ * back, the control that led away gets it again.
  */
 export function useScreenFocus(
   heading: RefObject<HTMLElement | null>,
@@ -52,7 +53,11 @@ export function useScreenFocus(
     const page = pageOf(heading.current);
     const back = leftFrom.current;
     leftFrom.current = null;
-    if (back?.isConnected && page?.contains(back)) back.focus();
-    else heading.current?.focus({ preventScroll: true });
+    afterNextPaint(() => {
+      // Left again in the meantime: the next screen sees to focus.
+      if (!isShown(page)) return;
+      if (back?.isConnected && page?.contains(back)) back.focus();
+      else heading.current?.focus({ preventScroll: true });
+    });
   });
 }

@@ -30,7 +30,7 @@ export default function AnnouncementsPage() {
                 </IonAvatar>
                 <IonLabel className="ion-text-wrap">
                   <h2>{displayText(record.announcement_head)}</h2>
-                  <p>{displayText(record.announcement_desc)}</p>
+                  <p className="typed-text">{displayText(record.announcement_desc)}</p>
                 </IonLabel>
               </IonItem>
             );

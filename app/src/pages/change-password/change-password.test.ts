@@ -4,6 +4,7 @@ import {
   ChangePasswordScreen,
   CREATE_NOTIFICATION_PATH,
   makeOtp,
+  RESEND_WAIT_MS,
   UPDATE_PASSWORD_PATH,
   VALIDATE_USER_PATH,
   type RandomFill,
@@ -94,16 +95,24 @@ describe('verifyCurrentPassword', () => {
     expect(deps.backend.requestsTo(CREATE_NOTIFICATION_PATH)).toEqual([]);
   });
 
-  it.each([
-    ['refused', { success: false }],
-    ['not delivered', NETWORK_DOWN],
-  ])('a code notification %s shows no toast and never the resend control', async (_label, answer) => {
+  it('a code notification not delivered shows no toast and never the resend control', async () => {
     const { deps, screen } = changePassword();
-    deps.backend.on('POST', CREATE_NOTIFICATION_PATH, answer);
+    deps.backend.on('POST', CREATE_NOTIFICATION_PATH, NETWORK_DOWN);
     await screen.verifyCurrentPassword();
     vi.advanceTimersByTime(60000);
     expect(screen.state).toMatchObject({ isOtp: true, resendTimeout: false });
     expect(deps.overlays.events).toEqual([]);
+  });
+
+  it('a code notification refused says why on the error line, and offers the resend after the wait', async () => {
+    const { deps, screen } = changePassword();
+    const message = 'Too many code messages. Try again in 12 minutes.';
+    deps.backend.on('POST', CREATE_NOTIFICATION_PATH, { success: false, message });
+    await screen.verifyCurrentPassword();
+    expect(screen.state).toMatchObject({ isOtp: true, error: true, message, resendTimeout: false });
+    expect(deps.overlays.events).toEqual([]);
+    vi.advanceTimersByTime(RESEND_WAIT_MS);
+    expect(screen.state.resendTimeout).toBe(true);
   });
 
   it('"Next" twice makes two codes; only the last is accepted and only its wait counts', async () => {
@@ -179,6 +188,19 @@ describe('updatePassword', () => {
       },
     ]);
     expect(deps.nav.calls).toEqual([]);
+  });
+
+  it('ignores a second tap while the update is out: one request, "Congrates!"; the next tap counts', async () => {
+    const { deps, screen, sentCode, typeStep2 } = await atStep2();
+    const used = { success: false, message: 'The code is wrong or has expired. Please ask for a new one.' };
+    deps.backend.on('POST', UPDATE_PASSWORD_PATH, { success: true }, used);
+    typeStep2(String(sentCode()));
+    await Promise.all([screen.updatePassword(), screen.updatePassword()]);
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(1);
+    expect(deps.overlays.alerts).toMatchObject([{ header: 'Congrates!' }]);
+    expect(deps.nav.calls).toEqual([]);
+    await screen.updatePassword();
+    expect(deps.backend.requestsTo(UPDATE_PASSWORD_PATH)).toHaveLength(2);
   });
 
   it.each([

@@ -72,7 +72,7 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
 
   setField = (field: Field, value: string) => this.set({ [field]: value });
 
-  verifyCurrentPassword = async (): Promise<void> => {
+  verifyCurrentPassword = this.submission(async (): Promise<void> => {
     const { api, overlays } = this.deps;
     const checked = await api.verifyUser({ password: this.state.currentPassword }, VALIDATE_USER_PATH);
     if (!checked.ok) return;
@@ -104,14 +104,17 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
       },
       CREATE_NOTIFICATION_PATH,
     );
-    if (this.disposed || !sent.ok || sent.reply.success !== true) return;
-    overlays.toast(OTP_SENT, OTP_TOAST_MS);
+    if (this.disposed || !sent.ok) return;
+    // A refused message (too many in a while) is said on the error line; the resend control comes back
+    // after the usual wait, so the person can try again once the reply allows it.
+    if (sent.reply.success !== true) this.set({ error: true, message: sent.reply.message ?? '' });
+    else overlays.toast(OTP_SENT, OTP_TOAST_MS);
     this.after(RESEND_WAIT_MS, () => {
       if (generation === this.generation) this.set({ resendTimeout: true });
     });
-  };
+  });
 
-  updatePassword = async (): Promise<void> => {
+  updatePassword = this.submission(async (): Promise<void> => {
     const { api, overlays, nav } = this.deps;
     const { otp, newPassword, confirmPassword } = this.state;
     // Compared as a number, so a typed leading zero still matches.
@@ -136,7 +139,7 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
     const reason = result.reply.message ?? '';
     overlays.alert({ header: 'Error!', message: reason || PASSWORD_NOT_CHANGED, buttons: ['OK'] });
     nav.dismiss();
-  };
+  });
 
   close = () => this.deps.nav.dismiss();
 }

@@ -48,7 +48,7 @@ export default function ComplaintdetailPage() {
                     </IonRow>
                   </IonGrid>
                 )}
-                <p className="detail-description">{state.description}</p>
+                <p className="detail-description typed-text">{state.description}</p>
               </div>
             </IonItem>
             {lines.map(([label, value]) => (
@@ -69,7 +69,7 @@ export default function ComplaintdetailPage() {
                   </div>
                   <IonLabel className="ion-text-wrap">
                     <h2>{entry.by}</h2>
-                    <p>{entry.text}</p>
+                    <p className="typed-text">{entry.text}</p>
                     <p className="detail-comment-time">{entry.time}</p>
                   </IonLabel>
                 </IonItem>

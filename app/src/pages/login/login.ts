@@ -22,9 +22,7 @@ export class LoginScreen extends ScreenLogic<LoginState> {
   setMobile = (mobile: string) => this.set({ userData: { ...this.state.userData, mobile } });
   setPassword = (password: string) => this.set({ userData: { ...this.state.userData, password } });
 
-  loginUser = async (): Promise<void> => {
-    // The button is disabled while a request is out; this also covers two taps in one frame.
-    if (this.state.processing) return;
+  loginUser = this.submission(async (): Promise<void> => {
     const { api, store, nav, overlays } = this.deps;
     const loading = overlays.showLoading(LOGGING_IN, LOADING_MAX_MS);
     this.set({ processing: true });
@@ -58,5 +56,5 @@ export class LoginScreen extends ScreenLogic<LoginState> {
     // A handed-out password (a first administrator's): the change comes first, over the home screen.
     if (reply.mustChangePassword === true) nav.openModal('ChangePasswordPage');
     loading.dismiss();
-  };
+  });
 }

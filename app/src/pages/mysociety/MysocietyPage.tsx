@@ -11,18 +11,28 @@ import { FACT_TILES, SAMPLE_FLAT_IMAGES } from '../../config/content';
 import { assetUrl } from '../../core/assets';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { StackBaseContext } from '../../core/navigation/NavigationProvider';
+import { usePreloadTabRoots } from '../../core/navigation/screens';
 import { dialLink, mailLink, smsLink } from '../../core/phoneLinks';
 import { hideBroken, PictureGrid } from '../../core/ui/ImageViewer';
 import { NamedIcon, useIconSet } from '../../core/ui/NamedIcon';
+import { NearImage, useNearScreen } from '../../core/ui/nearScreen';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { Carousel } from './Carousel';
 import { MysocietyScreen, type TileRecord } from './mysociety';
 import './mysociety.css';
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  nearRef,
+  children,
+}: {
+  title: string;
+  nearRef?: (card: HTMLIonCardElement | null) => void;
+  children: ReactNode;
+}) {
   return (
-    <IonCard className="home-card">
+    <IonCard className="home-card" ref={nearRef}>
       <IonCardHeader>
         <IonCardTitle className="home-card-title">{title}</IonCardTitle>
       </IonCardHeader>
@@ -57,9 +67,36 @@ function TileGrid({
   );
 }
 
+/**
+ * The walkthrough video's frame, made once it is in view and the screen has its replies (`url` null
+ * until then): its player weighs more than the rest of the screen together. A new frame for each address:
+ * moving a loaded frame to another one would add an entry to the browser's history, and back would
+ * then step the frame instead of leaving Home.
+ */
+function Walkthrough({ url }: { url: string | null }) {
+  const [ref, near] = useNearScreen<HTMLDivElement>('0px');
+  if (!near || url === null) return <div ref={ref} className="walkthrough" />;
+  return (
+    <iframe
+      key={url}
+      className="walkthrough"
+      title="Walkthrough"
+      src={url}
+      width="100%"
+      height={315}
+      loading="lazy"
+      allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+      referrerPolicy="strict-origin-when-cross-origin"
+    />
+  );
+}
+
 export default function MysocietyPage() {
   const [screen, state] = useScreen((deps) => new MysocietyScreen(deps));
-  const icons = useIconSet(state.someAmenities.length > 0);
+  const [amenitiesRef, amenitiesNear] = useNearScreen<HTMLIonCardElement>();
+  const icons = useIconSet(state.someAmenities.length > 0 && amenitiesNear);
+  // The other tabs' code follows once the news is shown, so it does not compete with Home's replies.
+  usePreloadTabRoots(state.settled);
   // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
   const onRootStack = useContext(StackBaseContext) === '';
 
@@ -91,7 +128,7 @@ export default function MysocietyPage() {
                 className="fact-tile"
                 onClick={() => screen.openFact(tile.key)}
               >
-                <img src={assetUrl(tile.picture)} alt="" onError={hideBroken} />
+                <NearImage src={assetUrl(tile.picture)} alt="" onError={hideBroken} />
                 <span className="fact-heading">{tile.heading.toUpperCase()}</span>
                 <span className="fact-text">
                   {tile.lines.map((line) => (
@@ -104,19 +141,7 @@ export default function MysocietyPage() {
         </Section>
 
         <Section title="WALKTHROUGH">
-          {/* A new frame for each address: moving a loaded frame to another one would add an entry to
-              the browser's history, and back would then step the frame instead of leaving Home. */}
-          <iframe
-            key={state.trustedVideoUrl}
-            className="walkthrough"
-            title="Walkthrough"
-            src={state.trustedVideoUrl}
-            width="100%"
-            height={315}
-            loading="lazy"
-            allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
-            referrerPolicy="strict-origin-when-cross-origin"
-          />
+          <Walkthrough url={state.settled ? state.trustedVideoUrl : null} />
         </Section>
 
         {state.news && (
@@ -150,10 +175,9 @@ export default function MysocietyPage() {
               records={state.usps}
               onOpen={screen.openTile}
               badge={(record) => (
-                <img
+                <NearImage
                   src={screen.imageUrl(record.icon)}
                   alt=""
-                  loading="lazy"
                   width={40}
                   height={40}
                   onError={hideBroken}
@@ -164,7 +188,7 @@ export default function MysocietyPage() {
         )}
 
         {state.someAmenities.length > 0 && (
-          <Section title="AMENITIES">
+          <Section title="AMENITIES" nearRef={amenitiesRef}>
             <TileGrid
               records={state.someAmenities}
               onOpen={screen.openTile}

@@ -168,6 +168,33 @@ describe('MysocietyScreen failures', () => {
   });
 });
 
+describe('MysocietyScreen settled', () => {
+  it('is unsettled while the dashboard or the news is on the way', async () => {
+    const deps = createTestDeps();
+    deps.backend.hold();
+    const screen = new MysocietyScreen(deps);
+    void screen.load();
+    await settle();
+    expect(screen.state.settled).toBe(false);
+    deps.backend.release(dashboard());
+    await settle();
+    expect(screen.state.settled).toBe(false);
+    deps.backend.release(NEWS);
+    await settle();
+    expect(screen.state).toMatchObject({ settled: true, news: NEWS.news });
+  });
+
+  it.each([
+    ['no dashboard reply', DASHBOARD_PATH, NETWORK_DOWN, null],
+    ['an unsuccessful dashboard, then the news', DASHBOARD_PATH, { success: false }, NEWS.news],
+    ['no news reply', HOME_NEWS_PATH, NETWORK_DOWN, null],
+    ['unsuccessful news, retried later', HOME_NEWS_PATH, { success: false }, null],
+  ])('settles at %s', async (_label, path, reply, news) => {
+    const { screen } = await open({}, (d) => d.backend.on('GET', path, reply));
+    expect(screen.state).toMatchObject({ settled: true, news });
+  });
+});
+
 describe('home-news retry', () => {
   it('false, false, true: three requests 2000 ms apart, then the card', async () => {
     const { deps, screen } = await open({}, (d) =>

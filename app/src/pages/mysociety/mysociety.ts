@@ -37,6 +37,12 @@ export interface MysocietyState {
   facts: Partial<Record<FactKey, FactDetail>>;
   /** Null until a successful home-news reply. */
   news: NewsSummary[] | null;
+  /**
+   * True once the first replies are in: the news is shown, or there is none to wait for (no
+   * dashboard reply, or the first news request did not succeed). What the screen fetches beyond its own
+   * replies waits for this, so that it does not compete with them.
+   */
+  settled: boolean;
 }
 
 type Dashboard = RecordOf<typeof dashboard, 'url'>;
@@ -77,6 +83,7 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       usps: [],
       facts: {},
       news: null,
+      settled: false,
     });
   }
 
@@ -94,7 +101,11 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
 
   private async getDashboard(): Promise<void> {
     const result = await this.deps.api.getYoutubeUrl(DASHBOARD_PATH);
-    if (!result.ok || this.disposed) return;
+    if (this.disposed) return;
+    if (!result.ok) {
+      this.set({ settled: true });
+      return;
+    }
     void this.getHomeNews();
     const { reply } = result;
     if (reply.success !== true) {
@@ -119,11 +130,16 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
 
   private async getHomeNews(): Promise<void> {
     const result = await this.deps.api.getYoutubeUrl(HOME_NEWS_PATH);
-    if (!result.ok || this.disposed) return;
-    if (result.reply.success === true) {
-      this.set({ news: newsSummaries(result.reply.news) });
+    if (this.disposed) return;
+    if (!result.ok) {
+      this.set({ settled: true });
       return;
     }
+    if (result.reply.success === true) {
+      this.set({ news: newsSummaries(result.reply.news), settled: true });
+      return;
+    }
+    this.set({ settled: true });
     if (this.newsRetries >= NEWS_RETRY_LIMIT) return;
     this.newsRetries += 1;
     this.after(NEWS_RETRY_MS, () => void this.getHomeNews());

@@ -146,12 +146,9 @@ describe('photos and the upload', () => {
     expect(screen.state).toMatchObject({ filesToUpload: [], imageData: null });
   });
 
-  it.each([
-    ['refused', { success: false, message: 'Too large' }],
-    ['not answered', NETWORK_DOWN],
-  ])('ends silently when the upload is %s: no create, overlay until its limit', async (_label, answer) => {
+  it('ends silently when the upload is not answered: no create, overlay until its limit', async () => {
     const { deps, screen } = await form();
-    deps.backend.on('POST', UPLOAD_PATH, answer);
+    deps.backend.on('POST', UPLOAD_PATH, NETWORK_DOWN);
     await screen.createNewComplaint();
     await settle();
     expect(deps.backend.requestsTo(CREATE_PATH)).toEqual([]);
@@ -227,18 +224,26 @@ describe('the create request and its reply', () => {
     expect(createBody(deps).internalNotes).toBe('');
   });
 
-  it('shows "Error!" with the backend\'s message and keeps the form and photos', async () => {
-    const { deps, screen } = await form();
-    deps.imagePicker.next = [pickedImage('a.jpg', 'a')];
-    await screen.choosePhotos();
-    deps.backend.on('POST', CREATE_PATH, { success: false, message: 'Token invalid' });
-    await screen.createNewComplaint();
-    expect(deps.overlays.alerts).toEqual([
-      { type: 'alert', header: 'Error!', subHeader: 'Token invalid', buttons: ['OK'] },
-    ]);
-    expect(deps.overlays.loadingShown).toBe(false);
-    expect(screen.state.complaintData.complaint_heading).toBe('Leak');
-    expect(screen.state.filesToUpload).toHaveLength(1);
-    expect(screen.state.imageData).toBe('preview:a.jpg');
-  });
+  // A refused upload reads like a refused create.
+  it.each([
+    ['create', CREATE_PATH, 'Token invalid'],
+    ['upload', UPLOAD_PATH, 'Each photo may be at most 10 MB'],
+  ])(
+    'a refused %s shows "Error!" with the backend\'s message and keeps the form and photos',
+    async (_label, path, message) => {
+      const { deps, screen } = await form();
+      deps.imagePicker.next = [pickedImage('a.jpg', 'a')];
+      await screen.choosePhotos();
+      deps.backend.on('POST', path, { success: false, message });
+      await screen.createNewComplaint();
+      expect(deps.overlays.alerts).toEqual([
+        { type: 'alert', header: 'Error!', subHeader: message, buttons: ['OK'] },
+      ]);
+      if (path === UPLOAD_PATH) expect(deps.backend.requestsTo(CREATE_PATH)).toEqual([]);
+      expect(deps.overlays.loadingShown).toBe(false);
+      expect(screen.state.complaintData.complaint_heading).toBe('Leak');
+      expect(screen.state.filesToUpload).toHaveLength(1);
+      expect(screen.state.imageData).toBe('preview:a.jpg');
+    },
+  );
 });

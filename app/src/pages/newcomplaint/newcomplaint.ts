@@ -141,7 +141,7 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
 
   cancel = () => this.deps.nav.popToRoot();
 
-  createNewComplaint = async (): Promise<void> => {
+  createNewComplaint = this.submission(async (): Promise<void> => {
     const { api, store, overlays, nav } = this.deps;
     const data = this.state.complaintData;
     const missing =
@@ -157,8 +157,14 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
 
     const loading = overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
     const upload = await api.uploadImage(buildUploadForm(this.state.filesToUpload), UPLOAD_PATH);
-    // A refused or failed upload ends the submission silently; the overlay closes at its time limit.
-    if (!upload.ok || upload.reply.success !== true) return;
+    // A failed upload ends the submission silently; the overlay closes at its time limit. A refused one
+    // reads like a refused create: the reason at once, the form and photos kept.
+    if (!upload.ok) return;
+    if (upload.reply.success !== true) {
+      overlays.alert({ header: 'Error!', subHeader: upload.reply.message ?? '', buttons: ['OK'] });
+      loading.dismiss();
+      return;
+    }
     const images = storedNames(upload.reply);
     this.patch({ images });
 
@@ -189,5 +195,5 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
       overlays.alert({ header: 'Error!', subHeader: reply.message ?? '', buttons: ['OK'] });
     }
     loading.dismiss();
-  };
+  });
 }

@@ -1,7 +1,6 @@
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '../../core/ui/ionic/list';
 import { IonPage } from '@ionic/react';
-import { displayText } from '../../core/format';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
 import { ProfileScreen, type ProfileLine } from './profile';
@@ -15,7 +14,7 @@ function DetailLine({ label, line }: { label: string; line: ProfileLine }) {
         <span>{label}</span>
       </IonLabel>
       <IonNote slot="end" className="profile-value">
-        {displayText(line.value)}
+        {line.value}
       </IonNote>
     </IonItem>
   );
@@ -31,7 +30,7 @@ export default function ProfilePage() {
           {name.shown && (
             <IonListHeader className="profile-name">
               <IonLabel>
-                <span>{displayText(name.value)}</span>
+                <span>{name.value}</span>
               </IonLabel>
             </IonListHeader>
           )}

@@ -14,7 +14,10 @@ async function profileOf(stored: Record<string, string>) {
 describe('ProfileScreen', () => {
   it.each([
     ['a text', '"Asha Rao"', { shown: true, value: 'Asha Rao' }],
-    ['a number', '9800000001', { shown: true, value: 9800000001 }],
+    ['a number', '9800000001', { shown: true, value: '9800000001' }],
+    // Shown as decoded, not left blank.
+    ['true', 'true', { shown: true, value: 'true' }],
+    ['an object', '{"first":"Asha"}', { shown: true, value: '{"first":"Asha"}' }],
     ['a missing key', undefined, { shown: false }],
     ['the absence marker', ABSENT_MARKER, { shown: false }],
     ['an empty text', '""', { shown: false }],
@@ -38,9 +41,9 @@ describe('ProfileScreen', () => {
     });
     expect(state).toEqual({
       name: { shown: true, value: 'Asha Rao' },
-      mobile: { shown: true, value: 9800000001 },
+      mobile: { shown: true, value: '9800000001' },
       unit: { shown: true, value: 'Z1000703' },
-      email: { shown: false, value: undefined },
+      email: { shown: false, value: '' },
     });
     expect(deps.backend.requests).toEqual([]);
   });

@@ -4,8 +4,8 @@ import type { StoreKey } from '../../core/store/localStore';
 export interface ProfileLine {
   /** Whether the line is shown at all. */
   shown: boolean;
-  /** The decoded stored value, for display. */
-  value: unknown;
+  /** The decoded stored value as it is shown: a text as it is, anything else in its JSON form. */
+  value: string;
 }
 
 export interface ProfileState {
@@ -15,7 +15,7 @@ export interface ProfileState {
   unit: ProfileLine;
 }
 
-const HIDDEN: ProfileLine = { shown: false, value: undefined };
+const HIDDEN: ProfileLine = { shown: false, value: '' };
 
 /**
  * A stored value is shown unless it is absent, undecodable, or decodes to one of the "empty" values
@@ -25,7 +25,7 @@ export function profileLine(decoded: unknown): ProfileLine {
   if (decoded === undefined || decoded === null || decoded === '' || decoded === 0 || decoded === false) {
     return HIDDEN;
   }
-  return { shown: true, value: decoded };
+  return { shown: true, value: typeof decoded === 'string' ? decoded : JSON.stringify(decoded) };
 }
 
 /** The signed-in user's name and contact details, as the login stored them; read once. */

@@ -35,12 +35,12 @@ export class SettingsScreen extends ScreenLogic<SettingsState> {
 
   changePassword = () => this.deps.nav.openModal('ChangePasswordPage');
 
-  logout = async (): Promise<void> => {
+  logout = this.submission(async (): Promise<void> => {
     const { api, store, nav } = this.deps;
     // The backend ends the session. Called before the store is cleared, so it still carries the token;
     // its reply is not awaited: signing out of the phone never waits on the backend.
     void api.signOut({}, LOGOUT_PATH);
     await store.clear();
     nav.setRootOfRootStack('WelcomePage');
-  };
+  });
 }

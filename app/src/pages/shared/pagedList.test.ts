@@ -212,7 +212,7 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
       screen.doInfinite(() => undefined);
       await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
       await settle();
-      expect(screen.state).toMatchObject({ skipRecords: 0, noMoreData: false });
+      expect(screen.state).toMatchObject({ skipRecords: 15, noMoreData: false });
       expect(screen.state.records).toHaveLength(15);
 
       screen.doInfinite(() => undefined);
@@ -243,21 +243,42 @@ describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: Pag
       expect(ids(screen).filter((_, at) => at % 15 === 0)).toEqual(['a0', 'b0', 'c0']);
     });
 
-    it('a page that never answers times out, and the later pages are applied', async () => {
-      const { deps, screen } = start(config, { 0: [{ [member]: page(15, 'a') }] });
-      await screen.load();
-      deps.backend.hold();
-      screen.doInfinite(() => undefined);
-      await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
-      screen.doInfinite(() => undefined);
-      await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
-      releaseTo(deps, config.path(30), { [member]: page(15, 'c') });
-      await settle();
-      expect(screen.state.records).toHaveLength(15);
-      await vi.advanceTimersByTimeAsync(TEST_SETTINGS.requestTimeoutMs);
-      await settle();
-      expect(ids(screen).filter((_, at) => at % 15 === 0)).toEqual(['a0', 'c0']);
-    });
+    // A failed page with later pages already out, whichever answers first, and a later one that
+    // would end the list: the list never skips the failed page nor ends before it.
+    it.each([
+      ['the later page answers first', 'later-first', page(15, 'c')],
+      ['the failed page answers first', 'failed-first', page(15, 'c')],
+      ['the later page is empty', 'later-first', []],
+    ] as const)(
+      'a failed page is asked for again before the list goes on: %s',
+      async (_label, order, later) => {
+        const { deps, screen } = start(config, { 0: [{ [member]: page(15, 'a') }] });
+        await screen.load();
+        deps.backend.hold();
+        screen.doInfinite(() => undefined);
+        await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+        screen.doInfinite(() => undefined);
+        await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+        if (order === 'later-first') releaseTo(deps, config.path(30), { [member]: later });
+        // The page of 15 never answers: its request times out, a second before the later one would.
+        await vi.advanceTimersByTimeAsync(TEST_SETTINGS.requestTimeoutMs - LOAD_MORE_DELAY_MS + 1);
+        if (order === 'failed-first') releaseTo(deps, config.path(30), { [member]: later });
+        await settle();
+        expect(ids(screen)).toHaveLength(15);
+        expect(screen.state.noMoreData).toBe(false);
+
+        deps.backend.hold(false);
+        deps.backend.on('GET', config.path(15), { [member]: page(15, 'b') });
+        deps.backend.on('GET', config.path(30), { [member]: page(3, 'c') });
+        for (let step = 0; step < 2; step++) {
+          screen.doInfinite(() => undefined);
+          await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS);
+          await settle();
+        }
+        expect(ids(screen).filter((_, at) => at % 15 === 0)).toEqual(['a0', 'b0', 'c0']);
+        expect(new Set(ids(screen)).size).toBe(33);
+      },
+    );
 
     it('a refresh during the load-more wait cancels that step', async () => {
       const { deps, screen } = start(config, { 0: [{ [member]: page(15) }] });

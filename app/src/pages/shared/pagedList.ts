@@ -56,13 +56,17 @@ function isRecord(value: unknown): value is ListRecord {
  * makes, such as a new role filter) starts a new generation, and a reply to a request of an earlier
  * generation is dropped, so a list never mixes records fetched before and after it was emptied. Within
  * a generation, replies are applied in the order their requests were sent, so a page that arrives
- * early waits for the pages before it.
+ * early waits for the pages before it. A page that failed is the next one asked for: the pages asked
+ * for after it are dropped with it, whatever they held, so the list can neither skip it nor end
+ * before it.
  */
 export class PagedListScreen<S extends PagedListState = PagedListState> extends ScreenLogic<S> {
   private generation = 0;
   private pending: PendingPage[] = [];
   /** Elements received in this generation, records or not: the end rule counts what the backend sent. */
   private received = 0;
+  /** The skip of a page that failed: the next load-more step asks for it again. */
+  private failedSkip: number | null = null;
 
   constructor(
     deps: ScreenDeps,
@@ -99,16 +103,16 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     page.result = await this.config.request(this.deps.api, this.requestPath());
     // A failed request leaves the overlay to close at its maximum duration.
     if (page.result.ok) loading?.dismiss();
-    if (generation !== this.generation) return;
+    // Dropped: by a refresh (a new generation), or with an earlier page that failed.
+    if (generation !== this.generation || !this.pending.includes(page)) return;
     while (this.pending[0]?.result) this.apply(this.pending.shift()!);
   }
 
   private apply({ result, skipRecords }: PendingPage): void {
     if (!result!.ok) {
-      // A failed page is asked for again by the next load-more step, unless a later one went out.
-      if (skipRecords > 0 && skipRecords === this.state.skipRecords) {
-        this.setList({ skipRecords: skipRecords - PAGE_SIZE });
-      }
+      this.pending = [];
+      this.failedSkip = skipRecords;
+      this.setList({ skipRecords });
       return;
     }
     const member = result!.reply[this.config.member];
@@ -137,6 +141,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     this.generation += 1;
     this.pending = [];
     this.received = 0;
+    this.failedSkip = null;
     this.setList({ records: [], skipRecords: 0, noMoreData: false });
   }
 
@@ -161,7 +166,9 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     this.after(LOAD_MORE_DELAY_MS, () => {
       // A refresh during the wait emptied the list; its own first page replaces this step.
       if (generation === this.generation) {
-        this.setList({ skipRecords: this.state.skipRecords + PAGE_SIZE });
+        const skipRecords = this.failedSkip ?? this.state.skipRecords + PAGE_SIZE;
+        this.failedSkip = null;
+        this.setList({ skipRecords });
         void this.fetch();
       }
       complete();
