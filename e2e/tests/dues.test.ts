@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { pdfText } from '../../backend/test/support/pdfText';
-import { DEMO_ACCOUNTS, signIn, topPage } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, signIn, topPage } from '../support/app';
 import { expectAccessible, expectTouchTargets } from '../support/axe';
 import { openConsole, openResource } from '../support/console';
 import { inboxTitles } from '../support/database';
@@ -25,7 +25,7 @@ async function openDues(page: Page): Promise<void> {
 
 /** Back to the menu and into Dues again, so that the statement is read afresh. */
 async function reopenDues(page: Page): Promise<void> {
-  await page.goBack();
+  await goBack(page);
   await expect(topPage(page).getByRole('heading', { name: 'Menu' })).toBeVisible();
   await topPage(page).getByText('Dues', { exact: true }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Dues' })).toBeVisible();

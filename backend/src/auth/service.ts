@@ -14,6 +14,7 @@ import {
   markSessionRenewed,
   revokeSession,
   revokeUserSessions,
+  updateOwnPassword,
   updatePasswordHash,
   type Session,
   type User,
@@ -54,6 +55,8 @@ export interface AuthUser {
   userType: string;
   brokerId: string | null;
   sessionId: number;
+  /** Signed in with a handed-out password that must be changed before anything else. */
+  mustChangePassword: boolean;
 }
 
 export type SignIn = { ok: true; user: User; token: string } | { ok: false };
@@ -129,6 +132,7 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
         userType: user.userType,
         brokerId: user.brokerId,
         sessionId: session.id,
+        mustChangePassword: user.mustChangePassword,
       };
     },
 
@@ -216,5 +220,9 @@ export function authService(deps: { db: Executor; config: ServerConfig; password
 
     setPasswordHash: (userId: string, passwordHash: string, trx?: Trx) =>
       updatePasswordHash(trx ?? db, userId, passwordHash),
+
+    /** The user's own new password: a handed-out one no longer has to be changed. */
+    setOwnPassword: (userId: string, passwordHash: string, trx?: Trx) =>
+      updateOwnPassword(trx ?? db, userId, passwordHash),
   };
 }

@@ -10,6 +10,9 @@ export const API_PREFIXES = [
   '/uploads',
   '/admin',
   '/console',
+  '/healthz',
+  '/readyz',
+  '/metrics',
 ];
 
 export const pathOf = (url: string): string => url.split('?')[0];
