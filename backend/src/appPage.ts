@@ -15,7 +15,7 @@ function safeOrigins(origins: string[]): string[] {
 
 /**
  * The app page's Content-Security-Policy. Scripts only from this origin, and the page's own inline
- * scripts by their hashes; styles from this origin,
+ * scripts by their hashes; styles from this origin, the page's own `<style>` elements by their hashes,
  * plus the `<style>` elements Ionic's components add, which carry this page's nonce (the framework
  * reads it from the `csp-nonce` meta element); pictures from this origin, the image base and the
  * previews the image picker makes; the walkthrough frame's origin; never framed itself.
@@ -24,12 +24,13 @@ export function appPagePolicy(
   nonce: string,
   origins: ServerConfig['pageOrigins'],
   scriptHashes: string[] = [],
+  styleHashes: string[] = [],
 ): string {
   const list = (extra: string[]) => ["'self'", ...safeOrigins(extra)].join(' ');
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
-    `style-src 'self' 'nonce-${nonce}'`,
+    ['style-src', "'self'", `'nonce-${nonce}'`, ...styleHashes.map((hash) => `'${hash}'`)].join(' '),
     `img-src ${list(origins.images)} data: blob:`,
     "font-src 'self'",
     `connect-src ${list(origins.connect)}`,
@@ -48,12 +49,24 @@ export function appPagePolicy(
  * them. Any other inline script, such as one smuggled into the page, matches none of them.
  */
 export function inlineScriptHashes(page: string): string[] {
-  const hashes: string[] = [];
-  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(attributes) || body.length === 0) continue;
-    hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
-  }
-  return hashes;
+  return inlineHashes(page, 'script')
+    .filter(({ attributes }) => !/\bsrc\s*=/i.test(attributes))
+    .map(({ hash }) => hash);
+}
+
+/** The same for the page's own `<style>` elements (those of the first screen's copy among them). */
+export function inlineStyleHashes(page: string): string[] {
+  return [...new Set(inlineHashes(page, 'style').map(({ hash }) => hash))];
+}
+
+function inlineHashes(page: string, tag: 'script' | 'style') {
+  const elements = page.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)<\\/${tag}>`, 'gi'));
+  return [...elements]
+    .filter(([, , body]) => body.length > 0)
+    .map(([, attributes, body]) => ({
+      attributes,
+      hash: `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`,
+    }));
 }
 
 function withNonceMeta(page: string, nonce: string): string {
@@ -96,7 +109,10 @@ export async function sendAppPage(
   );
   if (encoding) reply.header('content-encoding', encoding);
   return reply
-    .header('content-security-policy', appPagePolicy(nonce, config.pageOrigins, inlineScriptHashes(page)))
+    .header(
+      'content-security-policy',
+      appPagePolicy(nonce, config.pageOrigins, inlineScriptHashes(page), inlineStyleHashes(page)),
+    )
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding')
     .type('text/html; charset=utf-8')

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { profile } from '@quillmere/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { appPagePolicy, inlineScriptHashes } from '../src/appPage.js';
+import { appPagePolicy, inlineScriptHashes, inlineStyleHashes } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -148,14 +148,17 @@ describe('static files', () => {
     expect((await server.get('/assets/main.js')).headers.get('content-security-policy')).toBeNull();
   });
 
-  it("allows the page's own inline scripts by their hashes, and no other inline script", () => {
+  it("allows the page's own inline scripts and styles by their hashes, and no others", () => {
     const body = 'if (localStorage.getItem("token")) preload();';
-    const page = `<head><script type="module" crossorigin src="/assets/main.js"></script><script>${body}</script></head>`;
-    const hash = `sha256-${createHash('sha256').update(body).digest('base64')}`;
-    expect(inlineScriptHashes(page)).toEqual([hash]);
-    expect(appPagePolicy('n', { images: [], frames: [], connect: [] }, [hash])).toContain(
-      `script-src 'self' '${hash}';`,
-    );
+    const css = ':host{display:block}';
+    const page = `<head><script type="module" crossorigin src="/assets/main.js"></script><script>${body}</script></head>
+      <body><div><template shadowrootmode="open"><style>${css}</style><b><template shadowrootmode="open"><style>${css}</style></template></b></template></div></body>`;
+    const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+    expect(inlineScriptHashes(page)).toEqual([sha(body)]);
+    expect(inlineStyleHashes(page)).toEqual([sha(css)]);
+    const policy = appPagePolicy('n', { images: [], frames: [], connect: [] }, [sha(body)], [sha(css)]);
+    expect(policy).toContain(`script-src 'self' '${sha(body)}';`);
+    expect(policy).toContain(`style-src 'self' 'nonce-n' '${sha(css)}';`);
   });
 
   it('takes only plain origins from the settings into the policy', () => {

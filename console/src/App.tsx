@@ -22,57 +22,69 @@ import LateFeeIcon from '@mui/icons-material/Alarm';
 import LedgerIcon from '@mui/icons-material/MenuBook';
 import { Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Resource, type AuthProvider, type DataProvider } from 'react-admin';
-import {
-  AdjustmentCreate,
-  BalanceList,
-  BillList,
-  GenerateBills,
-  HeadCreate,
-  HeadEdit,
-  HeadList,
-  LateFeeRule,
-  LedgerList,
-  OneOffCharge,
-  PaymentCreate,
-  PaymentList,
-  ReportList,
-  UnitEdit,
-  UnitList,
-} from './resources/dues';
-import { AnnouncementCreate, AnnouncementEdit, AnnouncementList } from './resources/announcements';
-import { ComplaintEdit, ComplaintList } from './resources/complaints';
-import {
-  AmenityCreate,
-  AmenityEdit,
-  DomesticHelpCreate,
-  DomesticHelpEdit,
-  DomesticHelpList,
-  FactEdit,
-  FactList,
-  FlatUpdateCreate,
-  FlatUpdateEdit,
-  FlatUpdateList,
-  PoolVisitCreate,
-  PoolVisitList,
-  SettingEdit,
-  SettingList,
-  TileList,
-  UspCreate,
-  UspEdit,
-} from './resources/household';
-import { NewsCreate, NewsEdit, NewsList } from './resources/news';
-import {
-  AuditList,
-  CustomerCreate,
-  CustomerEdit,
-  CustomerList,
-  UserCreate,
-  UserEdit,
-  UserList,
-} from './resources/people';
-import { VisitorCreate, VisitorEdit, VisitorList } from './resources/visitors';
+import { lazyView } from './lazyView';
 import { i18nProvider } from './i18n';
 import { canSee } from './roles';
+
+// Each resource file's views are a chunk of their own, fetched the first time one of them shows;
+// react-admin and Material UI are shared by all.
+const announcementsViews = () => import('./resources/announcements');
+const AnnouncementCreate = lazyView(announcementsViews, (views) => views.AnnouncementCreate);
+const AnnouncementEdit = lazyView(announcementsViews, (views) => views.AnnouncementEdit);
+const AnnouncementList = lazyView(announcementsViews, (views) => views.AnnouncementList);
+const complaintsViews = () => import('./resources/complaints');
+const ComplaintEdit = lazyView(complaintsViews, (views) => views.ComplaintEdit);
+const ComplaintList = lazyView(complaintsViews, (views) => views.ComplaintList);
+const duesViews = () => import('./resources/dues');
+const AdjustmentCreate = lazyView(duesViews, (views) => views.AdjustmentCreate);
+const BalanceList = lazyView(duesViews, (views) => views.BalanceList);
+const BillList = lazyView(duesViews, (views) => views.BillList);
+const GenerateBills = lazyView(duesViews, (views) => views.GenerateBills);
+const HeadCreate = lazyView(duesViews, (views) => views.HeadCreate);
+const HeadEdit = lazyView(duesViews, (views) => views.HeadEdit);
+const HeadList = lazyView(duesViews, (views) => views.HeadList);
+const LateFeeRule = lazyView(duesViews, (views) => views.LateFeeRule);
+const LedgerList = lazyView(duesViews, (views) => views.LedgerList);
+const OneOffCharge = lazyView(duesViews, (views) => views.OneOffCharge);
+const PaymentCreate = lazyView(duesViews, (views) => views.PaymentCreate);
+const PaymentList = lazyView(duesViews, (views) => views.PaymentList);
+const ReportList = lazyView(duesViews, (views) => views.ReportList);
+const UnitEdit = lazyView(duesViews, (views) => views.UnitEdit);
+const UnitList = lazyView(duesViews, (views) => views.UnitList);
+const householdViews = () => import('./resources/household');
+const AmenityCreate = lazyView(householdViews, (views) => views.AmenityCreate);
+const AmenityEdit = lazyView(householdViews, (views) => views.AmenityEdit);
+const DomesticHelpCreate = lazyView(householdViews, (views) => views.DomesticHelpCreate);
+const DomesticHelpEdit = lazyView(householdViews, (views) => views.DomesticHelpEdit);
+const DomesticHelpList = lazyView(householdViews, (views) => views.DomesticHelpList);
+const FactEdit = lazyView(householdViews, (views) => views.FactEdit);
+const FactList = lazyView(householdViews, (views) => views.FactList);
+const FlatUpdateCreate = lazyView(householdViews, (views) => views.FlatUpdateCreate);
+const FlatUpdateEdit = lazyView(householdViews, (views) => views.FlatUpdateEdit);
+const FlatUpdateList = lazyView(householdViews, (views) => views.FlatUpdateList);
+const PoolVisitCreate = lazyView(householdViews, (views) => views.PoolVisitCreate);
+const PoolVisitList = lazyView(householdViews, (views) => views.PoolVisitList);
+const SettingEdit = lazyView(householdViews, (views) => views.SettingEdit);
+const SettingList = lazyView(householdViews, (views) => views.SettingList);
+const TileList = lazyView(householdViews, (views) => views.TileList);
+const UspCreate = lazyView(householdViews, (views) => views.UspCreate);
+const UspEdit = lazyView(householdViews, (views) => views.UspEdit);
+const newsViews = () => import('./resources/news');
+const NewsCreate = lazyView(newsViews, (views) => views.NewsCreate);
+const NewsEdit = lazyView(newsViews, (views) => views.NewsEdit);
+const NewsList = lazyView(newsViews, (views) => views.NewsList);
+const peopleViews = () => import('./resources/people');
+const AuditList = lazyView(peopleViews, (views) => views.AuditList);
+const CustomerCreate = lazyView(peopleViews, (views) => views.CustomerCreate);
+const CustomerEdit = lazyView(peopleViews, (views) => views.CustomerEdit);
+const CustomerList = lazyView(peopleViews, (views) => views.CustomerList);
+const UserCreate = lazyView(peopleViews, (views) => views.UserCreate);
+const UserEdit = lazyView(peopleViews, (views) => views.UserEdit);
+const UserList = lazyView(peopleViews, (views) => views.UserList);
+const visitorsViews = () => import('./resources/visitors');
+const VisitorCreate = lazyView(visitorsViews, (views) => views.VisitorCreate);
+const VisitorEdit = lazyView(visitorsViews, (views) => views.VisitorEdit);
+const VisitorList = lazyView(visitorsViews, (views) => views.VisitorList);
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
 const RESOURCES = [

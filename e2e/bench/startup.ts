@@ -128,7 +128,19 @@ async function shownAt(page: Page, test: string): Promise<number> {
 }
 
 const WELCOME = visiblePageTest(null, /WELCOME/i);
+/** The welcome screen as a person first sees it: the page's copy of it, or the live screen. */
+const WELCOME_SHOWN = `(() => {
+  const copy = document.querySelector('[data-first-screen-copy]');
+  if (copy && !copy.hidden && copy.shadowRoot?.querySelector('.welcome-title')) return performance.now();
+  return ${WELCOME};
+})()`;
 const HOME_NEWS = visiblePageTest('.home-news h2', null);
+/** Home as a returning user first sees it: the page's copy of their last Home, or the live one. */
+const HOME_SHOWN = `(() => {
+  const copy = document.querySelector('[data-home-copy]:not([hidden]) [data-home-screen]');
+  if (copy?.shadowRoot?.querySelector('.home-news h2')) return performance.now();
+  return ${HOME_NEWS};
+})()`;
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
 const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
 
@@ -209,6 +221,13 @@ async function signedInStorage(browser: Browser, base: string): Promise<string> 
       .last()
       .click();
     await page.waitForURL(/\/tabs\//);
+    // A build that keeps the user's last Home does so once Home shows its news and the page is idle.
+    await page.locator('.home-news h2').first().waitFor();
+    await page
+      .waitForFunction(() => localStorage.getItem('CapacitorStorage.homeCopy') !== null, undefined, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
     return `for (const [key, value] of ${stored}) localStorage.setItem(key, value);`;
   } finally {
@@ -233,14 +252,16 @@ const blankBase = `http://127.0.0.1:${(blankServer.address() as AddressInfo).por
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const results = new Map<string, Record<Condition, number[]>>();
 try {
-  const appScenarios = async (name: string, base: string): Promise<[string, Scenario][]> => [
-    [`${name}: welcome`, coldStart(`${base}/`, WELCOME)],
-    [
-      `${name}: Home with news (signed in)`,
-      coldStart(`${base}/`, HOME_NEWS, await signedInStorage(browser, base)),
-    ],
-    [`${name}: sign-in → Home with news`, signInToHome(base)],
-  ];
+  const appScenarios = async (name: string, base: string): Promise<[string, Scenario][]> => {
+    const storage = await signedInStorage(browser, base);
+    return [
+      [`${name}: welcome shown`, coldStart(`${base}/`, WELCOME_SHOWN)],
+      [`${name}: welcome`, coldStart(`${base}/`, WELCOME)],
+      [`${name}: Home shown (signed in)`, coldStart(`${base}/`, HOME_SHOWN, storage)],
+      [`${name}: Home with news (signed in)`, coldStart(`${base}/`, HOME_NEWS, storage)],
+      [`${name}: sign-in → Home with news`, signInToHome(base)],
+    ];
+  };
   const scenarios: [string, Scenario][] = [
     ['blank page', coldStart(`${blankBase}/`, BLANK_READY)],
     ...(await appScenarios('app', app.base)),
@@ -308,13 +329,19 @@ for (const [name, dist] of builds) {
 
 if (starter) {
   const welcome = medians.get('app: welcome')!;
+  const shown = medians.get('app: welcome shown')!;
+  const home = medians.get('app: Home with news (signed in)')!;
+  const homeShown = medians.get('app: Home shown (signed in)')!;
   const first = medians.get('starter: first tab')!;
   const blank = medians.get('blank page')!;
   console.log('\nRatios');
   for (const condition of CONDITIONS) {
     console.log(
-      `  ${condition.padEnd(8)} welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
-        `welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}`,
+      `  ${condition.padEnd(8)} welcome shown / blank ${(shown[condition] / blank[condition]).toFixed(2)}, ` +
+        `live welcome / blank ${(welcome[condition] / blank[condition]).toFixed(1)}, ` +
+        `live welcome / starter ${(welcome[condition] / first[condition]).toFixed(2)}, ` +
+        `Home shown / blank ${(homeShown[condition] / blank[condition]).toFixed(2)}, ` +
+        `Home with news / starter ${(home[condition] / first[condition]).toFixed(2)}`,
     );
   }
   console.log(`  initial JS (gzip) app / starter ${(jsGzip.app / jsGzip.starter).toFixed(2)}`);
@@ -323,7 +350,12 @@ if (starter) {
 }
 if (baseline) {
   console.log('\nAgainst the baseline build');
-  for (const scenario of ['welcome', 'Home with news (signed in)', 'sign-in → Home with news']) {
+  for (const scenario of [
+    'welcome shown',
+    'welcome',
+    'Home with news (signed in)',
+    'sign-in → Home with news',
+  ]) {
     const now = medians.get(`app: ${scenario}`)!;
     const before = medians.get(`baseline: ${scenario}`)!;
     console.log(

@@ -53,13 +53,13 @@ test('a second start with the backend stopped still shows the welcome screen, an
   await stopBackend();
 
   const again = await restart(page);
-  await expect(again.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  await expect(topPage(again).getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(topPage(again).getByRole('button', { name: 'SKIP' })).toBeVisible();
 
   // A deep address is answered by the cached shell too (start-up then chooses the first screen), not
   // by a browser error page.
   const deep = await restart(again, '/tabs/menu');
-  await expect(deep.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  await expect(topPage(deep).getByRole('heading', { name: 'Welcome' })).toBeVisible();
 });
 
 test('a signed-in start with the backend stopped shows Home without its backend cards and no error', async ({
@@ -124,7 +124,7 @@ test('a new version installs in the background and takes over at the next start'
   // While a window of the running version is open, that version serves every window, a new one too.
   const second = await context.newPage();
   await second.goto('/?ionic:animated=false');
-  await expect(second.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  await expect(topPage(second).getByRole('heading', { name: 'Welcome' })).toBeVisible();
   expect(await buildOf(second)).toBe('first');
   await second.close();
   await running.close();
@@ -140,7 +140,7 @@ test('a new version installs in the background and takes over at the next start'
       return buildOf(next);
     })
     .toBe('next');
-  await expect(next.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
+  await expect(topPage(next).getByRole('heading', { name: 'Welcome' })).toBeVisible();
   expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   rmSync(dist, { recursive: true, force: true });
 });

@@ -14,6 +14,7 @@ import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigati
 import { ModalScreen, RoutedScreen } from '../navigation/ScreenHost';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
+import { dropFirstScreenCopy } from './firstScreenCopy';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -40,7 +41,11 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       return handOff.show(target);
     },
   });
-  void started.then((first) => (first === TABS_SHELL ? undefined : prefetchSignedIn()));
+  void started.then((first) => {
+    // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.
+    if (first === TABS_SHELL) dropFirstScreenCopy();
+    else prefetchSignedIn();
+  });
   return { handOff, started };
 }
 

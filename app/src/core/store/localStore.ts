@@ -1,5 +1,5 @@
 /**
- * The phone's small persistent store: eleven text-valued keys in three forms (raw text, JSON text,
+ * The phone's small persistent store: twelve text-valued keys in three forms (raw text, JSON text,
  * flag text). A reply field that was missing is written as the absence marker; readers treat a missing
  * key, the marker and an undecodable value alike, as absent.
  */
@@ -15,6 +15,8 @@ export const STORE_KEYS = [
   'isSms',
   'FcmToken',
   'notifications',
+  // The signed-in user's last Home, which the page shows before the app has started (shell/homeCopy.ts).
+  'homeCopy',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

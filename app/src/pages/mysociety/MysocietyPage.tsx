@@ -12,6 +12,8 @@ import { assetUrl } from '../../core/assets';
 import { DATE_PATTERNS, formatDate } from '../../core/format';
 import { StackBaseContext } from '../../core/navigation/NavigationProvider';
 import { usePreloadTabRoots } from '../../core/navigation/screens';
+import { useServices } from '../../core/services';
+import { useHomeCopy } from '../../core/shell/homeCopy';
 import { dialLink, mailLink, smsLink } from '../../core/phoneLinks';
 import { hideBroken, PictureGrid } from '../../core/ui/ImageViewer';
 import { NamedIcon, useIconSet } from '../../core/ui/NamedIcon';
@@ -93,12 +95,13 @@ function Walkthrough({ url }: { url: string | null }) {
 
 export default function MysocietyPage() {
   const [screen, state] = useScreen((deps) => new MysocietyScreen(deps));
+  // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
+  const onRootStack = useContext(StackBaseContext) === '';
   const [amenitiesRef, amenitiesNear] = useNearScreen<HTMLIonCardElement>();
   const icons = useIconSet(state.someAmenities.length > 0 && amenitiesNear);
   // The other tabs' code follows once the news is shown, so it does not compete with Home's replies.
   usePreloadTabRoots(state.settled);
-  // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
-  const onRootStack = useContext(StackBaseContext) === '';
+  useHomeCopy(useServices().store, state.settled, state.isLogin && !onRootStack);
 
   return (
     <IonPage className="mysociety-page">

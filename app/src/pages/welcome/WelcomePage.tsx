@@ -1,9 +1,11 @@
 import { IonButton } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { arrowForwardCircle } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { TAGLINE } from '../../config/content';
+import { afterNextPaint } from '../../core/idle';
+import { coverFirstScreenCopy, dropFirstScreenCopy } from '../../core/shell/firstScreenCopy';
 import { useScreenFocus } from '../../core/ui/screenFocus';
 import { useScreen } from '../../core/useScreen';
 import { WelcomeScreen } from './welcome';
@@ -13,11 +15,19 @@ export default function WelcomePage() {
   const [screen] = useScreen((deps) => new WelcomeScreen(deps));
   const heading = useRef<HTMLHeadingElement>(null);
   useScreenFocus(heading, 'Welcome');
+  // index.html shows a copy of this screen until it is painted; a tap on the copy is carried out here.
+  useEffect(coverFirstScreenCopy, []);
+  useIonViewDidEnter(() =>
+    afterNextPaint(() => {
+      const tapped = dropFirstScreenCopy();
+      if (tapped !== undefined) screen.carryOut(tapped);
+    }),
+  );
   return (
     <IonPage className="welcome-page">
       <IonContent className="ion-padding" fullscreen>
         <div className="welcome-skip">
-          <IonButton fill="clear" color="light" onClick={screen.skip}>
+          <IonButton fill="clear" color="light" data-action="skip" onClick={screen.skip}>
             <IonIcon aria-hidden="true" slot="start" icon={arrowForwardCircle} />
             SKIP
           </IonButton>
@@ -38,10 +48,15 @@ export default function WelcomePage() {
           <p className="welcome-tagline">{TAGLINE}</p>
         </div>
         <div className="welcome-actions">
-          <IonButton expand="block" color="secondary" onClick={screen.login}>
+          <IonButton expand="block" color="secondary" data-action="login" onClick={screen.login}>
             Login
           </IonButton>
-          <IonButton expand="block" color="light" onClick={screen.forgotPassword}>
+          <IonButton
+            expand="block"
+            color="light"
+            data-action="forgotPassword"
+            onClick={screen.forgotPassword}
+          >
             Forgot Password?
           </IonButton>
         </div>

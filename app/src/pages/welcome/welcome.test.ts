@@ -22,4 +22,18 @@ describe('WelcomeScreen', () => {
       'ForgotPasswordPage',
     ]);
   });
+
+  it.each([
+    ['skip', ['MysocietyPage']],
+    ['login', ['LoginPage']],
+    ['forgotPassword', ['ForgotPasswordPage']],
+    ['toString', []],
+    ['nothing', []],
+  ])('carries out a tap on the copy of the screen by its name: %s', async (action, opened) => {
+    const deps = createTestDeps();
+    const screen = new WelcomeScreen(deps);
+    await screen.load();
+    screen.carryOut(action);
+    expect(deps.nav.calls.map((call) => call.target)).toEqual(opened);
+  });
 });

@@ -15,4 +15,14 @@ export class WelcomeScreen extends ScreenLogic<{ checked: boolean }> {
   skip = () => this.deps.nav.push('MysocietyPage');
   login = () => this.deps.nav.push('LoginPage');
   forgotPassword = () => this.deps.nav.push('ForgotPasswordPage');
+
+  /** Carries out a control's action by its name (`data-action` in the view); other names do nothing. */
+  carryOut = (action: string) => {
+    const actions: Record<string, () => void> = {
+      skip: this.skip,
+      login: this.login,
+      forgotPassword: this.forgotPassword,
+    };
+    if (Object.hasOwn(actions, action)) actions[action]();
+  };
 }
