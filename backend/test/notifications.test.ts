@@ -491,17 +491,23 @@ describe('events reach their recipients on their chosen channels', () => {
       admin,
     );
     expect(reset.body).toMatchObject({ success: true });
-    const [text] = sms.messages
+    const text = sms.messages
       .filter((m) => m.body.to === DEMO_ACCOUNTS.resident2.mobile)
-      .map((m) => m.body.text);
+      .map((m) => m.body.text)
+      .find((body) => body.includes('new Quillmere password'));
     expect(text).toMatch(/\b\d{8}\b is your new Quillmere password/);
-    const kept = prepared<[string], { n: number }>(
+    const password = text!.match(/\d{8}/)![0];
+    // The outbox keeps the text with the password masked; the notifications keep nothing of it.
+    const kept = prepared<[string], { body: string }>(
       server.db,
-      'SELECT count(*) AS n FROM sms_outbox WHERE to_mobile = ?',
-    ).get(DEMO_ACCOUNTS.resident2.mobile)!.n;
-    expect(kept).toBe(0);
+      'SELECT body FROM sms_outbox WHERE to_mobile = ?',
+    )
+      .all(DEMO_ACCOUNTS.resident2.mobile)
+      .map((row) => row.body);
+    expect(kept.some((body) => body.includes('new Quillmere password'))).toBe(true);
+    expect(kept.join('\n')).not.toContain(password);
     expect(JSON.stringify(prepared(server.db, 'SELECT title, text FROM notifications').all())).not.toContain(
-      text.match(/\d{8}/)![0],
+      password,
     );
   });
 

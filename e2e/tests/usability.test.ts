@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { open, signIn, topPage, DEMO_ACCOUNTS } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, open, signIn, topPage } from '../support/app';
 
 /** Whether focus is on `el` or inside it, looking through shadow roots both ways. */
 function holdsFocus(el: Element): boolean {
@@ -120,7 +120,7 @@ test('an unreachable backend is announced beside the screen, which behaves as be
   await expect(visitors.locator('ion-list.paged-list ion-item').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
 
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
   await topPage(page).getByRole('button', { name: 'Out Visitors', exact: true }).click();
   await expect(topPage(page).locator('ion-list.paged-list ion-item').first()).toBeVisible();
   await expect(notice).toHaveText('');
