@@ -39,7 +39,9 @@ test('a double tap on a welcome button opens one screen: one Back returns to the
   page,
 }) => {
   await open(page, '/welcome');
-  await tapTwiceAtOnce(page.getByRole('button', { name: 'Login' }));
+  // The live screen's button, not the page's copy of it (a tap on the copy has a journey of its own).
+  await expect(page.locator('[data-first-screen-copy]')).toHaveCount(0);
+  await tapTwiceAtOnce(topPage(page).getByRole('button', { name: 'Login' }));
   await expect(page).toHaveURL(/\/login/);
   await expect(topPage(page).getByLabel('Mobile')).toBeVisible();
   await page.goBack();
