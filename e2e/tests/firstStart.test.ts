@@ -85,6 +85,8 @@ test('the first administrator signs in with the one-time password and must choos
   // And the console takes the new password.
   await office.locator('input[name="password"]').fill('our-society-2027');
   await office.getByRole('button', { name: 'Sign in' }).click();
-  await expect(office.getByRole('banner').getByRole('button', { name: 'Profile' })).toContainText(admin.name);
+  await expect(
+    office.getByRole('banner').getByRole('button', { name: `${admin.name}, account menu` }),
+  ).toBeVisible();
   await desk.close();
 });
