@@ -87,6 +87,8 @@ test('browser back closes the open overlay first and moves nowhere; the next bac
   await page.getByRole('tab', { name: 'Menu' }).click();
   await topPage(page).getByRole('button', { name: 'All Users', exact: true }).click();
   await expect(page).toHaveURL(/\/allusers/);
+  // The menu is still leaving when the address changes; its "All Users" tile is not the filter.
+  await expect(topPage(page).getByRole('heading', { name: 'All Users', level: 1 })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'All Users' }).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.goBack();
