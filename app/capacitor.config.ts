@@ -3,7 +3,7 @@
  * the Android and iOS projects as capacitor.config.json.
  */
 
-// Set when the packaged app talks to a backend elsewhere; see the README's settings.
+// Set when the packaged app talks to a backend elsewhere; see docs/settings.md.
 const backend = process.env.VITE_BACKEND_URL;
 
 const config = {

@@ -91,6 +91,26 @@ export interface NotificationSettings {
   smtpIgnoreTls?: boolean;
 }
 
+export interface MetricsSettings {
+  /** Scrapers send it as `Authorization: Bearer <token>` to /metrics on the main port; null: no such route. */
+  token: string | null;
+  /** A port of its own for /metrics (no token), on `host`; null: none. */
+  port: number | null;
+  host: string;
+}
+
+export interface BackupSettings {
+  /** Where the backups go, one folder each; best on another disk than the data folder. */
+  dir: string;
+  /** Hours between scheduled backups; 0 turns the schedule off. */
+  intervalHours: number;
+  /** Scheduled backups kept; older ones are removed. */
+  keep: number;
+}
+
+/** Certificate and key files (PEM) to serve HTTPS with; null serves plain HTTP (behind a proxy). */
+export type TlsSettings = { certFile: string; keyFile: string } | null;
+
 /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses/subnets. */
 export type TrustProxy = boolean | number | string;
 
@@ -144,6 +164,9 @@ export interface ServerConfig {
   /** Tests: the provider that receives the texts, instead of the relay. */
   smsSender?: SmsSender;
   notifications: NotificationSettings;
+  metrics: MetricsSettings;
+  backup: BackupSettings;
+  tls: TlsSettings;
   /** Injectable clock (ms since epoch) so tests can move time. */
   now: () => number;
   /**
@@ -228,6 +251,9 @@ export function defaultConfig(): ServerConfig {
       timeZone: 'Asia/Kolkata',
     },
     duesRunIntervalMs: 60 * 60 * 1000,
+    metrics: { token: null, port: null, host: '127.0.0.1' },
+    backup: { dir: resolve(packageRoot, 'backups'), intervalHours: 24, keep: 14 },
+    tls: null,
     // Request lines at info level cost a light route up to a third of its throughput.
     logger: { level: 'warn' },
     hashThreads,
@@ -282,6 +308,25 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const value = positiveNumber(env, name, fallback);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
   return value;
+}
+
+function metricsSetting(env: NodeJS.ProcessEnv): MetricsSettings {
+  const token = env.METRICS_TOKEN?.trim() || null;
+  // A short token would be guessed; scrapers keep it in a file, so length costs nothing.
+  if (token !== null && token.length < 24) throw new Error('METRICS_TOKEN must be at least 24 characters');
+  const port = env.METRICS_PORT?.trim() ? wholeNumber(env, 'METRICS_PORT', 0) : null;
+  if (port !== null && port > 65535)
+    throw new Error(`METRICS_PORT must be a port number, got "${env.METRICS_PORT}"`);
+  return { token, port, host: env.METRICS_HOST?.trim() || '127.0.0.1' };
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): TlsSettings {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile)
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
 function flag(raw: string | undefined): boolean {
@@ -407,6 +452,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hashThreads,
     smsRelay: env.SMS_RELAY?.trim() || null,
     notifications: notificationSettings(env, base.notifications),
+    metrics: metricsSetting(env),
+    backup: {
+      dir: env.BACKUP_DIR
+        ? resolve(env.BACKUP_DIR)
+        : env.DATA_DIR
+          ? resolve(env.DATA_DIR, '..', 'backups')
+          : base.backup.dir,
+      intervalHours:
+        env.BACKUP_INTERVAL_HOURS?.trim() === '0'
+          ? 0
+          : positiveNumber(env, 'BACKUP_INTERVAL_HOURS', base.backup.intervalHours),
+      keep: wholeNumber(env, 'BACKUP_KEEP', base.backup.keep),
+    },
+    tls: tlsSetting(env),
   };
 }
 

@@ -13,10 +13,15 @@ import databasePlugin from './db/plugin.js';
 import duesArea from './dues/index.js';
 import flatUpdateArea from './flatUpdates/index.js';
 import gateArea from './gate/index.js';
+import { readFileSync } from 'node:fs';
 import { databaseStore } from './limits/store.js';
 import { replyCheck } from './replyCheck.js';
 import salesArea from './sales/index.js';
 import connections from './server/connections.js';
+import backupsPlugin from './plugins/backups.js';
+import healthPlugin from './plugins/health.js';
+import metricsPlugin from './plugins/metrics.js';
+import requestIdPlugin, { requestIdOptions } from './plugins/requestId.js';
 import { keepTidy, openData } from './server/data.js';
 import errors from './server/errors.js';
 import files from './server/files.js';
@@ -61,15 +66,25 @@ const areas = [
   notificationRoutes,
 ];
 
+/** Read once at start: a renewed certificate takes a restart (or a reload of the proxy in front). */
+const tlsOptions = (tls: NonNullable<ServerConfig['tls']>) => ({
+  cert: readFileSync(tls.certFile),
+  key: readFileSync(tls.keyFile),
+});
+
 /** A hop count trusts that many proxies nearest to us; Fastify takes it as a function. */
 const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openData(config);
+  const db = await openData(config);
   const limits = config.connections;
   const app = Fastify({
+    // HTTPS straight from the certificate files when they are set; else plain HTTP behind a proxy.
+    // (Typed as the plain server: the routes see the same request either way.)
+    ...((config.tls && { https: tlsOptions(config.tls) }) as object),
     logger: loggerOptions(config),
+    ...requestIdOptions,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Whole request (headers and body), idle socket, and keep-alive wait: a client that trickles
@@ -117,6 +132,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(errors);
   if (config.onReplyMismatch) app.addHook('preSerialization', replyCheck(config.onReplyMismatch));
 
+  await app.register(requestIdPlugin);
+  await app.register(healthPlugin);
+  if (config.notifications.deliver) {
+    // A worker that stopped, or whose last look at the queue failed, leaves notifications undelivered.
+    app.addReadinessCheck('notifications', () => {
+      const health = notifications.health();
+      if (!health.running) return 'the delivery worker is not running';
+      return health.lastError ? 'the delivery worker cannot read its queue' : null;
+    });
+  }
+  await app.register(metricsPlugin);
+  await app.register(backupsPlugin);
   for (const area of areas) await app.register(area);
 
   await app.register(files);

@@ -49,7 +49,24 @@ describe('settings from the environment', () => {
     ['SESSION_LIFETIME_DAYS', '-1'],
     ['LOGIN_HASHES_PER_ADDRESS', '1.5'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_PORT', '70000'],
+    ['TLS_CERT_FILE', '/etc/quillmere/cert.pem'],
+    ['BACKUP_KEEP', '1.5'],
   ])('refuses %s=%s rather than start weaker', (name, raw) => {
     expect(() => loadConfig({ [name]: raw })).toThrow(name);
+  });
+
+  it('reads the backup schedule, with backups beside the data folder by default', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/q/data' }).backup).toEqual({
+      dir: '/srv/q/backups',
+      intervalHours: 24,
+      keep: 14,
+    });
+    expect(loadConfig({ BACKUP_DIR: '/b', BACKUP_INTERVAL_HOURS: '0', BACKUP_KEEP: '3' }).backup).toEqual({
+      dir: '/b',
+      intervalHours: 0,
+      keep: 3,
+    });
   });
 });

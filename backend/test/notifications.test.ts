@@ -483,7 +483,7 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
   });
 
-  it('a new password goes straight to the text provider when one is set up, and is kept only masked', async () => {
+  it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {
     const admin = await server.tokenFor('admin');
     const reset = await server.post(
       `/admin/users/${userId(DEMO_ACCOUNTS.resident2.mobile)}/reset-password`,
@@ -491,17 +491,21 @@ describe('events reach their recipients on their chosen channels', () => {
       admin,
     );
     expect(reset.body).toMatchObject({ success: true });
-    const [text] = sms.messages
+    const text = sms.messages
       .filter((m) => m.body.to === DEMO_ACCOUNTS.resident2.mobile)
-      .map((m) => m.body.text);
+      .map((m) => m.body.text)
+      .find((body) => body.includes('new Quillmere password'));
     expect(text).toMatch(/\b\d{8}\b is your new Quillmere password/);
-    const password = text.match(/\d{8}/)![0];
+    const password = text!.match(/\d{8}/)![0];
+    // The outbox keeps the text with the password masked; the notifications keep nothing of it.
     const kept = prepared<[string], { body: string }>(
       server.db,
       'SELECT body FROM sms_outbox WHERE to_mobile = ?',
-    ).all(DEMO_ACCOUNTS.resident2.mobile);
-    expect(kept.map((row) => row.body)).toEqual([expect.stringContaining('******')]);
-    expect(JSON.stringify(kept)).not.toContain(password);
+    )
+      .all(DEMO_ACCOUNTS.resident2.mobile)
+      .map((row) => row.body);
+    expect(kept.some((body) => body.includes('new Quillmere password'))).toBe(true);
+    expect(kept.join('\n')).not.toContain(password);
     expect(JSON.stringify(prepared(server.db, 'SELECT title, text FROM notifications').all())).not.toContain(
       password,
     );

@@ -3,6 +3,8 @@ import type { AuthProvider } from 'react-admin';
 import { isConsoleRole, type SessionStore } from './session';
 
 export const NOT_FOR_CONSOLE = 'This account cannot use the office console.';
+export const CHANGE_IN_APP =
+  'This password was handed out and must be changed first: sign in with it in the Quillmere app, which asks for a password of your own, then sign in here with that.';
 
 type Fetch = typeof fetch;
 
@@ -21,6 +23,14 @@ export function createAuthProvider(store: SessionStore, fetchFn: Fetch = fetch):
       }
       const role = String(reply.userType ?? '').toLowerCase();
       if (!isConsoleRole(role)) throw new Error(NOT_FOR_CONSOLE);
+      if (reply.mustChangePassword === true) {
+        // The change of password is the app's; the session this sign-in opened is of no use here.
+        await fetchFn(logout.path, {
+          method: logout.method,
+          headers: { authorization: reply.token, accept: 'application/json' },
+        }).catch(() => undefined);
+        throw new Error(CHANGE_IN_APP);
+      }
       store.write({ token: reply.token, name: String(reply.name ?? ''), role });
     },
     async logout() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAuthProvider, NOT_FOR_CONSOLE } from './authProvider';
+import { createAuthProvider, CHANGE_IN_APP, NOT_FOR_CONSOLE } from './authProvider';
 import { fromApi, refusalOf, withNames, withPictures } from './dataProvider';
 import { canSee, RESOURCES_BY_ROLE } from './roles';
 import { storageSession, type SessionStore } from './session';
@@ -47,6 +47,7 @@ describe('sign-in', () => {
     ],
     [{ success: false, message: 'Too many sign-in attempts. Try again later.' }, 429, 'Too many'],
     ['<html>gateway</html>', 502, 'Sign-in failed'],
+    [{ success: true, token: 't', userType: 'Admin', mustChangePassword: true }, 200, CHANGE_IN_APP],
   ])('refuses %j (%i) and stores nothing', async (body, status, message) => {
     const store = storageSession(memoryStorage());
     const auth = createAuthProvider(store, loginReply(body, status));

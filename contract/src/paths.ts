@@ -16,6 +16,9 @@ export const BACKEND_PATH_PREFIXES = [
   '/uploads',
   '/admin',
   '/console',
+  '/healthz',
+  '/readyz',
+  '/metrics',
 ] as const;
 
 /** Whether a path (without its query) belongs to the backend rather than the app. */

@@ -17,6 +17,26 @@ export function topPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)').filter({ visible: true }).last();
 }
 
+/**
+ * Taps the back control of the screen in view and waits until that screen has gone, as a person
+ * waits for it to slide away before the next tap. The address alone says nothing: stepping over a
+ * closed dialog's history entry changes it before the screens move, and for a moment the screen being
+ * left is still shown above the one coming back.
+ */
+export async function goBack(page: Page): Promise<void> {
+  const leaving = await topPage(page)
+    .locator('ion-back-button')
+    .evaluateHandle((button) => button.closest('.ion-page')!);
+  await leaving
+    .asElement()!
+    .$('ion-back-button')
+    .then((button) => button!.click());
+  await expect
+    .poll(() => leaving.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')))
+    .toBe(true);
+  await leaving.dispose();
+}
+
 export function tabBar(page: Page): Locator {
   return page.locator('ion-tab-bar');
 }

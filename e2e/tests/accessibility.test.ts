@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { open, signIn, topPage, type DemoRole } from '../support/app';
+import { goBack, open, signIn, topPage, type DemoRole } from '../support/app';
 import { expectAccessible, expectTouchTargets } from '../support/axe';
 
 /** Every screen and main overlay a user of each role can reach, checked with axe at phone and tablet size. */
@@ -27,15 +27,6 @@ async function check(page: Page, where: string): Promise<void> {
   await expectTouchTargets(page, where);
 }
 
-/** Goes back and waits until the screen that was left is gone, so the next step sees the one below. */
-async function back(page: Page): Promise<void> {
-  const leaving = await topPage(page).elementHandle();
-  await topPage(page).locator('ion-back-button').click();
-  await expect
-    .poll(() => leaving!.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')))
-    .toBe(true);
-}
-
 async function checkViewer(page: Page, where: string): Promise<void> {
   const viewer = page.locator('.yarl__root');
   await expect(viewer).toBeVisible();
@@ -61,15 +52,15 @@ async function checkHome(page: Page, who: string, signedIn: boolean): Promise<vo
   await home.getByRole('button', { name: 'Read News' }).first().click();
   await expect(topPage(page).locator('.picture-tile img').first()).toBeVisible();
   await check(page, `${who} news detail`);
-  await back(page);
+  await goBack(page);
   await home.getByRole('button', { name: 'Read More News' }).click();
   await expect(topPage(page).locator('ion-item').first()).toBeVisible();
   await check(page, `${who} news list`);
-  await back(page);
+  await goBack(page);
   if (signedIn) {
     await home.getByRole('button', { name: 'Notifications' }).click();
     await check(page, `${who} notifications`);
-    await back(page);
+    await goBack(page);
   }
 }
 
@@ -95,18 +86,18 @@ const EXTRAS: Record<string, (page: Page, who: string) => Promise<void>> = {
       await photo.click();
       await checkViewer(page, `${who} complaint photo viewer`);
     }
-    await back(page);
+    await goBack(page);
   },
   async customers(page, who) {
     await rows(page).first().click();
     await expect(topPage(page).getByText('Customer Details')).toBeVisible();
     await check(page, `${who} customer detail`);
-    await back(page);
+    await goBack(page);
   },
   async flatUpdates(page, who) {
     await rows(page).first().click();
     await check(page, `${who} flat update detail`);
-    await back(page);
+    await goBack(page);
   },
   async users(page, who) {
     if (!(await topPage(page).getByText('Filter User by Role').isVisible())) return;
@@ -208,7 +199,7 @@ for (const [size, { viewport, textScale }] of Object.entries(SIZES)) {
           await check(page, `${role} ${caption}`);
           const extra = TILE_EXTRAS[caption];
           if (extra) await EXTRAS[extra](page, role);
-          await back(page);
+          await goBack(page);
           await expect(topPage(page).locator('.menu-caption').first()).toBeVisible();
         }
       });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createResident, latestCode, type TestAccount } from '../support/database';
-import { open, tabBar, topPage } from '../support/app';
+import { goBack, open, tabBar, topPage } from '../support/app';
 
 async function signInAs(page: Page, { mobile, password }: TestAccount) {
   await open(page, '/');
@@ -183,6 +183,6 @@ test('"Forgot Password?" switches to the code step and sends nothing', async ({ 
   await expect(screen.getByLabel('Enter OTP Here')).toHaveValue('123456');
   expect(sent).toEqual([]);
 
-  await screen.locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/welcome([?&]opening=\w+)?$/);
 });

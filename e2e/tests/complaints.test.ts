@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, signIn, tabBar, topPage } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, signIn, tabBar, topPage } from '../support/app';
 
 const seedImage = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../backend/seed-images/${name}`, import.meta.url)));
@@ -59,13 +59,15 @@ test('a resident raises a complaint with two photos, opens the ticket and finds 
   await expect(detail.getByText('Needed before the rains.')).toBeVisible();
   await expect(detail.getByRole('heading', { name: DEMO_ACCOUNTS.resident.name })).toBeVisible();
 
-  await detail.locator('ion-back-button').click();
+  // Back over the closed alert's history entry: New Complaint comes back, then the menu.
+  await goBack(page);
   await expect(page).toHaveURL(/\/tabs\/menu\/newcomplaint([?&]opening=\w+)?$/);
   // Back on the form, the focus is on it (its heading), never dropped to the page.
   await expect
     .poll(() => topPage(page).evaluate((screen) => screen.contains(document.activeElement)))
     .toBe(true);
-  await topPage(page).locator('ion-back-button').click();
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('New Complaint');
+  await goBack(page);
   await expect(page).toHaveURL(/\/tabs\/menu([?&]opening=\w+)?$/);
   await topPage(page).getByRole('button', { name: 'My Complaints', exact: true }).click();
   const list = topPage(page);

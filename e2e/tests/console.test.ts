@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, signIn, topPage } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, signIn, topPage } from '../support/app';
 import { choose, closeConsole, openConsole, openResource, takePolicyViolations } from '../support/console';
 import { createComplaint, createResident, latestCode } from '../support/database';
 
@@ -62,7 +62,7 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
   await signIn(page, resident);
   await openTile(page, 'In Visitors');
   await expect(topPage(page).getByText(visitor)).toBeVisible();
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
 
   await row.getByRole('button', { name: 'Mark out' }).click();
   await expect(office.getByText(`${visitor} marked out`)).toBeVisible();
@@ -70,7 +70,7 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
 
   await openTile(page, 'Out Visitors');
   await expect(topPage(page).getByText(visitor)).toBeVisible();
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
   await openTile(page, 'In Visitors');
   await expect(topPage(page).getByText('Visitors In Society')).toBeVisible();
   await expect(topPage(page).getByText(visitor)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pdfText } from '../../backend/test/support/pdfText';
-import { DEMO_ACCOUNTS, signIn, topPage } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, signIn, topPage } from '../support/app';
 import { expectAccessible, expectTouchTargets } from '../support/axe';
 import { openConsole, openResource } from '../support/console';
 import { inboxTitles } from '../support/database';
@@ -25,11 +25,18 @@ async function openDues(page: Page): Promise<void> {
 
 /** Back to the menu and into Dues again, so that the statement is read afresh. */
 async function reopenDues(page: Page): Promise<void> {
-  await page.goBack();
+  await goBack(page);
   await expect(topPage(page).getByRole('heading', { name: 'Menu' })).toBeVisible();
   await topPage(page).getByText('Dues', { exact: true }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Dues' })).toBeVisible();
 }
+
+/**
+ * The pay panel's UPI reference field. While it scrolls a focused field into view, Ionic shows a
+ * disabled copy of the input in its place for a moment; a person types into the field itself.
+ */
+const upiReference = (pay: Locator) =>
+  pay.getByLabel('I have paid: UPI reference').and(pay.locator('input:not(.cloned-input)'));
 
 /** The balance the statement's top card shows. */
 const balanceOf = (page: Page) => topPage(page).locator('.dues-balance');
@@ -71,10 +78,10 @@ test('a month is billed, reported by UPI, confirmed, and the receipt PDF says so
   await expect(pay.getByRole('img', { name: 'UPI payment of ₹5,200.00' })).toBeVisible();
   await expectAccessible(page, 'dues with the pay panel');
   await expectTouchTargets(page, 'dues with the pay panel');
-  await pay.getByLabel('I have paid: UPI reference').fill('12345');
+  await upiReference(pay).fill('12345');
   await pay.getByRole('button', { name: 'I have paid' }).click();
   await expect(pay).toContainText('Enter the 12-digit UPI reference');
-  await pay.getByLabel('I have paid: UPI reference').fill('4012 3456 7890');
+  await upiReference(pay).fill('4012 3456 7890');
   await pay.getByRole('button', { name: 'I have paid' }).dblclick();
   await expect(screen.getByText('Reported — awaiting confirmation')).toBeVisible();
   await expect(pay).toHaveCount(0);
@@ -120,10 +127,10 @@ test('a rejected report leaves the bill due and tells the resident why', async (
   const bill = screen.locator('ion-item').filter({ hasText: `Water · ${monthName}` });
   await bill.getByRole('button', { name: `Pay Water · ${monthName}` }).click();
   const pay = screen.getByRole('region', { name: 'Pay ₹350.00' });
-  await pay.getByLabel('I have paid: UPI reference').fill('<b>999</b>');
+  await upiReference(pay).fill('<b>999</b>');
   await pay.getByRole('button', { name: 'I have paid' }).click();
   await expect(pay).toContainText('Enter the 12-digit UPI reference');
-  await pay.getByLabel('I have paid: UPI reference').fill('998877665544');
+  await upiReference(pay).fill('998877665544');
   await pay.getByRole('button', { name: 'I have paid' }).click();
   await expect(screen.getByText('Reported — awaiting confirmation')).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { open, signIn, tabBar, topPage, DEMO_ACCOUNTS } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, open, signIn, tabBar, topPage } from '../support/app';
 
 test('a fresh start shows the welcome screen without a tab bar', async ({ page }) => {
   await open(page, '/');
@@ -57,7 +57,7 @@ test('each tab keeps its own stack; the tab bar hides over pushed screens; back 
   await expect(topPage(page).getByLabel('Heading')).toHaveValue('');
   await topPage(page).getByLabel('Heading').fill('Typed again');
 
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/tabs\/menu$/);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topPage } from '../support/app';
+import { goBack, signIn, topPage } from '../support/app';
 
 // Appended to every text of every reply: it must stay text wherever the app shows it.
 const MARKUP = '<b data-hostile>!</b><img data-hostile src="x" onerror="window.__hostileRan = true">';
@@ -99,19 +99,6 @@ async function openTile(page: Page, caption: string): Promise<void> {
   await expect(page).not.toHaveURL(/\/tabs\/menu$/);
 }
 
-/** Taps the back control of the screen in view, and waits until another screen is in view. */
-async function back(page: Page): Promise<void> {
-  const from = page.url();
-  // A page that was just left can stay in the document for a moment, neither hidden nor in view.
-  await page
-    .locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)')
-    .filter({ visible: true })
-    .last()
-    .locator('ion-back-button')
-    .click();
-  await expect(page).not.toHaveURL(from);
-}
-
 test('markup planted in every text of every reply stays text on every screen', async ({ page }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
@@ -137,16 +124,16 @@ test('markup planted in every text of every reply stays text on every screen', a
   await expect(topPage(page).locator('ion-card-title')).toHaveCount(1);
   await expect(topPage(page).locator('ion-card-title')).toContainText('<b data-hostile>');
   await expectOnlyText(page, 'news detail');
-  await back(page);
+  await goBack(page);
   await topPage(page).getByRole('button', { name: 'Read More News' }).click();
   await expect(page).toHaveURL(/\/news(\?|$)/);
   await expect(topPage(page).locator('ion-item').first()).toContainText('<b data-hostile>');
   await expectOnlyText(page, 'news');
-  await back(page);
+  await goBack(page);
   await topPage(page).getByRole('button', { name: 'Notifications' }).click();
   await expect(page).toHaveURL(/notificationpage/);
   await expectOnlyText(page, 'notifications');
-  await back(page);
+  await goBack(page);
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(topPage(page).locator('.profile-name')).toContainText('<b data-hostile>');
@@ -183,9 +170,9 @@ test('markup planted in every text of every reply stays text on every screen', a
       await expect(page).toHaveURL(/details?|customerdetail/);
       await settled(page);
       await expectOnlyText(page, `${caption}: detail`);
-      await back(page);
+      await goBack(page);
     }
-    await back(page);
+    await goBack(page);
   }
 
   expect(errors).toEqual([]);
@@ -198,6 +185,6 @@ test('the resident-only lists keep planted markup as text too', async ({ page })
     await openTile(page, caption);
     await settled(page);
     await expectOnlyText(page, caption);
-    await back(page);
+    await goBack(page);
   }
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, topPage } from '../support/app';
+import { goBack, signIn, topPage } from '../support/app';
 
 /** Opens a role-menu tile from the Menu tab. */
 async function openTile(page: Page, tile: string): Promise<void> {
@@ -70,7 +70,7 @@ test('a broker pages the customers to the end and opens one with notes', async (
   await expect(detail.getByText('Visited On:')).toBeVisible();
   await expect(detail.getByText('Notes', { exact: true })).toBeVisible();
 
-  await detail.locator('ion-back-button').click();
+  await goBack(page);
   await expect(topPage(page).getByText('All Customers')).toBeVisible();
   await expect(rows(page)).toHaveCount(32);
   expect(pages()).toBe(4);
@@ -84,7 +84,7 @@ test('a resident sees their own visitors and flat updates', async ({ page }) => 
   await expect(endMarker(page)).toBeVisible();
   // The unit is shown to staff only.
   await expect(topPage(page).getByText('Z1000703')).toHaveCount(0);
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
 
   await openTile(page, 'My Flat Updates');
   const list = topPage(page);

@@ -38,7 +38,8 @@ async function openNewComplaint(page: Page) {
 test('a double tap on a welcome button opens one screen: one Back returns to the welcome screen', async ({
   page,
 }) => {
-  await open(page, '/welcome');
+  // The app opened as a person opens it: start-up itself brings the welcome screen.
+  await open(page, '/');
   // The live screen's button, not the page's copy of it (a tap on the copy has a journey of its own).
   await expect(page.locator('[data-first-screen-copy]')).toHaveCount(0);
   await tapTwiceAtOnce(topPage(page).getByRole('button', { name: 'Login' }));

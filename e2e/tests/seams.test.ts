@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { open, signIn, tabBar, topPage } from '../support/app';
+import { goBack, open, signIn, tabBar, topPage } from '../support/app';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
@@ -99,7 +99,7 @@ test('back leaves a guest home after its video address arrived, and the home sto
   await page.getByRole('button', { name: 'SKIP' }).click();
   await expect(topPage(page).getByText('AT A GLANCE')).toBeVisible();
   await expect.poll(() => newsRequests).toBeGreaterThanOrEqual(2);
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/welcome/);
   const whenLeft = newsRequests;
   await page.waitForTimeout(4500);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { DEMO_NEWS_HEADLINES } from '../../backend/src/db/seed/society';
-import { open, signIn, tabBar, topPage } from '../support/app';
+import { goBack, open, signIn, tabBar, topPage } from '../support/app';
 
 const ioniconsDist = dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json'));
 const BUSINESS_OUTLINE = readFileSync(join(ioniconsDist, 'svg', 'business-outline.svg'), 'utf8');
@@ -63,7 +63,7 @@ test('a guest opens the home with SKIP, sees every card without the bell, and go
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
-  await screen.locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/welcome([?&]opening=\w+)?$/);
   await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
 });
@@ -120,7 +120,7 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   await expect(topPage(page).locator('ion-title')).toHaveText(firstHeadline);
   await expect(topPage(page).locator('.picture-tile img')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
 
   // "Read More News" lists every item (the console's journeys may have added their own beside them).
   await screen.getByRole('button', { name: 'Read More News' }).click();
@@ -134,8 +134,8 @@ test('a resident’s home: bell, fact detail, amenities, news and notifications'
   await expect(topPage(page).locator('ion-card-title')).toHaveText(
     'Tree planting drive: 300 saplings in a day',
   );
-  await topPage(page).locator('ion-back-button').click();
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
+  await goBack(page);
 
   await bell.click();
   await expect(page).toHaveURL(/\/tabs\/mysociety\/notificationpage([?&]opening=\w+)?$/);

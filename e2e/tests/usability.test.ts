@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { open, signIn, topPage, DEMO_ACCOUNTS } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, open, signIn, topPage } from '../support/app';
 
 /** Whether focus is on `el` or inside it, looking through shadow roots both ways. */
 function holdsFocus(el: Element): boolean {
@@ -87,6 +87,8 @@ test('browser back closes the open overlay first and moves nowhere; the next bac
   await page.getByRole('tab', { name: 'Menu' }).click();
   await topPage(page).getByRole('button', { name: 'All Users', exact: true }).click();
   await expect(page).toHaveURL(/\/allusers/);
+  // The menu is still leaving when the address changes; its "All Users" tile is not the filter.
+  await expect(topPage(page).getByRole('heading', { name: 'All Users', level: 1 })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'All Users' }).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.goBack();
@@ -120,7 +122,7 @@ test('an unreachable backend is announced beside the screen, which behaves as be
   await expect(visitors.locator('ion-list.paged-list ion-item').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
 
-  await topPage(page).locator('ion-back-button').click();
+  await goBack(page);
   await topPage(page).getByRole('button', { name: 'Out Visitors', exact: true }).click();
   await expect(topPage(page).locator('ion-list.paged-list ion-item').first()).toBeVisible();
   await expect(notice).toHaveText('');

@@ -43,7 +43,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(validateUser),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED)],
+      preHandler: [
+        requireUser({ duringPasswordChange: true }),
+        perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED),
+      ],
     },
     async (request) => {
       const outcome = await account.checkPassword(currentUser(request), request.body.password, request.ip);
@@ -58,7 +61,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(createNotification),
       config: addressLimit,
-      preHandler: [requireUser(), perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED)],
+      preHandler: [
+        requireUser({ duringPasswordChange: true }),
+        perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED),
+      ],
     },
     async (request) => {
       const outcome = await account.sendMessage(currentUser(request), request.body);
@@ -73,7 +79,7 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     {
       schema: schemaOf(updateUserPassword),
       config: addressLimit,
-      preHandler: requireUser(),
+      preHandler: requireUser({ duringPasswordChange: true }),
     },
     async (request) => {
       const outcome = await account.changePassword(

@@ -175,7 +175,7 @@ export function accountService(deps: {
       // Hashed before the transaction: it takes a third of a second on the thread pool.
       const passwordHash = await passwords.hash(password);
       await inTransaction(db, undefined, async (trx) => {
-        await auth.setPasswordHash(caller.id, passwordHash, trx);
+        await auth.setOwnPassword(caller.id, passwordHash, trx);
         await auth.revokeSessions(caller.id, config.now(), caller.sessionId, trx);
         await record(caller, address, 'change-password', undefined, trx);
       });

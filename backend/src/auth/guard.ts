@@ -13,6 +13,9 @@ declare module 'fastify' {
 export { TOKEN_INVALID } from './service.js';
 import { TOKEN_INVALID } from './service.js';
 
+/** The answer to everything but the change of password while a handed-out password is in use. */
+export const CHANGE_PASSWORD_FIRST = 'Please change your password first: Settings, Change Password.';
+
 // The app sends the token exactly as stored: no scheme word in front of it.
 const authenticate = (request: FastifyRequest): Promise<AuthUser | null> =>
   request.server.auth.authenticate(request.headers.authorization);
@@ -21,11 +24,20 @@ async function refuseToken(reply: FastifyReply): Promise<FastifyReply> {
   return reply.code(200).send({ success: false, message: TOKEN_INVALID });
 }
 
-/** preHandler: any signed-in user; sets request.user. */
-export function requireUser(): preHandlerAsyncHookHandler {
+async function refuseUntilChanged(reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(200).send({ success: false, message: CHANGE_PASSWORD_FIRST });
+}
+
+/**
+ * preHandler: any signed-in user; sets request.user. Only the routes of a change of password (and the
+ * profile the sign-in reads) pass `duringPasswordChange`: a caller who must still change a handed-out
+ * password is refused everywhere else.
+ */
+export function requireUser(options: { duringPasswordChange?: boolean } = {}): preHandlerAsyncHookHandler {
   return async function (request, reply) {
     request.user = await authenticate(request);
     if (!request.user) return refuseToken(reply);
+    if (request.user.mustChangePassword && !options.duringPasswordChange) return refuseUntilChanged(reply);
   };
 }
 
@@ -37,6 +49,7 @@ export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
     }
+    if (request.user.mustChangePassword) return refuseUntilChanged(reply);
   };
 }
 
@@ -58,5 +71,6 @@ export function requireConsoleRole(...roles: Role[]): preHandlerAsyncHookHandler
     if (!isRole(request.user.userType, ...roles)) {
       return reply.code(403).send({ success: false, message: 'You are not allowed to do this.' });
     }
+    if (request.user.mustChangePassword) return refuseUntilChanged(reply);
   };
 }

@@ -19,6 +19,8 @@ export interface UserTable {
   created_at: number;
   /** Switched off by an administrator: cannot sign in, and existing tokens stop working. */
   active: Generated<number>;
+  /** The password was handed out: the user must choose their own before anything else. */
+  must_change_password: Generated<number>;
 }
 
 /** Only the SHA-256 of a token is kept. */
@@ -54,6 +56,8 @@ export interface User {
   profilePic: string | null;
   brokerId: string | null;
   active: boolean;
+  /** The password was handed out: the user must choose their own before anything else. */
+  mustChangePassword: boolean;
   createdAt: number;
 }
 
@@ -85,6 +89,7 @@ export const toUser = (row: Selectable<UserTable>): User => ({
   profilePic: row.profile_pic,
   brokerId: row.broker_id,
   active: row.active === 1,
+  mustChangePassword: row.must_change_password === 1,
   createdAt: row.created_at,
 });
 
@@ -132,6 +137,48 @@ export async function updatePasswordHash(db: Executor, id: string, passwordHash:
     .where('id', '=', id)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** A new password of the user's own; a handed-out one no longer has to be changed. */
+export async function updateOwnPassword(db: Executor, id: string, passwordHash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change_password: 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function countAdmins(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(sql<string>`lower(user_type)`, '=', 'admin')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The first administrator, made by the setup command with a password to be changed at first sign-in. */
+export async function insertFirstAdmin(
+  db: Executor,
+  admin: { name: string; mobile: string; passwordHash: string },
+  now: number,
+): Promise<string> {
+  const { id, query } = insertUserQuery(db, { ...admin, userType: 'Admin' }, now);
+  await query.execute();
+  await db.updateTable('users').set({ must_change_password: 1 }).where('id', '=', id).execute();
+  return id;
+}
+
+/** Accounts among `mobiles` (the demo's, whose passwords are published). */
+export async function countUsersWithMobiles(db: Executor, mobiles: string[]): Promise<number> {
+  if (mobiles.length === 0) return 0;
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', 'in', mobiles)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface Session {

@@ -37,6 +37,7 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
         // Absent rather than null: the app stores whatever it is given, and an absent value stays absent.
         ...(user.unit !== null && { unit: user.unit }),
         ...(user.email !== null && { email: user.email }),
+        ...(user.mustChangePassword && { mustChangePassword: true as const }),
         message: 'Login successful',
       };
     },
@@ -48,24 +49,28 @@ export default async function authRoutes(server: FastifyInstance): Promise<void>
     return { success: true, message: 'Signed out' };
   });
 
-  app.get(profile.path, { schema: schemaOf(profile), preHandler: requireUser() }, async (request) => {
-    const user = await auth.user(currentUser(request).id);
-    if (!user) return { success: false, message: TOKEN_INVALID };
-    return {
-      success: true,
-      user: {
-        _id: user.id,
-        name: user.name,
-        mobile: user.mobile,
-        email: user.email,
-        unit: user.unit,
-        userType: user.userType,
-        isNotification: user.isNotification,
-        isEmail: user.isEmail,
-        isSms: user.isSms,
-      },
-    };
-  });
+  app.get(
+    profile.path,
+    { schema: schemaOf(profile), preHandler: requireUser({ duringPasswordChange: true }) },
+    async (request) => {
+      const user = await auth.user(currentUser(request).id);
+      if (!user) return { success: false, message: TOKEN_INVALID };
+      return {
+        success: true,
+        user: {
+          _id: user.id,
+          name: user.name,
+          mobile: user.mobile,
+          email: user.email,
+          unit: user.unit,
+          userType: user.userType,
+          isNotification: user.isNotification,
+          isEmail: user.isEmail,
+          isSms: user.isSms,
+        },
+      };
+    },
+  );
 
   app.post(
     refreshToken.path,

@@ -16,6 +16,7 @@ import {
   markSessionRenewed,
   revokeSession,
   revokeUserSessions,
+  updateOwnPassword,
   updatePasswordHash,
   type Session,
   type User,
@@ -56,6 +57,8 @@ export interface AuthUser {
   userType: string;
   brokerId: string | null;
   sessionId: number;
+  /** Signed in with a handed-out password that must be changed before anything else. */
+  mustChangePassword: boolean;
 }
 
 /** A sign-in: done, refused, or not tried because too many are running or waiting (`busy`). */
@@ -146,6 +149,7 @@ export function authService(deps: {
         userType: user.userType,
         brokerId: user.brokerId,
         sessionId: session.id,
+        mustChangePassword: user.mustChangePassword,
       };
     },
 
@@ -260,5 +264,9 @@ export function authService(deps: {
 
     setPasswordHash: (userId: string, passwordHash: string, trx?: Trx) =>
       updatePasswordHash(trx ?? db, userId, passwordHash),
+
+    /** The user's own new password: a handed-out one no longer has to be changed. */
+    setOwnPassword: (userId: string, passwordHash: string, trx?: Trx) =>
+      updateOwnPassword(trx ?? db, userId, passwordHash),
   };
 }

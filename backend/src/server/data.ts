@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { databaseFile, uploadsDir, type ServerConfig } from '../config.js';
-import { openDatabase, type DB } from '../db/index.js';
+import { openDataDir } from '../dataDir.js';
+import { openBackedUpBeforeMigrating } from '../db/backup.js';
+import type { DB } from '../db/index.js';
 import { seedDemo } from '../db/seed/index.js';
 import { sweep } from '../sweep.js';
 
-/** Opens the database, seeding it only when demo mode created it just now. */
-export function openData(config: ServerConfig): DB {
-  // Owner-only, like the database in it: uploads are residents' photos.
-  for (const dir of [config.dataDir, uploadsDir(config)]) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700);
-  }
+/**
+ * Opens the database, seeding it only when demo mode created it just now. A database with data in
+ * it is backed up before a migration changes it.
+ */
+export async function openData(config: ServerConfig): Promise<DB> {
+  openDataDir(config);
   const file = databaseFile(config);
   const isNew = !existsSync(file);
-  const db = openDatabase(file);
+  const db = await openBackedUpBeforeMigrating(file, config);
   if (config.demo && isNew) {
     try {
       seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);

@@ -18,10 +18,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { config } = app;
-    const sender =
-      providerSender(config) ??
-      config.smsSender ??
-      (config.smsRelay ? relaySender(config.smsRelay) : noSender);
+    const sender = textSender(config);
     app.decorate(
       'sms',
       outboxGateway(app.kysely, config.now, sender, (error) =>
@@ -31,6 +28,13 @@ export default fp(
   },
   { name: 'sms', dependencies: ['database'] },
 );
+
+/** The provider texts go to: the HTTP provider, else the tests' own, else the demo's relay, else none. */
+export function textSender(config: ServerConfig): SmsSender {
+  return (
+    providerSender(config) ?? config.smsSender ?? (config.smsRelay ? relaySender(config.smsRelay) : noSender)
+  );
+}
 
 /** The HTTP text provider, sent to at once (codes and new passwords are never queued). */
 function providerSender(config: ServerConfig): SmsSender | null {

@@ -119,6 +119,8 @@ export async function startTestServer(
     consoleDist: join(dataDir, 'no-console'),
     demo: true,
     logger: false,
+    // Scheduled backups are tested on their own.
+    backup: { dir: join(dataDir, 'backups'), intervalHours: 0, keep: 14 },
     now: clock.now,
     onReplyMismatch: (problem) => mismatches.push(problem),
     smsSender: { deliver: async (text) => void texts.push(text) },

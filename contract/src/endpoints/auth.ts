@@ -17,6 +17,9 @@ export const login = {
     mobile: Type.Optional(AsReceived(Type.String())),
     unit: Type.Optional(AsReceived(Type.String())),
     email: Type.Optional(AsReceived(Type.String())),
+    // The password was handed out (a first administrator's): the user must choose their own now,
+    // and every other request is refused until then.
+    mustChangePassword: Type.Optional(Type.Literal(true)),
   }),
 } as const satisfies Endpoint;
 

@@ -71,6 +71,18 @@ describe('loginUser', () => {
     ]);
   });
 
+  it('opens the change of password over the tab shell when the password was handed out', async () => {
+    const { deps, screen } = loginScreen();
+    deps.backend.on('POST', LOGIN, { ...accepted, mustChangePassword: true });
+    deps.backend.on('GET', PROFILE, { success: true, user: {} });
+    await screen.loginUser();
+    await settle();
+    expect(deps.nav.calls).toEqual([
+      { op: 'setRootOfRootStack', target: 'TabsShell' },
+      { op: 'openModal', target: 'ChangePasswordPage', params: undefined },
+    ]);
+  });
+
   it.each([
     [
       'a text "true"',

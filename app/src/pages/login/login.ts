@@ -53,6 +53,8 @@ export class LoginScreen extends ScreenLogic<LoginState> {
     });
 
     nav.setRootOfRootStack(TABS_SHELL);
+    // A handed-out password (a first administrator's): the change comes first, over the home screen.
+    if (reply.mustChangePassword === true) nav.openModal('ChangePasswordPage');
     loading.dismiss();
   });
 }

@@ -1,0 +1,139 @@
+/**
+ * The first start of a real society: names the society, makes the first administrator and hands
+ * them a one-time password, which must be changed at the first sign-in. Refuses when the database
+ * already has an administrator. Reads the same DATA_DIR as the server.
+ *
+ *   npm run setup -w backend [-- --society "Name" --name "Admin's name" --mobile 9800000000] [--text]
+ *
+ * Values not given as flags are asked for on a terminal. The password is printed once, on the
+ * terminal only (never into a log or a pipe), or with --text sent by text message instead.
+ */
+import { randomInt } from 'node:crypto';
+import { createInterface } from 'node:readline/promises';
+import { parseArgs } from 'node:util';
+import { hashPasswordSync } from '../auth/passwords.js';
+import { databaseFile, loadConfig } from '../config.js';
+import { openDataDir } from '../dataDir.js';
+import { openDatabase } from '../db/index.js';
+import { createKysely, inTransaction } from '../db/kysely.js';
+import { countAdmins, findUserByMobile, insertFirstAdmin } from '../auth/repository.js';
+import { setProjectSetting } from '../society/repository.js';
+import { noSender, outboxGateway } from '../sms/gateway.js';
+import { textSender } from '../sms/index.js';
+
+const MOBILE = /^[0-9]{10}$/;
+// No 0/O, 1/l/I: the password is read off a screen or a message and typed on a phone.
+const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Twelve characters of 56 kinds: about 70 bits, from a cryptographically secure source. */
+export function oneTimePassword(): string {
+  return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+}
+
+export const SOCIETY_NAME_SETTING = 'societyName';
+
+const { values } = parseArgs({
+  options: {
+    society: { type: 'string' },
+    name: { type: 'string' },
+    mobile: { type: 'string' },
+    text: { type: 'boolean', default: false },
+  },
+});
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const interactive = process.stdin.isTTY && process.stdout.isTTY;
+const prompt = interactive ? createInterface({ input: process.stdin, output: process.stdout }) : null;
+
+async function ask(
+  flag: 'society' | 'name' | 'mobile',
+  question: string,
+  check: (v: string) => string | null | Promise<string | null>,
+) {
+  let value = values[flag]?.trim();
+  for (;;) {
+    if (value === undefined || value === '') {
+      if (!prompt) fail(`Missing --${flag}. Run with --society, --name and --mobile, or on a terminal.`);
+      value = (await prompt.question(`${question}: `).catch(() => fail('\nSetup cancelled.'))).trim();
+      continue;
+    }
+    const problem = await check(value);
+    if (!problem) return value;
+    if (!prompt) fail(`--${flag}: ${problem}`);
+    console.error(problem);
+    value = undefined;
+  }
+}
+
+const text = (max: number) => (value: string) =>
+  value.length > max
+    ? `At most ${max} characters.`
+    : [...value].some((char) => char.charCodeAt(0) < 0x20)
+      ? 'No control characters.'
+      : null;
+
+const config = loadConfig(process.env);
+openDataDir(config);
+const handle = openDatabase(databaseFile(config));
+const db = createKysely(handle);
+try {
+  if ((await countAdmins(db)) > 0) {
+    fail(
+      'This database already has an administrator: setup is for a new society only. ' +
+        'An administrator can add accounts and send new passwords from the staff console.',
+    );
+  }
+  if (!values.text && !interactive) {
+    fail('The one-time password is printed on a terminal only: run this on one, or pass --text to text it.');
+  }
+  const sender = values.text ? textSender(config) : noSender;
+  if (values.text && sender === noSender) {
+    fail('No text can be sent: set SMS_PROVIDER_URL (or SMS_RELAY for a demo), or run this on a terminal.');
+  }
+  const society = await ask('society', "The society's name", text(120));
+  const name = await ask('name', "The first administrator's name", text(100));
+  const mobile = await ask('mobile', 'Their mobile (10 digits)', async (value) =>
+    !MOBILE.test(value)
+      ? 'A mobile is 10 digits.'
+      : (await findUserByMobile(db, value))
+        ? 'That mobile already has an account.'
+        : null,
+  );
+  prompt?.close();
+
+  const password = oneTimePassword();
+  const passwordHash = hashPasswordSync(password, config.passwords.costLog2);
+  const adminId = await inTransaction(db, undefined, async (trx) => {
+    await setProjectSetting(trx, SOCIETY_NAME_SETTING, society).execute();
+    return insertFirstAdmin(trx, { name, mobile, passwordHash }, config.now());
+  });
+
+  console.log(`${society} is set up. ${name} (${mobile}) is its administrator.`);
+  const texted =
+    values.text &&
+    (await outboxGateway(db, config.now, sender).send({
+      userId: adminId,
+      to: mobile,
+      subject: 'Quillmere password',
+      body: `Dear ${name}, ${password} is your one-time Quillmere password. Sign in with it and choose your own.`,
+      code: password,
+    }));
+  if (texted) {
+    console.log(`The one-time password was texted to ${mobile}.`);
+  } else if (!interactive) {
+    fail(
+      `The text to ${mobile} could not be sent: the administrator exists, but their password was not handed out.`,
+    );
+  } else {
+    if (values.text) console.log('The text could not be sent; here is the password instead.');
+    console.log(`One-time password (shown only now): ${password}`);
+  }
+  console.log('Sign in with it in the app; it asks for a password of your own before anything else.');
+} finally {
+  await db.destroy();
+  handle.close();
+}
