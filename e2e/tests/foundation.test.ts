@@ -36,7 +36,8 @@ test('a refused sign-in shows the backend message and keeps what was typed', asy
   await topPage(page).getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Invalid mobile number or password');
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByLabel('Mobile')).toHaveValue(DEMO_ACCOUNTS.resident.mobile);
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Mobile' })).toHaveValue(DEMO_ACCOUNTS.resident.mobile);
 });
 
 test('each tab keeps its own stack; the tab bar hides over pushed screens; back pops', async ({ page }) => {
