@@ -114,11 +114,15 @@ export type TlsSettings = { certFile: string; keyFile: string } | null;
 /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses/subnets. */
 export type TrustProxy = boolean | number | string;
 
+/** PostgreSQL instead of the SQLite file in the data folder (`DATABASE_URL`); null keeps SQLite. */
+export type DatabaseSettings = { url: string; poolSize: number } | null;
+
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Holds the database file and the uploads folder. */
+  /** Holds the database file (SQLite) and the uploads folder. */
   dataDir: string;
+  database: DatabaseSettings;
   /** The built app; served at "/" only when the folder exists. */
   appDist: string;
   /** The built staff console; served at "/console/" only when the folder exists. */
@@ -198,6 +202,7 @@ export function defaultConfig(): ServerConfig {
     host: '127.0.0.1',
     port: 8100,
     dataDir: resolve(packageRoot, 'data'),
+    database: null,
     appDist: resolve(packageRoot, '..', 'app', 'dist'),
     consoleDist: resolve(packageRoot, '..', 'console', 'dist'),
     demo: false,
@@ -376,6 +381,18 @@ function duesSettings(env: NodeJS.ProcessEnv, base: DuesSettings): DuesSettings 
   };
 }
 
+/** `DATABASE_URL` (postgres://…) and `DATABASE_POOL_SIZE`; unset keeps SQLite. */
+function databaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    // Not echoed: the address may carry a password.
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10);
+  if (poolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  return { url, poolSize };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const base = defaultConfig();
   const port = positiveNumber(env, 'PORT', base.port);
@@ -390,6 +407,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST?.trim() || base.host,
     port,
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : base.dataDir,
+    database: databaseSettings(env),
     appDist: env.APP_DIST ? resolve(env.APP_DIST) : base.appDist,
     consoleDist: env.CONSOLE_DIST ? resolve(env.CONSOLE_DIST) : base.consoleDist,
     demo: flag(env.DEMO),

@@ -8,7 +8,6 @@ import { passwordHasher, type PasswordHasher } from './auth/passwords.js';
 import complaintArea from './complaints/index.js';
 import dashboardArea from './dashboard/index.js';
 import type { ServerConfig } from './config.js';
-import type { DB } from './db/index.js';
 import databasePlugin from './db/plugin.js';
 import duesArea from './dues/index.js';
 import flatUpdateArea from './flatUpdates/index.js';
@@ -30,7 +29,6 @@ import { loggerOptions } from './server/logging.js';
 import smsArea from './sms/index.js';
 import societyArea from './society/index.js';
 import uploadsArea from './uploads/index.js';
-import { registerHandle } from './notifications/events.js';
 import notificationRoutes from './notifications/routes.js';
 import { setupNotifications, type Notifications } from './notifications/setup.js';
 
@@ -38,7 +36,6 @@ export { API_PREFIXES } from './server/paths.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
     config: ServerConfig;
     passwords: PasswordHasher;
     notifications: Notifications;
@@ -77,7 +74,7 @@ const trustProxyOption = (setting: ServerConfig['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = await openData(config);
+  const store = await openData(config);
   const limits = config.connections;
   const app = Fastify({
     // HTTPS straight from the certificate files when they are set; else plain HTTP behind a proxy.
@@ -109,20 +106,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('passwords', passwordHasher(config.passwords));
   app.decorateRequest('user', null);
-  await app.register(databasePlugin, { db });
-  registerHandle(app.kysely, db);
-  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now);
+  await app.register(databasePlugin, { store });
+  const notifications = setupNotifications(app.kysely, config.notifications, config.dataDir, config.now);
   app.decorate('notifications', notifications);
   if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
   // Before the database closes: a send in flight is recorded, the rest stays queued.
   app.addHook('preClose', () => notifications.worker.stop());
   await app.register(connections);
 
-  await keepTidy(app, db);
+  await keepTidy(app, store);
   await app.register(headers);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   // Limits are set per route (config.rateLimit); nothing is limited by default. Counters live in
@@ -137,7 +132,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.notifications.deliver) {
     // A worker that stopped, or whose last look at the queue failed, leaves notifications undelivered.
     app.addReadinessCheck('notifications', () => {
-      const health = notifications.health();
+      const health = notifications.worker.health();
       if (!health.running) return 'the delivery worker is not running';
       return health.lastError ? 'the delivery worker cannot read its queue' : null;
     });

@@ -117,8 +117,8 @@ describe('POST /api/create_notification', () => {
       to: resident.mobile,
       body: 'Dear QM User, ****** is your Quillmere one-time password. Do not share it.',
     });
-    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sms_outbox').all());
-    const codes = server.db.prepare('SELECT code_hash FROM one_time_codes').all();
+    const stored = JSON.stringify(await server.sql('SELECT * FROM sms_outbox'));
+    const codes = await server.sql('SELECT code_hash FROM one_time_codes');
     expect(stored + JSON.stringify(codes)).not.toMatch(new RegExp(`${first}|${second}|407316`));
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('')).not.toMatch(new RegExp(`${first}|${second}|407316`));
@@ -232,14 +232,15 @@ describe('POST /authentication/updateuserpassword', () => {
   it('puts the account’s checks and changes into the trail, refused ones with why', async () => {
     const { broker } = DEMO_ACCOUNTS;
     const token = await server.tokenFor('broker');
-    const start = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+    const start = (await server.value('SELECT max(id) FROM audit_log')) as number;
     await server.post(VALIDATE, { password: 'not-mine-at-all' }, token);
     const code = await check(token, broker);
     await update(token, 'changed-broker-1', code === 999999 ? 100000 : code + 1);
     await update(token, 'changed-broker-1', code);
-    const trail = server.db
-      .prepare('SELECT action, actor_name, outcome, reason, address FROM audit_log WHERE id > ? ORDER BY id')
-      .all(start);
+    const trail = await server.sql(
+      'SELECT action, actor_name, outcome, reason, address FROM audit_log WHERE id > ? ORDER BY id',
+      start,
+    );
     const entry = (action: string, reason: string | null) => ({
       action,
       actor_name: broker.name,
@@ -302,9 +303,9 @@ describe('POST /authentication/updateuserpassword', () => {
 
     expect((await server.login(resident.mobile, resident.password)).body.success).toBe(false);
     expect((await server.login(resident.mobile, 'changed-pass-9')).body.success).toBe(true);
-    const { password_hash } = server.db
-      .prepare('SELECT password_hash FROM users WHERE mobile = ?')
-      .get(resident.mobile) as { password_hash: string };
+    const { password_hash } = (
+      await server.sql('SELECT password_hash FROM users WHERE mobile = ?', resident.mobile)
+    )[0] as { password_hash: string };
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain('changed-pass-9');
   });

@@ -31,14 +31,14 @@ async function ok<T = Json>(method: string, path: string, who: DemoKey, body?: u
  * refuse is in the trail as refused, with who, from where and why.
  */
 async function refused(method: string, path: string, who: DemoKey, body?: unknown): Promise<string> {
-  const done = () => server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
-  const lastId = server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
-  const before = done();
+  const done = () => server.value("SELECT count(*) FROM audit_log WHERE outcome = 'done'");
+  const lastId = (await server.value('SELECT max(id) FROM audit_log')) as number;
+  const before = await done();
   const reply = await call(method, path, who, body);
   expect(reply.status, reply.text).toBe(200);
   expect(reply.body.success, reply.text).toBe(false);
-  expect(done()).toBe(before);
-  const entries = server.db.prepare('SELECT * FROM audit_log WHERE id > ?').all(lastId) as Json[];
+  expect(await done()).toBe(before);
+  const entries = (await server.sql('SELECT * FROM audit_log WHERE id > ?', lastId)) as Json[];
   if (method !== 'GET' && entries.length > 0) {
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({
@@ -123,13 +123,12 @@ describe('who may use which console route', () => {
   });
 
   it('routes that would change data change nothing for callers outside their audience', async () => {
-    const done = () =>
-      server.db.prepare("SELECT count(*) FROM audit_log WHERE outcome = 'done'").pluck().get();
-    const before = done();
+    const done = () => server.value("SELECT count(*) FROM audit_log WHERE outcome = 'done'");
+    const before = await done();
     await call('POST', '/admin/news', 'resident', { news_head: 'Not from a resident' });
     await call('POST', '/admin/users', 'helpdesk', { name: 'X', mobile: '9000000000', userType: 'Admin' });
-    expect(done()).toBe(before);
-    expect(server.db.prepare("SELECT count(*) FROM users WHERE mobile = '9000000000'").pluck().get()).toBe(0);
+    expect(await done()).toBe(before);
+    expect(await server.value("SELECT count(*) FROM users WHERE mobile = '9000000000'")).toBe(0);
   });
 });
 
@@ -463,7 +462,7 @@ describe('what the office changes reaches the app, and the trail records it', ()
 
   it('an account saved with its role in another letter case leaves the role and the trail alone', async () => {
     const [stored] = await ok<Json[]>('GET', '/admin/users?role=subbroker&_end=50', 'admin');
-    server.db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run('subbroker', stored.id);
+    await server.sql('UPDATE users SET user_type = ? WHERE id = ?', 'subbroker', stored.id);
     const before = (await trail('users', String(stored.id))).length;
     const saved = await ok('PUT', `/admin/users/${stored.id}`, 'admin', { ...stored, userType: 'SubBroker' });
     expect(saved.userType).toBe('subbroker');
@@ -555,7 +554,7 @@ describe('the audit trail', () => {
       expect(changes, `no changes listed for ${name}`).toBeDefined();
       const who: DemoKey = (resource.write as readonly string[]).includes('helpdesk') ? 'helpdesk' : 'admin';
       const offers = resource.offers as readonly string[];
-      if (name === 'facts') server.db.prepare("DELETE FROM project_facts WHERE key = 'possession'").run();
+      if (name === 'facts') await server.sql("DELETE FROM project_facts WHERE key = 'possession'");
       // A USP's icon is a picture the caller uploaded.
       if (name === 'usps') changes!.create!.icon = await upload(who);
       let id = changes!.id;
@@ -584,7 +583,7 @@ describe('the audit trail', () => {
     ok<Json[]>('GET', '/admin/audit?_sort=id&_order=DESC&_end=50', 'admin').then((rows) =>
       rows.filter((row) => Number(row.id) > id).reverse(),
     );
-  const lastId = () => server.db.prepare('SELECT max(id) FROM audit_log').pluck().get() as number;
+  const lastId = () => server.value<number>('SELECT max(id) FROM audit_log');
 
   it('keeps the old and the new values whole, and a copy of what was deleted', async () => {
     const long = 'A notice long enough to matter. '.repeat(20);
@@ -592,7 +591,7 @@ describe('the audit trail', () => {
       news_head: 'Lift works',
       news_desc: 'Short.',
     });
-    const start = lastId();
+    const start = await lastId();
     await ok('PUT', `/admin/news/${news.id}`, 'helpdesk', { news_head: 'Lift works', news_desc: long });
     await ok('DELETE', `/admin/news/${news.id}`, 'helpdesk');
     const [update, removal] = await entriesAfter(start);
@@ -609,7 +608,7 @@ describe('the audit trail', () => {
 
   it('keeps sign-ins and refused attempts: who, when, from where and what was refused', async () => {
     const { resident } = DEMO_ACCOUNTS;
-    const start = lastId();
+    const start = await lastId();
     await server.login(resident.mobile, 'not-the-password', '127.0.8.1');
     await server.login('9700000123', 'whatever-it-is', '127.0.8.2');
     await server.login(resident.mobile, resident.password, '127.0.8.3');

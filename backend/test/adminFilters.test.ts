@@ -19,7 +19,7 @@ const list = async (path: string) => {
 };
 
 it('finds maids and drivers by mobile, for the duplicate warning', async () => {
-  const help = server.db.prepare('SELECT mobile FROM domestic_help LIMIT 1').get() as { mobile: string };
+  const help = (await server.sql('SELECT mobile FROM domestic_help LIMIT 1'))[0] as { mobile: string };
   const found = (await list(`/admin/domestic-help?mobile=${help.mobile}`)) as Row[];
   expect(found.length).toBeGreaterThan(0);
   expect(found.every((row) => row.mobile === help.mobile)).toBe(true);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireRole } from '../src/auth/guard.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { defaultConfig } from '../src/config.js';
-import { findUserByMobile, insertUser } from '../src/db/seed/users.js';
+import { insertUser } from '../src/db/seed/users.js';
+import { findUserByMobile } from '../src/auth/repository.js';
 import { hashToken } from '../src/auth/service.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -70,7 +71,7 @@ describe('POST /authentication/login', () => {
 
   it('stores only the hash of an issued token', async () => {
     const token = await server.tokenFor('admin');
-    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = (await server.sql('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
@@ -116,7 +117,7 @@ describe('GET /authentication/profile', () => {
     expect((await profile(`Bearer ${token}`)).body.message).toBe('Token invalid');
 
     const revoked = await server.tokenFor('resident');
-    server.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(revoked));
+    await server.sql('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?', hashToken(revoked));
     expect((await profile(revoked)).body.message).toBe('Token invalid');
 
     expect((await profile(token)).body.success).toBe(true);
@@ -159,19 +160,19 @@ describe('POST /authentication/refreshToken', () => {
     expect((await refresh(old)).body).toEqual({ success: false, message: 'Token invalid' });
   });
 
-  it.each<[string, (token: string) => void]>([
-    ['still valid', () => server.clock.advance(HOUR)],
-    ['expired longer ago than the window', () => server.clock.advance(DAY + 31 * DAY)],
+  it.each<[string, (token: string) => Promise<void>]>([
+    ['still valid', async () => server.clock.advance(HOUR)],
+    ['expired longer ago than the window', async () => server.clock.advance(DAY + 31 * DAY)],
     [
       'revoked',
-      (token) => {
-        server.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(token));
+      async (token) => {
+        await server.sql('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?', hashToken(token));
         server.clock.advance(25 * HOUR);
       },
     ],
   ])('refuses a token that is %s', async (_label, arrange) => {
     const token = await server.tokenFor('subbroker');
-    arrange(token);
+    await arrange(token);
     expect((await refresh(token)).body).toEqual({ success: false, message: 'Token invalid' });
   });
 
@@ -233,8 +234,8 @@ describe('password hashing', () => {
   it('upgrades a hash made at a lower cost at the next sign-in, to N = 2^17 by default', async () => {
     const strong = await startTestServer({ demo: false, passwords: defaultConfig().passwords });
     try {
-      insertUser(
-        strong.db,
+      await insertUser(
+        strong.kysely,
         {
           name: 'Old Hash',
           mobile: '9700000002',
@@ -243,13 +244,13 @@ describe('password hashing', () => {
         },
         Date.now(),
       );
-      const stored = () => findUserByMobile(strong.db, '9700000002')!.passwordHash;
-      expect(stored()).toMatch(/^scrypt\$16384\$/);
+      const stored = async () => (await findUserByMobile(strong.kysely, '9700000002'))!.passwordHash;
+      expect(await stored()).toMatch(/^scrypt\$16384\$/);
       expect((await strong.login('9700000002', 'wrong-password')).body.success).toBe(false);
-      expect(stored()).toMatch(/^scrypt\$16384\$/);
+      expect(await stored()).toMatch(/^scrypt\$16384\$/);
 
       expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
-      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect((await strong.login('9700000002', 'old-password')).body.success).toBe(true);
     } finally {
       await strong.close();

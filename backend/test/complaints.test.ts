@@ -222,10 +222,10 @@ describe('POST /authentication/createNewComplaint', () => {
       'Heading has the wrong type',
     ],
   ] as const)('refuses %s with a reply the form shows', async (_label, body, who, message) => {
-    const count = server.db.prepare('SELECT count(*) FROM complaints').pluck().get();
+    const count = await server.value('SELECT count(*) FROM complaints');
     const reply = await create(body, who);
     expect([reply.status, reply.body]).toEqual([200, { success: false, message }]);
-    expect(server.db.prepare('SELECT count(*) FROM complaints').pluck().get()).toBe(count);
+    expect(await server.value('SELECT count(*) FROM complaints')).toBe(count);
   });
 
   it('refuses a resident whose account has no unit, and a role that raises no complaints', async () => {
@@ -379,7 +379,7 @@ describe('a long complaint list', () => {
   it('carries the newest complaints only, up to the cap, for staff and for a resident', async () => {
     const busy = await startTestServer();
     try {
-      const resident = (await busy.app.auth.user(demoUserId(busy, 'resident')))!;
+      const resident = (await busy.app.auth.user(await demoUserId(busy, 'resident')))!;
       const now = busy.clock.now();
       for (let n = 0; n < COMPLAINTS_LISTED + 5; n++) {
         await busy.app.complaints.addComplaint(

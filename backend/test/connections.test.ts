@@ -7,9 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
-import { databaseFile, defaultConfig, uploadsDir, type ServerConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/index.js';
+import { defaultConfig, uploadsDir, type ServerConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS, insertUser } from '../src/db/seed/users.js';
+import { openTestDatabase, type TestDatabase } from './support/database.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let servers: TestServer[] = [];
@@ -136,8 +136,8 @@ describe('data at rest', () => {
     for (const name of readdirSync(server.config.dataDir).filter((name) => name.startsWith('quillmere.db'))) {
       expect(mode(join(server.config.dataDir, name)), name).toBe(0o600);
     }
-    // 2 = FULL
-    expect(server.db.pragma('synchronous', { simple: true })).toBe(2);
+    // 2 = FULL (PostgreSQL: its own server's settings)
+    if (server.engine === 'sqlite') expect(server.db.pragma('synchronous', { simple: true })).toBe(2);
   });
 });
 
@@ -145,8 +145,12 @@ describe('shutdown', () => {
   const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
   let child: ChildProcess | undefined;
   let dataDir: string | undefined;
-  afterEach(() => {
+  const databases: TestDatabase[] = [];
+  afterEach(async () => {
     child?.kill('SIGKILL');
+    if (child && child.exitCode === null && child.signalCode === null)
+      await new Promise((resolve) => child!.once('exit', resolve));
+    for (const database of databases.splice(0)) await database.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -161,9 +165,10 @@ describe('shutdown', () => {
   /** The real start-up command on a database with one resident (no demo seed: it is slow to hash). */
   async function startProcess(env: Record<string, string>) {
     dataDir = mkdtempSync(join(tmpdir(), 'quillmere-shutdown-'));
-    const db = openDatabase(databaseFile({ dataDir }));
-    insertUser(
-      db,
+    const database = await openTestDatabase(dataDir);
+    databases.push(database);
+    await insertUser(
+      database.kysely,
       {
         name: 'Uma',
         mobile: '9700000001',
@@ -173,11 +178,18 @@ describe('shutdown', () => {
       },
       Date.now(),
     );
-    db.close();
     const port = await freePort();
+    const onDatabase = database.target.startsWith('postgres://') ? { DATABASE_URL: database.target } : {};
     child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
       cwd: backendDir,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'error',
+        ...onDatabase,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
@@ -191,7 +203,7 @@ describe('shutdown', () => {
       body: JSON.stringify({ mobile: '9700000001', password: 'uma-password' }),
     });
     const { token } = (await login.json()) as { token: string };
-    return { port, token, exited };
+    return { port, token, exited, database };
   }
 
   /** A 3 MB photo sent in pieces; `beforePiece` runs before each piece is written. */
@@ -242,7 +254,7 @@ describe('shutdown', () => {
   const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
   it('lets an upload in flight finish on SIGTERM, then exits', async () => {
-    const { port, token, exited } = await startProcess({});
+    const { port, token, exited, database } = await startProcess({});
     const reply = await slowUpload(port, token, async (i) => {
       if (i === 3) child!.kill('SIGTERM');
       await pause(100);
@@ -251,9 +263,9 @@ describe('shutdown', () => {
     const stored = (JSON.parse(reply.body) as { name: { filename: string; size: number }[] }).name;
     expect(stored).toEqual([expect.objectContaining({ size: 3 * 1024 * 1024 })]);
     expect(await exited).toBe(0);
-    const db = openDatabase(databaseFile({ dataDir: dataDir! }));
-    expect(db.prepare('SELECT size FROM uploads').all()).toEqual([{ size: 3 * 1024 * 1024 }]);
-    db.close();
+    expect(await database.kysely.selectFrom('uploads').select('size').execute()).toEqual([
+      { size: 3 * 1024 * 1024 },
+    ]);
     expect(readdirSync(join(dataDir!, 'uploads'))).toEqual([stored[0].filename]);
   });
 

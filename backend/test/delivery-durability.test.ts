@@ -4,15 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
-import { openDatabase, prepared, type DB } from '../src/db/index.js';
+import type { Executor } from '../src/db/kysely.js';
 import { insertUser } from '../src/db/seed/users.js';
 import { enqueueNotification } from '../src/notifications/service.js';
+import { openTestDatabase, type TestDatabase } from './support/database.js';
 import { fakeSmsProvider, type FakeSmsProvider } from './support/notificationFakes.js';
 
 const BURST = 1000;
 let dir: string;
 let sms: FakeSmsProvider;
-let db: DB;
+let database: TestDatabase | undefined;
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
@@ -21,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const child of children) child.kill('SIGKILL');
-  db?.close();
+  await database?.close();
   await sms.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -42,19 +43,19 @@ function startWorker(file: string, leaseMs: number): Promise<ChildProcess> {
   });
 }
 
-const until = async (done: () => boolean, timeoutMs = 60_000) => {
+const until = async (done: () => boolean | Promise<boolean>, timeoutMs = 60_000) => {
   const end = Date.now() + timeoutMs;
-  while (!done()) {
+  while (!(await done())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 };
 
-function burst(db: DB, users: string[]): Map<string, number> {
+async function burst(db: Executor, users: string[]): Promise<Map<string, number>> {
   const queuedAt = new Map<string, number>();
   for (let n = 0; n < BURST; n += 1) {
     const now = Date.now();
-    const [id] = enqueueNotification(
+    const [id] = await enqueueNotification(
       db,
       { kind: 'test', title: 'Burst', text: `event ${n}`, recipients: [users[n % users.length]] },
       now,
@@ -64,39 +65,42 @@ function burst(db: DB, users: string[]): Map<string, number> {
   return queuedAt;
 }
 
-const sentIds = (db: DB) =>
+const sentIds = async (db: Executor) =>
   new Set(
-    prepared<[], { id: string }>(db, "SELECT id FROM notification_deliveries WHERE state = 'sent'")
-      .all()
-      .map((row) => row.id),
+    (await db.selectFrom('notification_deliveries').select('id').where('state', '=', 'sent').execute()).map(
+      (row) => row.id,
+    ),
   );
 
 it('a worker killed with SIGKILL mid-burst loses nothing and repeats nothing it had recorded sent; figures for the note', async () => {
-  const file = join(dir, 'burst.db');
-  db = openDatabase(file);
+  database = await openTestDatabase(dir);
+  const db = database.kysely;
+  const file = database.target;
   const hash = hashPasswordSync('not-used-here', 14);
-  const users = Array.from({ length: 50 }, (_, n) =>
-    insertUser(
-      db,
-      {
-        name: `Resident ${n}`,
-        mobile: `97000${String(n).padStart(5, '0')}`,
-        email: null,
-        unit: null,
-        userType: 'resident',
-        passwordHash: hash,
-        isSms: true,
-        isEmail: false,
-        isNotification: false,
-      },
-      Date.now(),
-    ),
-  );
+  const users: string[] = [];
+  for (let n = 0; n < 50; n += 1)
+    users.push(
+      await insertUser(
+        db,
+        {
+          name: `Resident ${n}`,
+          mobile: `97000${String(n).padStart(5, '0')}`,
+          email: null,
+          unit: null,
+          userType: 'resident',
+          passwordHash: hash,
+          isSms: true,
+          isEmail: false,
+          isNotification: false,
+        },
+        Date.now(),
+      ),
+    );
 
   // An uninterrupted burst: throughput and change-to-provider latency.
   const first = await startWorker(file, 2000);
   const started = Date.now();
-  const queued = burst(db, users);
+  const queued = await burst(db, users);
   await until(() => sms.messages.length >= BURST);
   const elapsed = Date.now() - started;
   first.kill('SIGKILL');
@@ -112,27 +116,24 @@ it('a worker killed with SIGKILL mid-burst loses nothing and repeats nothing it 
   sms.messages.length = 0;
   sms.delayMs = 2;
   const killed = await startWorker(file, 500);
-  burst(db, users);
+  await burst(db, users);
   await until(() => sms.messages.length >= BURST / 3);
   killed.kill('SIGKILL');
   await new Promise((resolve) => killed.once('exit', resolve));
-  const acknowledged = sentIds(db);
+  const acknowledged = await sentIds(db);
   const arrivedBefore = sms.messages.length;
   expect(acknowledged.size).toBeGreaterThan(0);
   expect(acknowledged.size).toBeLessThan(2 * BURST);
 
   await startWorker(file, 500);
-  await until(() => sentIds(db).size === 2 * BURST);
+  await until(async () => (await sentIds(db)).size === 2 * BURST);
   const arrivals = sms.messages.map((m) => m.body.reference);
   const counts = new Map<string, number>();
   for (const reference of arrivals) counts.set(reference, (counts.get(reference) ?? 0) + 1);
   // Every delivery of the second burst arrived; what was recorded sent before the kill arrived once.
-  const second = prepared<[], { id: string }>(
-    db,
-    'SELECT id FROM notification_deliveries ORDER BY created_at',
-  )
-    .all()
-    .slice(BURST);
+  const second = (
+    await db.selectFrom('notification_deliveries').select('id').orderBy('created_at').execute()
+  ).slice(BURST);
   for (const { id } of second) expect(counts.get(id) ?? 0).toBeGreaterThanOrEqual(1);
   for (const id of acknowledged) if (counts.has(id)) expect(counts.get(id)).toBe(1);
   console.log(

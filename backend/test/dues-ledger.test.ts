@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
-import { openDatabase, type DB } from '../src/db/index.js';
 import { standings, type Posting } from '../src/dues/ledger.js';
-import type { Kysely } from 'kysely';
-import { createKysely } from '../src/db/kysely.js';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { Refused } from '../src/refusals.js';
 import { duesService, type DuesService } from '../src/dues/service.js';
+import { openTestDatabase } from './support/database.js';
 
 const UNITS = ['Z1000101', 'O1000202', 'P1002206'];
 
@@ -52,19 +51,27 @@ const cheque = (unit: string, amount: number) => ({
   payer: 'X',
 });
 
-function freshLedger(): { db: DB; kysely: Kysely<Database>; dues: DuesService } {
+async function freshLedger(): Promise<{
+  kysely: Kysely<Database>;
+  dues: DuesService;
+  close(): Promise<void>;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-ledger-'));
   dirs.push(dir);
-  const db = openDatabase(join(dir, 'ledger.db'));
-  const kysely = createKysely(db);
-  return { db, kysely, dues: duesService({ db: kysely, settings: defaultConfig().dues }) };
+  const database = await openTestDatabase(dir);
+  const kysely = database.kysely;
+  return {
+    kysely,
+    dues: duesService({ db: kysely, settings: defaultConfig().dues }),
+    close: () => database.close(),
+  };
 }
 
 describe('the ledger over any sequence of bills, payments and adjustments', () => {
   it('keeps every balance the sum of its entries and numbers receipts 1, 2, 3 … without a gap', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
-        const { db, kysely, dues } = freshLedger();
+        const { kysely, dues, close } = await freshLedger();
         let now = Date.parse('2030-05-20T06:00:00Z');
         const office = () => ({ id: null, name: 'Office', now });
         const expected = new Map(UNITS.map((code) => [code, 0]));
@@ -122,22 +129,23 @@ describe('the ledger over any sequence of bills, payments and adjustments', () =
           }
         }
         for (const code of UNITS) {
-          const sum = (
-            db
-              .prepare('SELECT coalesce(sum(amount_paise), 0) AS sum FROM ledger_entries WHERE unit = ?')
-              .get(code) as { sum: number }
-          ).sum;
+          const { sum } = await kysely
+            .selectFrom('ledger_entries')
+            .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('sum'))
+            .where('unit', '=', code)
+            .executeTakeFirstOrThrow();
           expect((await dues.statement(code, 0, now)).balance).toBe(sum);
           expect(sum).toBe(expected.get(code));
         }
-        const numbers = db
-          .prepare(
-            "SELECT receipt_seq AS n, receipt_no AS text FROM ledger_entries WHERE kind = 'payment' ORDER BY seq",
-          )
-          .all() as { n: number; text: string }[];
+        const numbers = await kysely
+          .selectFrom('ledger_entries')
+          .select(['receipt_seq as n', 'receipt_no as text'])
+          .where('kind', '=', 'payment')
+          .orderBy('seq')
+          .execute();
         expect(numbers.map((row) => row.n)).toEqual(numbers.map((_, i) => i + 1));
         expect(new Set(numbers.map((row) => row.text)).size).toBe(numbers.length);
-        db.close();
+        await close();
       }),
       { numRuns: 60 },
     );

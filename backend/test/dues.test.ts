@@ -32,12 +32,11 @@ const RESIDENT2_UNIT = DEMO_ACCOUNTS.resident2.unit!;
 
 /** What the first resident's inbox holds, newest first. */
 const inbox = () =>
-  server.db
-    .prepare(
-      `SELECT n.title, n.text FROM notifications n JOIN users u ON u.id = n.user_id
-       WHERE u.mobile = ? ORDER BY n.rowid DESC`,
-    )
-    .all(DEMO_ACCOUNTS.resident.mobile) as { title: string; text: string }[];
+  server.sql<{ title: string; text: string }>(
+    `SELECT n.title, n.text FROM notifications n JOIN users u ON u.id = n.user_id
+       WHERE u.mobile = ? ORDER BY n.created_at DESC, n.${server.rowid} DESC`,
+    DEMO_ACCOUNTS.resident.mobile,
+  );
 const moveTo = (iso: string) => server.clock.advance(Date.parse(iso) - server.clock.now());
 const statementOf = async (token: string, skip = 0) =>
   (await server.get<Statement>(`/dues/getStatement/${skip}`, token)).body;
@@ -102,7 +101,7 @@ describe('generating a period', () => {
       message: '1188 bills generated for 2030-01',
     });
     expect((await list('/admin/dues/bills?period=2030-01')).total).toBe(1188);
-    expect(inbox()[0]).toEqual({
+    expect((await inbox())[0]).toEqual({
       title: 'Bill for January 2030',
       text: '₹5,200.00 is due by 10 January 2030.',
     });
@@ -230,7 +229,7 @@ describe('paying by UPI', () => {
 
     const after = await statementOf(resident);
     expect(after.balance).toBe(0);
-    expect(inbox()[0]).toMatchObject({
+    expect((await inbox())[0]).toMatchObject({
       title: 'Payment received',
       text: expect.stringMatching(/^₹5,200\.00 received\. Receipt QRS\/\d{6} is in Dues\.$/),
     });
@@ -353,16 +352,12 @@ describe('the office’s payments and adjustments', () => {
     });
     expect((await statementOf(resident2)).balance).toBe(before - 35000);
 
-    const trail = server.db
-      .prepare(
-        "SELECT action, record_id FROM audit_log WHERE resource = 'dues' AND action IN ('payment', 'adjustment')",
-      )
-      .all();
-    expect(trail.length).toBeGreaterThanOrEqual(2);
-    expect(() => server.db.prepare('UPDATE ledger_entries SET amount_paise = 1').run()).toThrow(
-      'never changed',
+    const trail = await server.sql(
+      "SELECT action, record_id FROM audit_log WHERE resource = 'dues' AND action IN ('payment', 'adjustment')",
     );
-    expect(() => server.db.prepare('DELETE FROM ledger_entries').run()).toThrow('never removed');
+    expect(trail.length).toBeGreaterThanOrEqual(2);
+    await expect(server.sql('UPDATE ledger_entries SET amount_paise = 1')).rejects.toThrow('never changed');
+    await expect(server.sql('DELETE FROM ledger_entries')).rejects.toThrow('never removed');
   });
 
   it('lets the help desk read every list, filtered, and change nothing', async () => {
@@ -446,22 +441,25 @@ describe('reminders', () => {
       success: true,
       message: '1 charge added',
     });
-    expect(inbox()[0]).toEqual({ title: 'Repairs: Lift door', text: '₹1,200.00 is due by 20 March 2030.' });
-    const titles = () => inbox().map((n) => n.title);
+    expect((await inbox())[0]).toEqual({
+      title: 'Repairs: Lift door',
+      text: '₹1,200.00 is due by 20 March 2030.',
+    });
+    const titles = async () => (await inbox()).map((n) => n.title);
     const run = () => server.post('/admin/dues/daily-run', {}, admin);
 
     moveTo('2030-03-16T06:00:00Z');
     await run();
-    expect(titles().filter((t) => t === 'Dues due soon')).toEqual([]);
+    expect((await titles()).filter((t) => t === 'Dues due soon')).toEqual([]);
     moveTo('2030-03-17T06:00:00Z');
     await run();
     await run();
-    expect(inbox().filter((n) => n.title === 'Dues due soon')).toEqual([
+    expect((await inbox()).filter((n) => n.title === 'Dues due soon')).toEqual([
       { title: 'Dues due soon', text: 'Repairs 2030-03: ₹1,200.00 is due on 20 March 2030.' },
     ]);
     moveTo('2030-03-21T06:00:00Z');
     await run();
     await run();
-    expect(titles().filter((t) => t === 'Dues overdue')).toEqual(['Dues overdue']);
+    expect((await titles()).filter((t) => t === 'Dues overdue')).toEqual(['Dues overdue']);
   });
 });

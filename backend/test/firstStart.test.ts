@@ -7,26 +7,31 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { CHANGE_PASSWORD_FIRST } from '../src/auth/guard.js';
 import { insertFirstAdmin } from '../src/auth/repository.js';
-import { openDatabase } from '../src/db/index.js';
-import { createKysely } from '../src/db/kysely.js';
 import { listOutbox } from '../src/sms/repository.js';
 import { startRelay } from '../src/sms/relay.js';
 import type { SmsDelivery } from '../src/sms/gateway.js';
 import { projectSetting } from '../src/society/repository.js';
 import { DEMO_ACCOUNTS_IN_PRODUCTION, DEMO_IN_PRODUCTION, productionRefusal } from '../src/startChecks.js';
+import { openTestDatabase, type TestDatabase } from './support/database.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 const run = promisify(execFile);
 const setupTool = join(import.meta.dirname, '../src/tools/setup.ts');
 
 /** Runs the setup command as an operator would, without a terminal; resolves with its exit and output. */
-async function setup(dataDir: string, ...args: string[]) {
+async function setup(dataDir: string, database: TestDatabase, ...args: string[]) {
   const texts: SmsDelivery[] = [];
   const relayAddress = `unix:${join(dataDir, '..', `relay-${process.pid}-${Date.now()}.sock`)}`;
   const relay = await startRelay(relayAddress, (text) => void texts.push(text));
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', setupTool, ...args], {
-      env: { ...process.env, DATA_DIR: dataDir, SCRYPT_COST: '17', SMS_RELAY: relayAddress },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        ...(database.target.startsWith('postgres://') && { DATABASE_URL: database.target }),
+        SCRYPT_COST: '17',
+        SMS_RELAY: relayAddress,
+      },
     });
     return { code: 0, out: stdout + stderr, texts };
   } catch (error) {
@@ -39,38 +44,40 @@ async function setup(dataDir: string, ...args: string[]) {
 
 describe('npm run setup', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-setup-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  let database: TestDatabase;
+  beforeAll(async () => void (database = await openTestDatabase(dataDir)));
+  afterAll(async () => {
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('makes the first admin once, texts the one-time password, and never prints it off a terminal', async () => {
     const flags = ['--society', 'Lake View', '--name', 'Neha Joshi', '--mobile', '9811111111'];
     // Without a terminal the password could only land in a pipe or a log: refused, nothing made.
-    const untexted = await setup(dataDir, ...flags);
+    const untexted = await setup(dataDir, database, ...flags);
     expect(untexted.code).toBe(1);
     expect(untexted.out).toMatch(/printed on a terminal only/);
 
-    expect((await setup(dataDir, ...flags.slice(0, 4), '--mobile', '98111', '--text')).out).toMatch(
+    expect((await setup(dataDir, database, ...flags.slice(0, 4), '--mobile', '98111', '--text')).out).toMatch(
       /10 digits/,
     );
 
-    const made = await setup(dataDir, ...flags, '--text');
+    const made = await setup(dataDir, database, ...flags, '--text');
     expect(made.code, made.out).toBe(0);
     expect(made.out).toMatch(/texted to 9811111111/);
-    const handle = openDatabase(join(dataDir, 'quillmere.db'));
-    const db = createKysely(handle);
-    try {
+    const db = database.kysely;
+    {
       const [message] = await listOutbox(db, { to: '9811111111', limit: 5 });
       const password = made.texts[0]?.body.match(/[A-Za-z2-9]{12}/)?.[0];
       expect(password).toBeDefined();
       expect(made.out).not.toContain(password);
       expect(message.body).not.toContain(password);
       expect(await projectSetting(db, 'societyName')).toBe('Lake View');
-    } finally {
-      await db.destroy();
-      handle.close();
     }
 
     const again = await setup(
       dataDir,
+      database,
       '--society',
       'Other',
       '--name',
@@ -143,12 +150,13 @@ describe('a handed-out password', () => {
 describe('a production start', () => {
   let server: TestServer;
   const emptyDir = mkdtempSync(join(tmpdir(), 'quillmere-empty-'));
-  const emptyHandle = openDatabase(join(emptyDir, 'quillmere.db'));
-  const empty = createKysely(emptyHandle);
-  beforeAll(async () => (server = await startTestServer()));
+  let empty: TestDatabase;
+  beforeAll(async () => {
+    empty = await openTestDatabase(emptyDir);
+    server = await startTestServer();
+  });
   afterAll(async () => {
-    await empty.destroy();
-    emptyHandle.close();
+    await empty.close();
     rmSync(emptyDir, { recursive: true, force: true });
     await server.close();
   });
@@ -175,6 +183,6 @@ describe('a production start', () => {
       null,
     ],
   ])('%s', async (_label, start, withDemoData, refusal) => {
-    expect(await productionRefusal(withDemoData ? server.app.kysely : empty, start)).toBe(refusal);
+    expect(await productionRefusal(withDemoData ? server.app.kysely : empty.kysely, start)).toBe(refusal);
   });
 });

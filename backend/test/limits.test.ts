@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig, type ServerConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
-import { startTestServer, type TestServer } from './support/server.js';
+import { sharedDatabase, startTestServer, type TestServer } from './support/server.js';
 
 const LIMITED = { success: false, message: 'Too many failed sign-in attempts. Try again in 15 minutes.' };
 const REFUSED = { success: false, message: 'Invalid mobile number or password' };
@@ -121,21 +121,25 @@ describe('sign-in limits', () => {
 
   it('keeps its counters across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-limits-'));
+    const shared = await sharedDatabase();
     try {
       const settings = { loginPerAddress: 2, refreshPerAddress: 1 };
       const renew = (server: TestServer) =>
         server.post('/authentication/refreshToken', { invalidToken: 'c'.repeat(64) });
-      const first = await start(settings, { dataDir });
+      const first = await start(settings, { dataDir, database: shared.settings });
       await first.login('9800000090', 'guess');
       await first.login('9800000091', 'guess');
       await renew(first);
       await first.close();
       servers = [];
 
-      const second = await start(settings, { dataDir });
+      const second = await start(settings, { dataDir, database: shared.settings });
       expect((await second.login(admin.mobile, admin.password)).body).toEqual(LIMITED);
       expect((await renew(second)).status).toBe(429);
+      await second.close();
+      servers = [];
     } finally {
+      await shared.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

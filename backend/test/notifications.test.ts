@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type NotificationSettings } from '../src/config.js';
-import { prepared } from '../src/db/index.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import type { Address, OutgoingMessage } from '../src/notifications/port.js';
 import { emailProvider } from '../src/notifications/providers/email.js';
@@ -212,13 +211,12 @@ describe('events reach their recipients on their chosen channels', () => {
   let helpdesk: string;
   let resident: string;
   const residentId = () => userId(DEMO_ACCOUNTS.resident.mobile);
-  const userId = (mobile: string) =>
-    prepared<[string], { id: string }>(server.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!.id;
+  const userId = (mobile: string) => server.value<string>('SELECT id FROM users WHERE mobile = ?', mobile);
   const deliveries = (notificationId: string) =>
-    prepared<[string], { channel: string; state: string; attempts: number; last_error: string | null }>(
-      server.db,
+    server.sql<{ channel: string; state: string; attempts: number; last_error: string | null }>(
       'SELECT channel, state, attempts, last_error FROM notification_deliveries WHERE notification_id = ? ORDER BY channel',
-    ).all(notificationId);
+      notificationId,
+    );
 
   beforeAll(async () => {
     server = await startTestServer({ notifications: settingsForFakes() });
@@ -230,9 +228,9 @@ describe('events reach their recipients on their chosen channels', () => {
       { isNotification: true, isEmail: true, isSms: true },
       resident,
     );
-    saveWebPushSubscription(
-      server.db,
-      residentId(),
+    await saveWebPushSubscription(
+      server.kysely,
+      await residentId(),
       (({ endpoint, keys }) => ({ endpoint, ...keys }))(pushService.subscribe()),
       Date.now(),
     );
@@ -240,10 +238,12 @@ describe('events reach their recipients on their chosen channels', () => {
   afterAll(() => server.close());
 
   it('a status change of a complaint tells the person who raised it, on every channel they chose, and nobody else', async () => {
-    const complaint = prepared<[string], { id: string }>(
-      server.db,
-      "SELECT id FROM complaints WHERE created_by = ? AND status <> 'Resolved' LIMIT 1",
-    ).get(residentId())!;
+    const complaint = (
+      await server.sql<{ id: string }>(
+        "SELECT id FROM complaints WHERE created_by = ? AND status <> 'Resolved' LIMIT 1",
+        await residentId(),
+      )
+    )[0]!;
     server.clock.advance(1000);
     const put = await server.request('PUT', `/admin/complaints/${complaint.id}`, {
       token: helpdesk,
@@ -267,7 +267,7 @@ describe('events reach their recipients on their chosen channels', () => {
       id: complaint.id,
     });
     const first = String(inbox.body.notifications[0]._id);
-    expect(deliveries(first).map((row) => [row.channel, row.state])).toEqual([
+    expect((await deliveries(first)).map((row) => [row.channel, row.state])).toEqual([
       ['email', 'sent'],
       ['push', 'sent'],
       ['sms', 'sent'],
@@ -339,47 +339,47 @@ describe('events reach their recipients on their chosen channels', () => {
       )
     ).body.notifications;
     expect(entry).toMatchObject({ title: 'Visitor at the gate', text: 'Ravi Kumar has come in (Delivery).' });
-    expect(deliveries(entry._id).map((row) => row.channel)).toEqual(['push', 'webpush']);
+    expect((await deliveries(entry._id)).map((row) => row.channel)).toEqual(['push', 'webpush']);
     expect(sms.messages).toHaveLength(0);
     expect(smtp.mails).toHaveLength(0);
     await server.post('/authentication/updatepreferences', { isEmail: true, isSms: true }, resident);
   });
 
   it('a failing provider is retried with back-off until it takes the message; a refusal fails it for the office to resend', async () => {
-    const id = residentId();
+    const id = await residentId();
     sms.failNext.push(503, 503);
-    const [first] = enqueueNotification(
-      server.db,
+    const [first] = await enqueueNotification(
+      server.kysely,
       { kind: 'test', title: 'Water', text: 'Off at noon', recipients: [id] },
       server.clock.now(),
     );
     await server.app.notifications.worker.drain();
-    expect(deliveries(first).find((row) => row.channel === 'sms')).toMatchObject({
+    expect((await deliveries(first)).find((row) => row.channel === 'sms')).toMatchObject({
       state: 'queued',
       attempts: 1,
     });
     server.clock.advance(1300);
     await server.app.notifications.worker.drain();
-    expect(deliveries(first).find((row) => row.channel === 'sms')).toMatchObject({
+    expect((await deliveries(first)).find((row) => row.channel === 'sms')).toMatchObject({
       state: 'queued',
       attempts: 2,
     });
     server.clock.advance(2500);
     await server.app.notifications.worker.drain();
-    expect(deliveries(first).find((row) => row.channel === 'sms')).toMatchObject({
+    expect((await deliveries(first)).find((row) => row.channel === 'sms')).toMatchObject({
       state: 'sent',
       attempts: 3,
     });
     expect(sms.messages.filter((m) => m.body.text === 'Water: Off at noon')).toHaveLength(1);
 
     sms.failNext.push(400);
-    const [second] = enqueueNotification(
-      server.db,
+    const [second] = await enqueueNotification(
+      server.kysely,
       { kind: 'test', title: 'Lift', text: 'Serviced', recipients: [id] },
       server.clock.now(),
     );
     await server.app.notifications.worker.drain();
-    expect(deliveries(second).find((row) => row.channel === 'sms')).toMatchObject({
+    expect((await deliveries(second)).find((row) => row.channel === 'sms')).toMatchObject({
       state: 'failed',
       last_error: 'text provider answered 400',
     });
@@ -387,30 +387,32 @@ describe('events reach their recipients on their chosen channels', () => {
 
   it('a phone token FCM reports unregistered is dropped, and that delivery fails without retries', async () => {
     fcm.unregistered.add('resident-phone');
-    const [id] = enqueueNotification(
-      server.db,
-      { kind: 'test', title: 'Gym', text: 'Closed', recipients: [residentId()] },
+    const [id] = await enqueueNotification(
+      server.kysely,
+      { kind: 'test', title: 'Gym', text: 'Closed', recipients: [await residentId()] },
       server.clock.now(),
     );
     await server.app.notifications.worker.drain();
-    expect(deliveries(id).find((row) => row.channel === 'push')).toMatchObject({
+    expect((await deliveries(id)).find((row) => row.channel === 'push')).toMatchObject({
       state: 'failed',
       attempts: 1,
       last_error: 'UNREGISTERED',
     });
-    const token = prepared<[string], { device_token: string | null }>(
-      server.db,
-      'SELECT device_token FROM device_tokens WHERE user_id = ?',
-    ).get(residentId());
+    const token = (
+      await server.sql<{ device_token: string | null }>(
+        'SELECT device_token FROM device_tokens WHERE user_id = ?',
+        await residentId(),
+      )
+    )[0];
     expect(token?.device_token).toBeNull();
     fcm.unregistered.delete('resident-phone');
   });
 
   it('the console shows each delivery and why it failed, resends a failed one, and sends notices to a tower', async () => {
     sms.failNext.push(400);
-    const [id] = enqueueNotification(
-      server.db,
-      { kind: 'test', title: 'Pool', text: 'Open late', recipients: [residentId()] },
+    const [id] = await enqueueNotification(
+      server.kysely,
+      { kind: 'test', title: 'Pool', text: 'Open late', recipients: [await residentId()] },
       server.clock.now(),
     );
     await server.app.notifications.worker.drain();
@@ -434,7 +436,7 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(
       (await server.post(`/admin/deliveries/${String(list.body[0].id)}/resend`, {}, helpdesk)).body.success,
     ).toBe(false);
-    expect(deliveries(id).find((row) => row.channel === 'sms')).toMatchObject({ state: 'sent' });
+    expect((await deliveries(id)).find((row) => row.channel === 'sms')).toMatchObject({ state: 'sent' });
     expect((await server.get('/admin/deliveries', resident)).status).toBe(403);
 
     server.clock.advance(1000);
@@ -470,13 +472,13 @@ describe('events reach their recipients on their chosen channels', () => {
     });
     await server.post('/authentication/updatefcmtoken', { deviceToken: 'leaving-phone' }, token);
     await server.post('/authentication/logout', {}, token);
-    const [id] = enqueueNotification(
-      server.db,
-      { kind: 'test', title: 'Bye', text: 'x', recipients: [userId('9811113333')] },
+    const [id] = await enqueueNotification(
+      server.kysely,
+      { kind: 'test', title: 'Bye', text: 'x', recipients: [await userId('9811113333')] },
       server.clock.now(),
     );
     await server.app.notifications.worker.drain();
-    expect(deliveries(id).find((row) => row.channel === 'push')).toMatchObject({
+    expect((await deliveries(id)).find((row) => row.channel === 'push')).toMatchObject({
       state: 'failed',
       last_error: 'no address to deliver to',
     });
@@ -486,7 +488,7 @@ describe('events reach their recipients on their chosen channels', () => {
   it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {
     const admin = await server.tokenFor('admin');
     const reset = await server.post(
-      `/admin/users/${userId(DEMO_ACCOUNTS.resident2.mobile)}/reset-password`,
+      `/admin/users/${await userId(DEMO_ACCOUNTS.resident2.mobile)}/reset-password`,
       {},
       admin,
     );
@@ -498,17 +500,15 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(text).toMatch(/\b\d{8}\b is your new Quillmere password/);
     const password = text!.match(/\d{8}/)![0];
     // The outbox keeps the text with the password masked; the notifications keep nothing of it.
-    const kept = prepared<[string], { body: string }>(
-      server.db,
-      'SELECT body FROM sms_outbox WHERE to_mobile = ?',
-    )
-      .all(DEMO_ACCOUNTS.resident2.mobile)
-      .map((row) => row.body);
+    const kept = (
+      await server.sql<{ body: string }>(
+        'SELECT body FROM sms_outbox WHERE to_mobile = ?',
+        DEMO_ACCOUNTS.resident2.mobile,
+      )
+    ).map((row) => row.body);
     expect(kept.some((body) => body.includes('new Quillmere password'))).toBe(true);
     expect(kept.join('\n')).not.toContain(password);
-    expect(JSON.stringify(prepared(server.db, 'SELECT title, text FROM notifications').all())).not.toContain(
-      password,
-    );
+    expect(JSON.stringify(await server.sql('SELECT title, text FROM notifications'))).not.toContain(password);
   });
 
   it('channels without a provider are not queued', async () => {
@@ -520,28 +520,31 @@ describe('events reach their recipients on their chosen channels', () => {
         { isNotification: true, isEmail: true, isSms: true },
         resident,
       );
-      const id = prepared<[string], { id: string }>(plain.db, 'SELECT id FROM users WHERE mobile = ?').get(
-        DEMO_ACCOUNTS.resident.mobile,
-      )!.id;
-      const [notification] = enqueueNotification(
-        plain.db,
+      const id = (
+        await plain.sql<{ id: string }>(
+          'SELECT id FROM users WHERE mobile = ?',
+          DEMO_ACCOUNTS.resident.mobile,
+        )
+      )[0]!.id;
+      const [notification] = await enqueueNotification(
+        plain.kysely,
         { kind: 'test', title: 'T', text: 'x', recipients: [id] },
         plain.clock.now(),
       );
-      const channels = prepared<[string], { channel: string }>(
-        plain.db,
-        'SELECT channel FROM notification_deliveries WHERE notification_id = ?',
-      )
-        .all(notification)
-        .map((row) => row.channel);
+      const channels = (
+        await plain.sql<{ channel: string }>(
+          'SELECT channel FROM notification_deliveries WHERE notification_id = ?',
+          notification,
+        )
+      ).map((row) => row.channel);
       // No FCM account and no SMTP server: texts (the outbox) only; Web Push has no subscription here.
       expect(channels).toEqual(['sms']);
       // The demo's text channel is the outbox.
       await plain.app.notifications.worker.drain();
-      const outbox = prepared<[string], { body: string }>(
-        plain.db,
+      const outbox = await plain.sql<{ body: string }>(
         'SELECT body FROM sms_outbox WHERE to_mobile = ?',
-      ).all(DEMO_ACCOUNTS.resident.mobile);
+        DEMO_ACCOUNTS.resident.mobile,
+      );
       expect(outbox.map((row) => row.body)).toContain('T: x');
     } finally {
       await plain.close();
@@ -556,11 +559,11 @@ describe('events reach their recipients on their chosen channels', () => {
       userType: 'resident',
       password: 'new-resident-1',
     });
-    const id = userId('9811112222');
+    const id = await userId('9811112222');
     for (let n = 0; n < 20; n += 1) {
       server.clock.advance(1);
-      enqueueNotification(
-        server.db,
+      await enqueueNotification(
+        server.kysely,
         { kind: 'test', title: `Notice ${n}`, text: 'x', recipients: [id] },
         server.clock.now(),
       );

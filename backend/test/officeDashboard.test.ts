@@ -29,16 +29,18 @@ const figures = async () => {
   return reply.body;
 };
 
-const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
+const count = (sql: string) => server.value<number>(sql);
 
 describe('the office dashboard', () => {
   it('counts what the filtered lists show, and lists the longest-open complaints oldest first', async () => {
     const reply = await figures();
     expect(reply.openComplaints.map((row) => row.status)).toEqual(['Open', 'In Progress']);
     for (const { status, count: n } of reply.openComplaints) {
-      expect(n).toBe(count(`SELECT count(*) AS n FROM complaints WHERE status = '${status}'`));
+      expect(n).toBe(await count(`SELECT count(*) AS n FROM complaints WHERE status = '${status}'`));
     }
-    expect(reply.visitorsInside).toBe(count('SELECT count(*) AS n FROM visitors WHERE left_at IS NULL'));
+    expect(reply.visitorsInside).toBe(
+      await count('SELECT count(*) AS n FROM visitors WHERE left_at IS NULL'),
+    );
     const times = reply.oldestOpen.map((row) => Date.parse(row.createdDate));
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(reply.oldestOpen.every((row) => ['Open', 'In Progress'].includes(row.status))).toBe(true);
@@ -47,15 +49,14 @@ describe('the office dashboard', () => {
   it("counts only today's pool entries and moves with a visitor marked out", async () => {
     const before = await figures();
     const { from } = dayAround(server.clock.now());
-    const pool = server.db.prepare(
-      "INSERT INTO pool_visits (category, unit, visited_at) VALUES ('Male Adults', NULL, ?)",
-    );
-    pool.run(from - 1); // yesterday, a moment before midnight
-    pool.run(from + 1);
-    const visitor = server.db.prepare('SELECT id FROM visitors WHERE left_at IS NULL LIMIT 1').get() as
+    const pool = (at: number) =>
+      server.sql("INSERT INTO pool_visits (category, unit, visited_at) VALUES ('Male Adults', NULL, ?)", at);
+    await pool(from - 1); // yesterday, a moment before midnight
+    await pool(from + 1);
+    const visitor = (await server.sql('SELECT id FROM visitors WHERE left_at IS NULL LIMIT 1'))[0] as
       { id: string } | undefined;
     if (visitor)
-      server.db.prepare('UPDATE visitors SET left_at = ? WHERE id = ?').run(server.clock.now(), visitor.id);
+      await server.sql('UPDATE visitors SET left_at = ? WHERE id = ?', server.clock.now(), visitor.id);
     const after = await figures();
     expect(after.poolToday).toBe(before.poolToday + 1);
     expect(after.visitorsInside).toBe(before.visitorsInside - (visitor ? 1 : 0));

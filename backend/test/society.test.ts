@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { databaseFile } from '../src/config.js';
 import { demoUserId } from '../src/db/seed/users.js';
 import { HOME_NEWS_COUNT, WALKTHROUGH_URL } from '../src/society/service.js';
-import { startTestServer, type TestServer } from './support/server.js';
+import { otherConnection, startTestServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 
@@ -68,11 +66,11 @@ describe('the dashboard copy', () => {
       'Rooftop',
     ]);
 
-    const other = new Database(databaseFile(server.config));
+    const other = otherConnection(server);
     try {
-      other.prepare('UPDATE project_settings SET value = ? WHERE key = ?').run(before.url, WALKTHROUGH_URL);
+      await other.sql('UPDATE project_settings SET value = ? WHERE key = ?', before.url, WALKTHROUGH_URL);
     } finally {
-      other.close();
+      await other.close();
     }
     expect((await dashboard()).url).toBe(before.url);
   });
@@ -133,7 +131,7 @@ describe('POST /authentication/updatefcmtoken', () => {
 
   it('stores the caller’s device token, and null when the phone has none', async () => {
     const token = await server.tokenFor('resident');
-    const resident = demoUserId(server, 'resident');
+    const resident = await demoUserId(server, 'resident');
     expect((await report({ deviceToken: 'push-abc' }, token)).body).toEqual({
       success: true,
       message: 'Device token updated',
@@ -148,8 +146,8 @@ describe('POST /authentication/updatefcmtoken', () => {
     const second = await server.tokenFor('broker');
     await report({ deviceToken: 'shared-phone' }, first);
     await report({ deviceToken: 'shared-phone' }, second);
-    expect(await server.app.society.deviceToken(demoUserId(server, 'resident2'))).toBeNull();
-    expect(await server.app.society.deviceToken(demoUserId(server, 'broker'))).toBe('shared-phone');
+    expect(await server.app.society.deviceToken(await demoUserId(server, 'resident2'))).toBeNull();
+    expect(await server.app.society.deviceToken(await demoUserId(server, 'broker'))).toBe('shared-phone');
   });
 
   it('needs a token', async () => {
@@ -162,7 +160,7 @@ describe('POST /authentication/updatefcmtoken', () => {
       const token = await server.tokenFor('admin');
       const { status, body: reply } = await report(body, token);
       expect([status, reply]).toEqual([200, { success: false, message: expect.any(String) }]);
-      expect(await server.app.society.deviceToken(demoUserId(server, 'admin'))).toBeNull();
+      expect(await server.app.society.deviceToken(await demoUserId(server, 'admin'))).toBeNull();
     },
   );
 });

@@ -67,7 +67,7 @@ describe('sweep of uploads', () => {
       [...seeded.filter((name) => name !== partial(1)), attached, recent].sort(),
     );
     // A complaint can no longer claim the swept photo; the attached one still shows.
-    expect(server.db.prepare('SELECT name FROM uploads WHERE name = ?').get(unattached)).toBeUndefined();
+    expect((await server.sql('SELECT name FROM uploads WHERE name = ?', unattached))[0]).toBeUndefined();
     expect((await fetch(`${server.baseUrl}/uploads/${attached}`)).status).toBe(200);
   });
 

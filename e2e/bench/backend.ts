@@ -16,8 +16,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { defaultConfig, type LogSetting } from '../../backend/src/config';
-import { runNow } from '../../backend/src/db/kysely';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { defaultConfig, type DatabaseSettings, type LogSetting } from '../../backend/src/config';
+import { engineOf } from '../../backend/src/db/engine';
+import { inTransaction, type Executor } from '../../backend/src/db/kysely';
+import type { Database } from '../../backend/src/db/schema';
 import { insertCustomer } from '../../backend/src/sales/repository';
 import { demoUserId, DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
 import { buildServer } from '../../backend/src/server';
@@ -25,13 +29,62 @@ import { buildServer } from '../../backend/src/server';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DAY = 24 * 60 * 60 * 1000;
 const temporary: string[] = [];
+/** With DATABASE_URL (postgres://…), each server of the bench gets a database of its own on that server. */
+const POSTGRES = process.env.DATABASE_URL?.trim() || null;
+const databases: string[] = [];
 
-async function reference(customers: number, logger: LogSetting = false): Promise<FastifyInstance> {
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function benchDatabase(): Promise<DatabaseSettings> {
+  if (!POSTGRES) return null;
+  const name = `quillmere_bench_${process.pid}_${databases.length}`;
+  await adminQuery(`DROP DATABASE IF EXISTS ${name}`);
+  await adminQuery(`CREATE DATABASE ${name}`);
+  databases.push(name);
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), poolSize: 10 };
+}
+
+/** Rows in batches inside one transaction: a million rows in seconds on either engine. */
+async function insertMany<T extends keyof Database & string>(
+  db: Executor,
+  table: T,
+  count: number,
+  row: (n: number) => Record<string, unknown>,
+): Promise<void> {
+  await inTransaction(db, undefined, async (trx) => {
+    for (let from = 0; from < count; from += 1000) {
+      const rows = Array.from({ length: Math.min(1000, count - from) }, (_, i) => row(from + i));
+      await trx
+        .insertInto(table)
+        .values(rows as never)
+        .execute();
+    }
+  });
+}
+
+const analyze = (db: Executor) => sql.raw('ANALYZE').execute(db);
+
+async function reference(
+  customers: number,
+  logger: LogSetting = false,
+  database?: DatabaseSettings,
+): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
   temporary.push(dataDir);
   const app = await buildServer({
     ...defaultConfig(),
     dataDir,
+    database: database === undefined ? await benchDatabase() : database,
     appDist: join(dataDir, 'no-app'),
     demo: true,
     logger,
@@ -44,14 +97,20 @@ async function reference(customers: number, logger: LogSetting = false): Promise
       windowMs: 60_000,
     },
   });
-  const { db } = app;
-  const existing = db.prepare('SELECT count(*) FROM customers').pluck().get() as number;
-  const creators = (['broker', 'subbroker'] as const).map((role) => demoUserId({ db }, role));
+  const db = app.kysely;
+  const { n: existing } = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const creators = [
+    await demoUserId({ kysely: db }, 'broker'),
+    await demoUserId({ kysely: db }, 'subbroker'),
+  ];
   const now = Date.now();
-  db.transaction(() => {
-    for (let n = existing; n < customers; n++) {
+  await inTransaction(db, undefined, async (trx) => {
+    for (let n = Number(existing); n < customers; n++) {
       const { query } = insertCustomer(
-        app.kysely,
+        trx,
         {
           name: `Customer ${n}`,
           email: null,
@@ -65,58 +124,64 @@ async function reference(customers: number, logger: LogSetting = false): Promise
         },
         now,
       );
-      runNow(db, query);
+      await query.execute();
     }
-  })();
-  db.exec('ANALYZE');
+  });
+  await analyze(db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return app;
 }
 
-/** Adds bulk rows straight into the tables (plain inserts: a million rows in seconds). */
-function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number; audit: number }) {
-  const { db } = app;
-  const ids = (['resident', 'resident2', 'helpdesk'] as const).map((role) => demoUserId({ db }, role));
+/** Adds bulk rows straight into the tables (batched inserts: a million rows in seconds). */
+async function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number; audit: number }) {
+  const db = app.kysely;
+  const ids: string[] = [];
+  for (const role of ['resident', 'resident2', 'helpdesk'] as const)
+    ids.push(await demoUserId({ kysely: db }, role));
   const now = Date.now();
   const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(23, '0');
   const units = ['Z-0701', 'Z-0702', 'O-0301', 'P-1203', 'P-0504'];
-  db.transaction(() => {
-    const complaint = db.prepare(
-      `INSERT INTO complaints (id, created_by, unit, tower, floor, category, heading, description, priority, status, images, created_at)
-       VALUES (?, ?, ?, 'Zelvan', '07', 'Water', ?, 'Water drips from the ceiling.', 'Medium', 'Open', '[]', ?)`,
-    );
-    for (let n = 0; n < rows.complaints; n++) {
-      // The demo resident raised a few; most belong to other flats.
-      complaint.run(
-        hex('c', n),
-        ids[n % 50 === 0 ? 0 : 2],
-        n % 50 === 0 ? 'Z-0701' : units[1 + (n % 4)],
-        `Complaint ${n}`,
-        now - n * 60_000,
-      );
-    }
-    const visitor = db.prepare(
-      `INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at) VALUES (?, ?, '9700000000', ?, 'Delivery', '[]', ?, ?)`,
-    );
-    for (let n = 0; n < rows.visitors; n++) {
-      const entered = now - n * 60_000;
+  // The demo resident raised a few; most belong to other flats.
+  await insertMany(db, 'complaints', rows.complaints, (n) => ({
+    id: hex('c', n),
+    created_by: ids[n % 50 === 0 ? 0 : 2],
+    unit: n % 50 === 0 ? 'Z-0701' : units[1 + (n % 4)],
+    tower: 'Zelvan',
+    floor: '07',
+    category: 'Water',
+    heading: `Complaint ${n}`,
+    description: 'Water drips from the ceiling.',
+    priority: 'Medium',
+    status: 'Open',
+    images: '[]',
+    created_at: now - n * 60_000,
+  }));
+  await insertMany(db, 'visitors', rows.visitors, (n) => {
+    const entered = now - n * 60_000;
+    return {
+      id: hex('d', n),
+      name: `Visitor ${n}`,
+      mobile: '9700000000',
+      unit: units[n % 5],
+      purpose: 'Delivery',
+      images: '[]',
+      entered_at: entered,
       // One in a thousand is still in the society.
-      visitor.run(
-        hex('d', n),
-        `Visitor ${n}`,
-        units[n % 5],
-        entered,
-        n % 1000 === 0 ? null : entered + 30 * 60_000,
-      );
-    }
-    const audit = db.prepare(
-      `INSERT INTO audit_log (at, actor_id, actor_name, action, resource, record_id, changes) VALUES (?, ?, 'Office', 'update', ?, ?, '{}')`,
-    );
-    const resources = ['complaints', 'visitors', 'news', 'users', 'customers'];
-    for (let n = 0; n < rows.audit; n++)
-      audit.run(now - n * 1000, ids[2], resources[n % 5], hex('e', n % 100_000));
-  })();
-  db.exec('ANALYZE');
+      left_at: n % 1000 === 0 ? null : entered + 30 * 60_000,
+    };
+  });
+  const resources = ['complaints', 'visitors', 'news', 'users', 'customers'];
+  await insertMany(db, 'audit_log', rows.audit, (n) => ({
+    at: now - n * 1000,
+    actor_id: ids[2],
+    actor_name: 'Office',
+    action: 'update',
+    resource: resources[n % 5],
+    record_id: hex('e', n % 100_000),
+    changes: '{}',
+  }));
+  await analyze(db);
+  if (engineOf(db) === 'postgres') await sql.raw('VACUUM ANALYZE').execute(db);
 }
 
 const urlOf = (app: FastifyInstance) => {
@@ -171,7 +236,7 @@ const small = await reference(1_000);
 const large = await reference(100_000);
 const logged = await reference(0, { level: 'info', stream: silent });
 const busy = await reference(0);
-bulk(busy, { complaints: 100_000, visitors: 100_000, audit: 1_000_000 });
+await bulk(busy, { complaints: 100_000, visitors: 100_000, audit: 1_000_000 });
 const busyAdmin = await tokenOf(busy, 'admin');
 const admin = (path: string): Load => ({
   url: `${urlOf(busy)}${path}`,
@@ -265,4 +330,5 @@ try {
 } finally {
   for (const app of [bare, small, large, logged, busy]) await app.close();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+  for (const name of databases) await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }

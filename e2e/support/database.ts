@@ -1,27 +1,34 @@
 import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
 import type { NewUser } from '../../backend/src/auth/repository';
-import { createKysely, runNow } from '../../backend/src/db/kysely';
-import { openDatabase, type DB } from '../../backend/src/db/index';
+import { createKysely, type Executor } from '../../backend/src/db/kysely';
+import { openDatabase } from '../../backend/src/db/index';
+import { createPostgresKysely } from '../../backend/src/db/postgres';
+import { rowIdentity } from '../../backend/src/db/engine';
+import { findUserByMobile } from '../../backend/src/auth/repository';
 import { insertComplaint } from '../../backend/src/complaints/repository';
 import { insertCustomer } from '../../backend/src/sales/repository';
-import { findUserByMobile, insertUser } from '../../backend/src/db/seed/users';
+import { insertUser } from '../../backend/src/db/seed/users';
 import { relayMessages } from '../../backend/src/sms/relay';
 import { smsRelayAddress } from './smsRelay';
 
 /**
- * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
- * server), for what a journey cannot do through the app: reading the SMS outbox, making an account
- * of its own.
+ * Direct access to the test backend's database (PostgreSQL at DATABASE_URL, else the file in
+ * E2E_DATA_DIR, next to the running server), for what a journey cannot do through the app: reading
+ * the SMS outbox, making an account of its own.
  */
-function withDatabase<T>(use: (db: DB) => T): T {
+async function withDatabase<T>(use: (db: Executor) => Promise<T>): Promise<T> {
+  const url = process.env.DATABASE_URL;
   const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
-  const db = openDatabase(databaseFile({ dataDir }));
+  if (!url && !dataDir)
+    throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  const handle = url ? null : openDatabase(databaseFile({ dataDir: dataDir! }));
+  const db = handle ? createKysely(handle) : createPostgresKysely(url!, { poolSize: 1 });
   try {
-    return use(db);
+    return await use(db);
   } finally {
-    db.close();
+    await db.destroy();
+    handle?.close();
   }
 }
 
@@ -42,10 +49,12 @@ export interface TestAccount {
 let made = 0;
 
 /** A resident that only the calling test uses, so it may change the account freely. */
-export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = {}): TestAccount {
+export async function createResident(
+  fields: Partial<Omit<NewUser, 'passwordHash'>> = {},
+): Promise<TestAccount> {
   const mobile = `97${String((Date.now() * 10 + made++) % 1e8).padStart(8, '0')}`;
   const password = `pw-${mobile}`;
-  withDatabase((db) =>
+  await withDatabase((db) =>
     insertUser(
       db,
       {
@@ -62,11 +71,11 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
 }
 
 /** A complaint raised by an account of the calling test, for journeys that start at the office. */
-export function createComplaint(account: TestAccount, heading: string): void {
-  withDatabase((db) => {
-    const user = findUserByMobile(db, account.mobile)!;
+export async function createComplaint(account: TestAccount, heading: string): Promise<void> {
+  await withDatabase(async (db) => {
+    const user = (await findUserByMobile(db, account.mobile))!;
     const { query } = insertComplaint(
-      createKysely(db),
+      db,
       {
         createdBy: user.id,
         unit: user.unit!,
@@ -81,17 +90,17 @@ export function createComplaint(account: TestAccount, heading: string): void {
       },
       Date.now(),
     );
-    runNow(db, query);
+    await query.execute();
   });
 }
 
 /** A customer created by the account with this mobile (a broker or sub-broker); returns its id. */
-export function addCustomer(creatorMobile: string, name: string): string {
-  return withDatabase((db) => {
-    const creator = findUserByMobile(db, creatorMobile);
+export function addCustomer(creatorMobile: string, name: string): Promise<string> {
+  return withDatabase(async (db) => {
+    const creator = await findUserByMobile(db, creatorMobile);
     if (!creator) throw new Error(`no account ${creatorMobile}`);
     const { id, query } = insertCustomer(
-      createKysely(db),
+      db,
       {
         name,
         email: null,
@@ -104,7 +113,7 @@ export function addCustomer(creatorMobile: string, name: string): string {
       },
       Date.now(),
     );
-    runNow(db, query);
+    await query.execute();
     return id;
   });
 }
@@ -113,34 +122,41 @@ export function addCustomer(creatorMobile: string, name: string): string {
  * Removes a record behind the app's back, as the office might while a screen still lists it, so a
  * journey can open a record that is no longer there.
  */
-export function removeRecord(table: 'complaints' | 'customers', id: string): void {
-  withDatabase((db) => {
-    const { changes } = db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
-    if (changes !== 1) throw new Error(`no ${table} record ${id}`);
+export async function removeRecord(table: 'complaints' | 'customers', id: string): Promise<void> {
+  await withDatabase(async (db) => {
+    const { numDeletedRows } = await db.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+    if (numDeletedRows !== 1n) throw new Error(`no ${table} record ${id}`);
   });
 }
 
 /** The texts of the messages sent to a mobile, newest first. */
-export function textsTo(mobile: string): string[] {
-  return withDatabase((db) =>
+export function textsTo(mobile: string): Promise<string[]> {
+  return withDatabase(async (db) =>
     (
-      db
-        .prepare('SELECT body FROM sms_outbox WHERE to_mobile = ? ORDER BY created_at DESC, id DESC LIMIT 20')
-        .all(mobile) as { body: string }[]
+      await db
+        .selectFrom('sms_outbox')
+        .select('body')
+        .where('to_mobile', '=', mobile)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(20)
+        .execute()
     ).map((message) => message.body),
   );
 }
 
 /** The titles in a user's notification inbox, newest first. */
-export function inboxTitles(mobile: string): string[] {
-  return withDatabase(
-    (db) =>
-      db
-        .prepare(
-          `SELECT n.title FROM notifications n JOIN users u ON u.id = n.user_id
-         WHERE u.mobile = ? ORDER BY n.created_at DESC, n.rowid DESC`,
-        )
-        .pluck()
-        .all(mobile) as string[],
+export function inboxTitles(mobile: string): Promise<string[]> {
+  return withDatabase(async (db) =>
+    (
+      await db
+        .selectFrom('notifications as n')
+        .innerJoin('users as u', 'u.id', 'n.user_id')
+        .select('n.title')
+        .where('u.mobile', '=', mobile)
+        .orderBy('n.created_at', 'desc')
+        .orderBy(rowIdentity(db, 'n'), 'desc')
+        .execute()
+    ).map((row) => row.title),
   );
 }

@@ -22,7 +22,7 @@ function countRequests(page: Page, path: string) {
 test('profile and settings show what the login stored; only taps inside Settings refresh it', async ({
   page,
 }) => {
-  const account = createResident({
+  const account = await createResident({
     name: 'Meera Iyer',
     email: null,
     unit: 'T2000904',
@@ -73,7 +73,7 @@ test('profile and settings show what the login stored; only taps inside Settings
 test('a resident changes the password with the texted code, signs out for good, and only the new password works', async ({
   page,
 }) => {
-  const account = createResident();
+  const account = await createResident();
   const newPassword = 'fresh-password-42';
   await signInAs(page, account);
   await expect(page).toHaveURL(/\/tabs\/mysociety([?&]opening=\w+)?$/);

@@ -46,7 +46,7 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
   browser,
   page,
 }, testInfo) => {
-  const resident = createResident({ name: 'Gate Test Resident', unit: 'P1002206' });
+  const resident = await createResident({ name: 'Gate Test Resident', unit: 'P1002206' });
   const visitor = `Courier ${Date.now()}`;
   const office = await openConsole(browser, testInfo, 'helpdesk');
   await openResource(office, 'Visitors');
@@ -81,9 +81,9 @@ test('the help desk moves a complaint to In Progress with a comment and an assig
   browser,
   page,
 }, testInfo) => {
-  const resident = createResident({ name: 'Complaint Test Resident', unit: 'P1002205' });
+  const resident = await createResident({ name: 'Complaint Test Resident', unit: 'P1002205' });
   const heading = `Ceiling drip ${Date.now()}`;
-  createComplaint(resident, heading);
+  await createComplaint(resident, heading);
   const office = await openConsole(browser, testInfo, 'helpdesk');
   await openResource(office, 'Complaints');
   await office.getByPlaceholder('Search').fill(heading);
@@ -204,9 +204,9 @@ test('a customer with a site visit saves, shows it day first and opens with it a
 });
 
 test('the dashboard counts what is open, and each figure opens its list', async ({ browser }, testInfo) => {
-  const resident = createResident({ name: 'Dashboard Test Resident', unit: 'P1002208' });
+  const resident = await createResident({ name: 'Dashboard Test Resident', unit: 'P1002208' });
   const heading = `Dashboard drain ${Date.now()}`;
-  createComplaint(resident, heading);
+  await createComplaint(resident, heading);
   const office = await openConsole(browser, testInfo, 'helpdesk');
   await expect(office.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
   const open = office.getByRole('region', { name: 'Open complaints' });

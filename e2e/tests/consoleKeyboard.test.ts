@@ -91,9 +91,9 @@ test('a news item with a picture, created and opened again with the keyboard onl
 });
 
 test('a complaint answered with the keyboard only', async ({ browser }, testInfo) => {
-  const resident = createResident({ name: 'Keyboard Complaint Resident', unit: 'P1002207' });
+  const resident = await createResident({ name: 'Keyboard Complaint Resident', unit: 'P1002207' });
   const heading = `Lift stuck ${Date.now()}`;
-  createComplaint(resident, heading);
+  await createComplaint(resident, heading);
   const page = await signInByKeyboard(browser, testInfo, 'helpdesk');
   await tabTo(page, page.getByRole('menuitem', { name: 'Complaints' }));
   await page.keyboard.press('Enter');

@@ -63,7 +63,7 @@ test('a month is billed, reported by UPI, confirmed, and the receipt PDF says so
   await expect(preview).toHaveCount(0);
 
   const resident = DEMO_ACCOUNTS.resident;
-  expect(inboxTitles(resident.mobile)).toContain(`Bill for ${monthName}`);
+  expect(await inboxTitles(resident.mobile)).toContain(`Bill for ${monthName}`);
   await signIn(page, 'resident');
   await openDues(page);
   const screen = topPage(page);
@@ -113,7 +113,7 @@ test('a month is billed, reported by UPI, confirmed, and the receipt PDF says so
     'Reference 401234567890',
   ])
     expect(text).toContain(part);
-  expect(inboxTitles(resident.mobile)[0]).toBe('Payment received');
+  expect((await inboxTitles(resident.mobile))[0]).toBe('Payment received');
   await office.context().close();
 });
 

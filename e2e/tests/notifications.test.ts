@@ -7,8 +7,8 @@ test('a notice from the office to one unit reaches it: inbox, bell and text; nob
   browser,
   page,
 }, testInfo) => {
-  const resident = createResident({ name: 'Inbox Test Resident', unit: 'P1002104' });
-  const neighbour = createResident({ name: 'Other Tower Resident', unit: 'Z1002104' });
+  const resident = await createResident({ name: 'Inbox Test Resident', unit: 'P1002104' });
+  const neighbour = await createResident({ name: 'Other Tower Resident', unit: 'Z1002104' });
   const heading = `Lift service <i>${Date.now()}</i>`;
 
   const office = await openConsole(browser, testInfo, 'helpdesk');
@@ -45,7 +45,7 @@ test('a notice from the office to one unit reaches it: inbox, bell and text; nob
   await expect
     .poll(() => textsTo(resident.mobile))
     .toContain(`${heading}: The lift stops at 11 for an hour.`);
-  expect(textsTo(neighbour.mobile)).toEqual([]);
+  expect(await textsTo(neighbour.mobile)).toEqual([]);
 
   // The console shows where it went.
   await office.reload();
@@ -57,7 +57,7 @@ test('a notice from the office to one unit reaches it: inbox, bell and text; nob
 });
 
 test('switching a setting is saved at the backend and read back after a restart', async ({ page }) => {
-  const resident = createResident({ name: 'Settings Test Resident', unit: 'P1002105' });
+  const resident = await createResident({ name: 'Settings Test Resident', unit: 'P1002105' });
   await signIn(page, resident);
   await page.getByRole('tab', { name: 'Settings' }).click();
   const sms = topPage(page).getByRole('switch', { name: 'SMS' });

@@ -38,7 +38,7 @@ test.describe('refusals reach the screen at once', () => {
   });
 
   test('a resident whose account has no unit: "Error!" with the reason', async ({ page }) => {
-    await signInAs(page, createResident({ name: 'No Unit Yet', unit: null }));
+    await signInAs(page, await createResident({ name: 'No Unit Yet', unit: null }));
     await raiseComplaint(page, 'Door bell broken');
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Error!', PROMPTLY);
@@ -49,7 +49,7 @@ test.describe('refusals reach the screen at once', () => {
   test('a complaint removed before its ticket is opened shows empty values, with no waiting', async ({
     page,
   }) => {
-    await signInAs(page, createResident({ name: 'Ticket Opener', unit: 'Z1000101' }));
+    await signInAs(page, await createResident({ name: 'Ticket Opener', unit: 'Z1000101' }));
     const created = page.waitForResponse((response) =>
       response.url().endsWith('/authentication/createNewComplaint'),
     );
@@ -57,7 +57,7 @@ test.describe('refusals reach the screen at once', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Greetings!!!');
     const { id } = (await (await created).json()) as { id: string };
-    removeRecord('complaints', id);
+    await removeRecord('complaints', id);
 
     await alert.getByRole('button', { name: 'View Ticket' }).click();
     await expect(page).toHaveURL(new RegExp(`/tabs/menu/complaintdetail\\?id=${id}`));
@@ -70,14 +70,14 @@ test.describe('refusals reach the screen at once', () => {
   });
 
   test('a customer removed while listed opens with empty values, with no waiting', async ({ page }) => {
-    const account = createResident({ name: 'Test Sub Broker', userType: 'SubBroker', unit: null });
-    const id = addCustomer(account.mobile, 'Vanishing Customer');
+    const account = await createResident({ name: 'Test Sub Broker', userType: 'SubBroker', unit: null });
+    const id = await addCustomer(account.mobile, 'Vanishing Customer');
     await signInAs(page, account);
     await page.getByRole('tab', { name: 'Menu' }).click();
     await topPage(page).getByRole('button', { name: 'All Customers', exact: true }).click();
     const row = topPage(page).getByText('Vanishing Customer');
     await expect(row).toBeVisible();
-    removeRecord('customers', id);
+    await removeRecord('customers', id);
 
     await row.click();
     await expect(page).toHaveURL(new RegExp(`/customerdetail\\?id=${id}`));

@@ -65,7 +65,7 @@ test('"Create" twice in the same instant uploads once and makes one complaint', 
 });
 
 test('"Submit" tapped twice in Change password changes it once and says so', async ({ page }) => {
-  const account = createResident();
+  const account = await createResident();
   const updates = countRequests(page, '/authentication/updateuserpassword');
   await signInAs(page, account);
   await page.getByRole('tab', { name: 'Settings' }).click();

@@ -124,7 +124,7 @@ export function recordResource(
     name,
     fields: listing.fields,
     list: (query, user) =>
-      pageOf(listing, query, scoped(definition.read(db), user), scoped(definition.count(db), user)),
+      pageOf(db, listing, query, scoped(definition.read(db), user), scoped(definition.count(db), user)),
     get: async (id, user) => {
       const row = await find(id, user);
       return row && shown(row);
@@ -141,8 +141,8 @@ export function recordResource(
         inTransaction(db, undefined, async (trx) => {
           const values = await create(body, ctx, trx);
           const given = definition.ids === 'hex' ? newId() : undefined;
-          const rowid = await insertRecord(trx, table, given ? { id: given, ...values } : values);
-          const newKey: Id = given ?? (definition.ids === 'rowid' ? rowid : String(values[key]));
+          const rowid = await insertRecord(trx, table, key, given ? { id: given, ...values } : values);
+          const newKey: Id = given ?? (definition.ids === 'rowid' ? Number(rowid) : String(values[key]));
           await definition.afterWrite?.(newKey, body, ctx, trx);
           await audit.record(
             actor,

@@ -121,6 +121,7 @@ export const AUDIT_LISTING: Listing = {
 
 const from = (db: Executor) => db.selectFrom('audit_log as t');
 
-export const listAudit = (db: Executor, query: ListQuery) => pageOf(AUDIT_LISTING, query, from(db), from(db));
+export const listAudit = (db: Executor, query: ListQuery) =>
+  pageOf(db, AUDIT_LISTING, query, from(db), from(db));
 
 export const findAudit = (db: Executor, id: number) => rowOf(AUDIT_LISTING, from(db), 't.id', id);

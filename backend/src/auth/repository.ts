@@ -205,8 +205,9 @@ export async function insertSession(
       started_at: session.startedAt,
       expires_at: session.expiresAt,
     })
-    .executeTakeFirst();
-  return Number(result.insertId);
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(result.id);
 }
 
 export async function findSessionByTokenHash(db: Executor, tokenHash: string): Promise<Session | undefined> {

@@ -148,7 +148,7 @@ export function complaintService(deps: {
         },
         afterWrite: async (id, body, { user, now, existing }, trx) => {
           const text = typeof body.newComment === 'string' ? body.newComment.trim() : '';
-          recordEvents(deps.db).complaint(String(id), body, existing, user.id, text, now);
+          await recordEvents(trx).complaint(String(id), body, existing, user.id, text, now);
           if (text) {
             await insertComment(trx, String(id), {
               authorId: user.id,

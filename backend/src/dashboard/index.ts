@@ -9,7 +9,7 @@ import { officeFigures } from './repository.js';
 /** The console's first screen: the office's open work in figures. */
 export default fp(
   async (app: FastifyInstance) => {
-    const { db, config } = app;
+    const { kysely: db, config } = app;
     app.get(
       officeDashboard.route,
       {
@@ -18,7 +18,7 @@ export default fp(
       },
       async () => {
         const now = config.now();
-        return { success: true, ...officeFigures(db, now, dayAround(now)) };
+        return { success: true, ...(await officeFigures(db, now, dayAround(now))) };
       },
     );
   },

@@ -1,49 +1,58 @@
 import { OPEN_COMPLAINT_STATUSES } from '@quillmere/contract/admin';
-import { prepared, type DB } from '../db/index.js';
+import { sql } from 'kysely';
+import type {} from '../complaints/repository.js';
+import type {} from '../gate/repository.js';
+import { rowIdentity } from '../db/engine.js';
+import type { Executor } from '../db/kysely.js';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The office's figures at `now`; `today` is the server's calendar day around it. */
-export function officeFigures(db: DB, now: number, today: { from: number; to: number }) {
+export async function officeFigures(db: Executor, now: number, today: { from: number; to: number }) {
   const open = [...OPEN_COMPLAINT_STATUSES];
-  const marks = open.map(() => '?').join(', ');
-  const counts = new Map(
-    prepared<string[], { status: string; count: number }>(
-      db,
-      `SELECT status, count(*) AS count FROM complaints WHERE status IN (${marks}) GROUP BY status`,
-    )
-      .all(...open)
-      .map((row) => [row.status, row.count]),
-  );
-  const oldestOpen = prepared<string[], Record<string, unknown>>(
-    db,
-    `SELECT c.id, c.heading, c.status, c.unit, a.name AS assigneeName, c.created_at AS createdAt
-     FROM complaints c LEFT JOIN users a ON a.id = c.assigned_to
-     WHERE c.status IN (${marks}) ORDER BY c.created_at, c.rowid LIMIT 10`,
-  )
-    .all(...open)
-    .map((row) => ({
-      id: String(row.id),
-      heading: String(row.heading),
-      status: String(row.status),
-      unit: String(row.unit ?? ''),
-      assigneeName: typeof row.assigneeName === 'string' ? row.assigneeName : null,
-      createdDate: new Date(Number(row.createdAt)).toISOString(),
-    }));
-  const count = (sql: string, ...params: number[]) =>
-    prepared<number[], { n: number }>(db, sql).get(...params)!.n;
+  const counted = await db
+    .selectFrom('complaints')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .where('status', 'in', open)
+    .groupBy('status')
+    .execute();
+  const counts = new Map(counted.map((row) => [row.status, Number(row.count)]));
+  const oldest = await db
+    .selectFrom('complaints as c')
+    .leftJoin('users as a', 'a.id', 'c.assigned_to')
+    .select([
+      'c.id',
+      'c.heading',
+      'c.status',
+      'c.unit',
+      'a.name as assigneeName',
+      'c.created_at as createdAt',
+    ])
+    .where('c.status', 'in', open)
+    .orderBy('c.created_at')
+    .orderBy(rowIdentity(db, 'c'))
+    .limit(10)
+    .execute();
+  const oldestOpen = oldest.map((row) => ({
+    id: String(row.id),
+    heading: String(row.heading),
+    status: String(row.status),
+    unit: String(row.unit ?? ''),
+    assigneeName: typeof row.assigneeName === 'string' ? row.assigneeName : null,
+    createdDate: new Date(Number(row.createdAt)).toISOString(),
+  }));
+  const count = async (query: { execute(db: Executor): Promise<{ rows: { n: number }[] }> }) =>
+    Number((await query.execute(db)).rows[0].n);
   return {
     openComplaints: open.map((status) => ({ status, count: counts.get(status) ?? 0 })),
     oldestOpen,
-    visitorsInside: count('SELECT count(*) AS n FROM visitors WHERE left_at IS NULL'),
-    poolToday: count(
-      'SELECT count(*) AS n FROM pool_visits WHERE visited_at >= ? AND visited_at < ?',
-      today.from,
-      today.to,
+    visitorsInside: await count(sql<{ n: number }>`SELECT count(*) AS n FROM visitors WHERE left_at IS NULL`),
+    poolToday: await count(
+      sql<{ n: number }>`SELECT count(*) AS n FROM pool_visits
+        WHERE visited_at >= ${today.from} AND visited_at < ${today.to}`,
     ),
-    announcementsThisWeek: count(
-      'SELECT count(*) AS n FROM announcements WHERE created_at > ?',
-      now - WEEK_MS,
+    announcementsThisWeek: await count(
+      sql<{ n: number }>`SELECT count(*) AS n FROM announcements WHERE created_at > ${now - WEEK_MS}`,
     ),
   };
 }

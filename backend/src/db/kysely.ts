@@ -1,6 +1,7 @@
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -21,8 +22,28 @@ export type Executor = Kysely<Database>;
 /** A transaction opened by a service, passed down as its optional last parameter `trx`. */
 export type Trx = Transaction<Database>;
 
-/** The lock of the transaction the current async work runs inside, if any. */
-const insideTransaction = new AsyncLocalStorage<ConnectionLock>();
+/**
+ * The transaction the current async work runs inside, if any: its query builder's owner, and what is
+ * to run once it has committed.
+ */
+const insideTransaction = new AsyncLocalStorage<{ owner: object; afterCommit: (() => void)[] }>();
+
+/**
+ * Inside a transaction, a query on the database itself would wait for that very transaction (SQLite:
+ * the connection's lock; PostgreSQL: the write lock): refused at once instead.
+ */
+export function refuseInsideTransaction(owner: object): void {
+  if (insideTransaction.getStore()?.owner === owner) {
+    throw new Error('A query inside a transaction must run on its trx, not on the database');
+  }
+}
+
+const owners = new WeakMap<Executor, object>();
+
+/** Marks the query builder `owner` stands for, so `inTransaction` can tell its queries apart. */
+export function guardTransactions(db: Executor, owner: object): void {
+  owners.set(db, owner);
+}
 
 class Connection implements DatabaseConnection {
   constructor(private readonly db: DB) {}
@@ -56,10 +77,7 @@ class SharedDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    // Inside a transaction, a query on the database itself would wait for that very transaction.
-    if (insideTransaction.getStore() === this.lock) {
-      throw new Error('A query inside a transaction must run on its trx, not on the database');
-    }
+    refuseInsideTransaction(this.lock);
     this.release = await this.lock.acquire();
     return this.connection;
   }
@@ -100,13 +118,10 @@ class SharedSqliteDialect implements Dialect {
   createIntrospector = (kysely: Kysely<unknown>) => new SqliteIntrospector(kysely);
 }
 
-const handles = new WeakMap<Executor, ConnectionLock>();
-const lockOf = (db: Executor) => handles.get(db);
-
 /** The query builder over an open better-sqlite3 handle. */
 export function createKysely(db: DB, options: Pick<KyselyConfig, 'log'> = {}): Kysely<Database> {
   const kysely = new Kysely<Database>({ dialect: new SharedSqliteDialect(db), ...options });
-  handles.set(kysely, connectionLock(db));
+  guardTransactions(kysely, connectionLock(db));
   return kysely;
 }
 
@@ -120,7 +135,22 @@ export function inTransaction<T>(
   work: (trx: Trx) => Promise<T>,
 ): Promise<T> {
   if (trx) return work(trx);
-  return db.transaction().execute((tx) => insideTransaction.run(lockOf(db)!, () => work(tx)));
+  const owner = owners.get(db) ?? db;
+  const afterCommit: (() => void)[] = [];
+  return db
+    .transaction()
+    .execute((tx) => insideTransaction.run({ owner, afterCommit }, () => work(tx)))
+    .then((result) => {
+      for (const task of afterCommit) task();
+      return result;
+    });
+}
+
+/** Runs `task` once the transaction the caller runs inside has committed (at once outside one). */
+export function afterCommit(task: () => void): void {
+  const current = insideTransaction.getStore();
+  if (current) current.afterCommit.push(task);
+  else task();
 }
 
 /**
@@ -137,8 +167,27 @@ export function runNow<R>(db: DB, query: { compile(): CompiledQuery<R> }): R[] {
 
 /**
  * Rows of a constant SQL text with named parameters (`@name`), on the query builder's connection:
- * for statements whose exact text matters (tests check their query plans).
+ * for statements whose exact text matters (tests check their query plans). On PostgreSQL the names
+ * become its numbered parameters.
  */
-export async function rowsOf<R>(db: Executor, text: string, params: object = {}): Promise<R[]> {
-  return (await db.executeQuery<R>(CompiledQuery.raw(text, [params]))).rows;
+export async function rowsOf<R>(
+  db: Executor,
+  text: string,
+  params: Record<string, unknown> = {},
+): Promise<R[]> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter))
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, [params]))).rows;
+  const names: string[] = [];
+  const numbered = text.replace(/@(\w+)/g, (_match, name: string) => {
+    if (!names.includes(name)) names.push(name);
+    return `$${names.indexOf(name) + 1}`;
+  });
+  return (
+    await db.executeQuery<R>(
+      CompiledQuery.raw(
+        numbered,
+        names.map((name) => params[name]),
+      ),
+    )
+  ).rows;
 }

@@ -1,4 +1,5 @@
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { rowIdentity } from './engine.js';
 import type { Executor } from './kysely.js';
 import type { Database } from './schema.js';
 
@@ -88,7 +89,9 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
     const column = expressionOf(fieldOf(listing.fields, name));
     if (Array.isArray(value)) {
       parts.push(
-        value.length ? sql<SqlBool>`${column} IN (${sql.join(value.map((item) => stored(item)))})` : sql`0`,
+        value.length
+          ? sql<SqlBool>`${column} IN (${sql.join(value.map((item) => stored(item)))})`
+          : sql<SqlBool>`1 = 0`,
       );
     } else {
       parts.push(sql<SqlBool>`${column} = ${stored(value)}`);
@@ -97,11 +100,12 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
   if (query.q && listing.search.length > 0) {
     const pattern = `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const any = listing.search.map(
-      (name) => sql<SqlBool>`${expressionOf(fieldOf(listing.fields, name))} LIKE ${pattern} ESCAPE '\\'`,
+      (name) =>
+        sql<SqlBool>`lower(${expressionOf(fieldOf(listing.fields, name))}) LIKE lower(${pattern}) ESCAPE '\\'`,
     );
     parts.push(sql<SqlBool>`(${sql.join(any, sql` OR `)})`);
   }
-  return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1`;
+  return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1 = 1`;
 }
 
 /** The fields a list query's order, filters and search read. */
@@ -128,6 +132,7 @@ type AnySelect = SelectQueryBuilder<any, any, any>;
  * all that match, counted over `count` (the same FROM without the joins the condition does not need).
  */
 export async function pageOf(
+  db: Executor,
   listing: Listing,
   query: ListQuery,
   read: AnySelect,
@@ -143,12 +148,13 @@ export async function pageOf(
   const ownColumnsOnly = referencedFields(listing, query).every(
     (field) => typeof field.column !== 'string' || field.column.startsWith('t.'),
   );
+  const rowid = rowIdentity(db, 't');
   const ordered = <Q extends AnySelect>(select: Q) =>
-    select.orderBy(sql`${column} ${direction}`).orderBy(sql`t.rowid ${direction}`);
+    select.orderBy(sql`${column} ${direction}`).orderBy(sql`${rowid} ${direction}`);
   const rows: Record<string, unknown>[] = ownColumnsOnly
     ? await ordered(
         read.select(selection(listing.fields)).where(
-          sql<SqlBool>`t.rowid IN (${ordered(count.select(sql`t.rowid`.as('row')).where(where))
+          sql<SqlBool>`${rowid} IN (${ordered(count.select(rowid.as('row')).where(where))
             .limit(limit)
             .offset(query.start)})`,
         ),
@@ -183,19 +189,21 @@ export async function rowOf(
 type TableName = keyof Database & string;
 type Values = Record<string, unknown>;
 
-/** True when a write broke a primary key or unique constraint (the record exists already). */
-export function isDuplicate(error: unknown): boolean {
-  const code = (error as { code?: string }).code ?? '';
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isDuplicate } from './engine.js';
 
-/** Inserts a record; returns the integer row id SQLite gave it. */
-export async function insertRecord(db: Executor, table: TableName, values: Values): Promise<number> {
-  const result = await db
+/** Inserts a record; returns its key column's value (the integer the database gave it, when it did). */
+export async function insertRecord(
+  db: Executor,
+  table: TableName,
+  key: string,
+  values: Values,
+): Promise<unknown> {
+  const row: { key?: unknown } | undefined = await db
     .insertInto(table)
     .values(values as never)
+    .returning(sql.ref(key).as('key'))
     .executeTakeFirst();
-  return Number(result.insertId);
+  return row?.key;
 }
 
 export async function updateRecord(

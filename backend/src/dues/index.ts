@@ -20,7 +20,7 @@ export default fp(
   async (app) => {
     app.decorate(
       'dues',
-      duesService({ db: app.kysely, settings: app.config.dues, notifier: queueNotifier(app.db) }),
+      duesService({ db: app.kysely, settings: app.config.dues, notifier: queueNotifier(app.kysely) }),
     );
     await app.register(duesRoutes);
     await app.register(duesAdmin);

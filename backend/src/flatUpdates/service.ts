@@ -31,8 +31,8 @@ export function flatUpdateService(deps: { db: Executor; audit: AuditService; upl
       ...placeOfUnit(String(body.unit)),
       created_on: now,
     }),
-    afterWrite: async (id, body, { now, existing }) =>
-      recordEvents(deps.db).flatUpdate(String(id), body, existing, now),
+    afterWrite: async (id, body, { now, existing }, trx) =>
+      recordEvents(trx).flatUpdate(String(id), body, existing, now),
     update: (body) => ({
       ...columns(body, updateFields),
       ...(typeof body.unit === 'string' && placeOfUnit(body.unit)),

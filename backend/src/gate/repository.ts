@@ -1,3 +1,4 @@
+import { caseless } from '../db/engine.js';
 import { sql } from 'kysely';
 import type { UnitScope } from '../auth/roles.js';
 import type { Executor } from '../db/kysely.js';
@@ -94,10 +95,7 @@ export const insertVisitor = (
 export async function listDomesticHelp(db: Executor, scope: UnitScope) {
   let query = db.selectFrom('domestic_help').select(['id', 'name', 'mobile', 'unit', 'service', 'image']);
   if (scope !== null) query = query.where('unit', '=', scope.unit);
-  const rows = await query
-    .orderBy(sql`name COLLATE NOCASE`)
-    .orderBy('id')
-    .execute();
+  const rows = await query.orderBy(caseless(db, 'name')).orderBy('id').execute();
   return rows.map((row) => ({
     _id: row.id,
     name: row.name,
@@ -138,7 +136,12 @@ export const DOMESTIC_HELP_LISTING: Listing = {
     unit: { column: 't.unit', kind: 'text' },
     service: { column: 't.service', kind: 'text' },
     // A list of at most one, so the console edits it like every other picture field.
-    image: { column: sql`CASE WHEN t.image IS NULL THEN '[]' ELSE json_array(t.image) END`, kind: 'files' },
+    // JSON of the one name, spelled out so both engines write the same text.
+    image: {
+      column: sql`CASE WHEN t.image IS NULL THEN '[]'
+        ELSE '["' || replace(replace(t.image, '\\', '\\\\'), '"', '\\"') || '"]' END`,
+      kind: 'files',
+    },
     createdDate: { column: 't.created_at', kind: 'time' },
   },
   search: ['name', 'mobile', 'unit', 'service'],

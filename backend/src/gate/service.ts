@@ -61,8 +61,8 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
         ...(body.status === 'Out' && existing.status === 'In' && { left_at: now }),
         ...(body.status === 'In' && { left_at: null }),
       }),
-      afterWrite: async (id, _body, { now, existing }) =>
-        recordEvents(deps.db).visitor(String(id), existing, now),
+      afterWrite: async (id, _body, { now, existing }, trx) =>
+        recordEvents(trx).visitor(String(id), existing, now),
       remove: true,
     },
     {

@@ -42,14 +42,15 @@ export async function bumpCounter(
   now: number,
   windowMs: number,
 ): Promise<Counter> {
-  const passed = sql<boolean>`window_start + ${windowMs} <= ${now}`;
+  // Qualified: in the upsert, a bare name could also mean the row that was to be inserted.
+  const passed = sql<boolean>`rate_counters.window_start + ${windowMs} <= ${now}`;
   const row = await db
     .insertInto('rate_counters')
     .values({ key, window_start: now, count: 1 })
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
-        count: sql<number>`CASE WHEN ${passed} THEN 1 ELSE count + 1 END`,
-        window_start: sql<number>`CASE WHEN ${passed} THEN ${now} ELSE window_start END`,
+        count: sql<number>`CASE WHEN ${passed} THEN 1 ELSE rate_counters.count + 1 END`,
+        window_start: sql<number>`CASE WHEN ${passed} THEN ${now} ELSE rate_counters.window_start END`,
       }),
     )
     .returning(['count', 'window_start'])

@@ -4,10 +4,11 @@ import { ADMIN_RESOURCES, IdParams, NoticeBody, resendDelivery, sendNotice } fro
 import type { FastifyInstance } from 'fastify';
 import { registerAdminResource } from '../admin/routes.js';
 import { currentUser, requireConsoleRole } from '../auth/guard.js';
+import type { Generated } from 'kysely';
 import type { Executor } from '../db/kysely.js';
 import { pageOf, rowOf, type Listing } from '../db/listing.js';
 import { AUDIENCE, type Audience } from './events.js';
-import { locked } from './service.js';
+import { resend } from './service.js';
 
 declare module '../db/schema.js' {
   interface Database {
@@ -26,8 +27,8 @@ declare module '../db/schema.js' {
       id: string;
       notification_id: string;
       channel: string;
-      state: string;
-      attempts: number;
+      state: Generated<string>;
+      attempts: Generated<number>;
       next_attempt_at: number;
       lease_until: number | null;
       last_error: string | null;
@@ -70,11 +71,11 @@ const audienceOf = (body: { audience: string; tower?: string; unit?: string }): 
 /** The office's view of deliveries, the resend of a failed one, and notices to a unit, tower or everyone. */
 export default async function notificationAdmin(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, kysely, config } = app;
+  const { kysely, config } = app;
   registerAdminResource(app, {
     name: 'deliveries',
     fields: DELIVERY_LISTING.fields,
-    list: (query) => pageOf(DELIVERY_LISTING, query, from(kysely), from(kysely)),
+    list: (query) => pageOf(kysely, DELIVERY_LISTING, query, from(kysely), from(kysely)),
     get: (id) => rowOf(DELIVERY_LISTING, from(kysely), 't.id', String(id)),
   });
 
@@ -85,7 +86,7 @@ export default async function notificationAdmin(server: FastifyInstance): Promis
       onRequest: requireConsoleRole(...resendDelivery.audience),
     },
     async (request) => {
-      const done = await locked.resend(db, request.params.id, config.now());
+      const done = await resend(kysely, request.params.id, config.now());
       return done
         ? { success: true, message: 'Queued again' }
         : { success: false, message: 'Only a failed delivery can be sent again' };

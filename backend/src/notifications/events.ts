@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db/index.js';
+import type { Executor } from '../db/kysely.js';
 import { enqueueNotification, recipientsOf } from './service.js';
 
 /**
@@ -13,11 +13,12 @@ interface ComplaintFacts {
   assigned_to: string | null;
 }
 
-const complaintFacts = (db: DB, id: string) =>
-  prepared<[string], ComplaintFacts>(
-    db,
-    'SELECT created_by, heading, status, assigned_to FROM complaints WHERE id = ?',
-  ).get(id);
+const complaintFacts = (db: Executor, id: string): Promise<ComplaintFacts | undefined> =>
+  db
+    .selectFrom('complaints')
+    .select(['created_by', 'heading', 'status', 'assigned_to'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 
 export interface ComplaintChange {
   /** The status before the change, when it changed. */
@@ -30,13 +31,18 @@ export interface ComplaintChange {
   actorId: string;
 }
 
-export function complaintChanged(db: DB, id: string, change: ComplaintChange, now: number): void {
-  const complaint = complaintFacts(db, id);
+export async function complaintChanged(
+  db: Executor,
+  id: string,
+  change: ComplaintChange,
+  now: number,
+): Promise<void> {
+  const complaint = await complaintFacts(db, id);
   if (!complaint) return;
   const link = { screen: 'ComplaintdetailPage', id };
   const raiser = complaint.created_by === change.actorId ? [] : [complaint.created_by];
   if (change.statusBefore !== undefined && change.statusBefore !== complaint.status)
-    enqueueNotification(
+    await enqueueNotification(
       db,
       {
         kind: 'complaint.status',
@@ -48,7 +54,7 @@ export function complaintChanged(db: DB, id: string, change: ComplaintChange, no
       now,
     );
   if (change.comment)
-    enqueueNotification(
+    await enqueueNotification(
       db,
       {
         kind: 'complaint.comment',
@@ -64,7 +70,7 @@ export function complaintChanged(db: DB, id: string, change: ComplaintChange, no
     change.assigneeBefore !== complaint.assigned_to &&
     complaint.assigned_to
   ) {
-    enqueueNotification(
+    await enqueueNotification(
       db,
       {
         kind: 'complaint.assigned',
@@ -75,7 +81,7 @@ export function complaintChanged(db: DB, id: string, change: ComplaintChange, no
       },
       now,
     );
-    enqueueNotification(
+    await enqueueNotification(
       db,
       {
         kind: 'complaint.assigned',
@@ -89,14 +95,14 @@ export function complaintChanged(db: DB, id: string, change: ComplaintChange, no
   }
 }
 
-export function visitorMoved(
-  db: DB,
+export async function visitorMoved(
+  db: Executor,
   visitor: { name: string; unit: string | null; purpose?: string | null },
   direction: 'in' | 'out',
   now: number,
-): void {
+): Promise<void> {
   if (!visitor.unit) return;
-  enqueueNotification(
+  await enqueueNotification(
     db,
     direction === 'in'
       ? {
@@ -104,14 +110,14 @@ export function visitorMoved(
           title: 'Visitor at the gate',
           text: `${visitor.name} has come in${visitor.purpose ? ` (${visitor.purpose})` : ''}.`,
           link: { screen: 'InvisitorsPage' },
-          recipients: recipientsOf.unit(db, visitor.unit),
+          recipients: await recipientsOf.unit(db, visitor.unit),
         }
       : {
           kind: 'visitor.out',
           title: 'Visitor has left',
           text: `${visitor.name} has gone out.`,
           link: { screen: 'OutvisitorsPage' },
-          recipients: recipientsOf.unit(db, visitor.unit),
+          recipients: await recipientsOf.unit(db, visitor.unit),
         },
     now,
   );
@@ -119,89 +125,78 @@ export function visitorMoved(
 
 export type Audience = { to: 'everyone' } | { to: 'tower'; tower: string } | { to: 'unit'; unit: string };
 
-export function audienceOf(db: DB, audience: Audience): string[] {
+export function audienceOf(db: Executor, audience: Audience): Promise<string[]> {
   if (audience.to === 'unit') return recipientsOf.unit(db, audience.unit);
   if (audience.to === 'tower') return recipientsOf.tower(db, audience.tower);
   return recipientsOf.everyone(db);
 }
 
-export function announcementPublished(
-  db: DB,
+export async function announcementPublished(
+  db: Executor,
   announcement: { heading: string; description: string },
   audience: Audience,
   actorId: string,
   now: number,
-): void {
-  enqueueNotification(
+): Promise<void> {
+  await enqueueNotification(
     db,
     {
       kind: 'announcement',
       title: announcement.heading,
       text: announcement.description,
       link: { screen: 'AnnouncementsPage' },
-      recipients: audienceOf(db, audience).filter((id) => id !== actorId),
+      recipients: (await audienceOf(db, audience)).filter((id) => id !== actorId),
     },
     now,
   );
 }
 
-export function newsPublished(
-  db: DB,
+export async function newsPublished(
+  db: Executor,
   news: { id: string; heading: string },
   actorId: string,
   now: number,
-): void {
-  enqueueNotification(
+): Promise<void> {
+  await enqueueNotification(
     db,
     {
       kind: 'news',
       title: 'News from the society',
       text: news.heading,
       link: { screen: 'NewsDetailPage', id: news.id },
-      recipients: recipientsOf.everyone(db).filter((id) => id !== actorId),
+      recipients: (await recipientsOf.everyone(db)).filter((id) => id !== actorId),
     },
     now,
   );
 }
 
-export function flatUpdatePosted(
-  db: DB,
+export async function flatUpdatePosted(
+  db: Executor,
   update: { id: string; title: string; unit: string },
   now: number,
-): void {
-  enqueueNotification(
+): Promise<void> {
+  await enqueueNotification(
     db,
     {
       kind: 'flat-update',
       title: 'Update on your flat',
       text: update.title,
       link: { screen: 'AllFlatUpdatesdetailsPage', id: update.id },
-      recipients: recipientsOf.unit(db, update.unit),
+      recipients: await recipientsOf.unit(db, update.unit),
     },
     now,
   );
 }
 
-// --- hooks for the areas' console resources (their services hold the query builder, not the handle) ---
-
-const handles = new WeakMap<object, DB>();
-
-/** Records which connection a query builder runs on, so the areas' hooks can queue in its transaction. */
-export function registerHandle(executor: object, db: DB): void {
-  handles.set(executor, db);
-}
+// --- hooks for the areas' console resources ---
 
 type Row = Record<string, unknown>;
 
-/**
- * The event hooks of the console's resources, run inside the change's transaction (the query builder
- * holds the connection, so the plain handle's writes join that transaction).
- */
-export function recordEvents(executor: object) {
-  const db = handles.get(executor);
+/** The event hooks of the console's resources, run inside the change's transaction `trx`. */
+export function recordEvents(trx: Executor) {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
-    complaint(
+    async complaint(
       id: string,
       body: Row,
       existing: Row | undefined,
@@ -209,9 +204,9 @@ export function recordEvents(executor: object) {
       comment: string,
       now: number,
     ) {
-      if (!db || !existing) return;
-      complaintChanged(
-        db,
+      if (!existing) return;
+      await complaintChanged(
+        trx,
         id,
         {
           statusBefore: typeof body.status === 'string' ? text(existing.status) : undefined,
@@ -222,35 +217,35 @@ export function recordEvents(executor: object) {
         now,
       );
     },
-    visitor(id: string, existing: Row | undefined, now: number) {
-      if (!db) return;
-      const visitor = prepared<
-        [string],
-        { name: string; unit: string | null; purpose: string; left_at: number | null }
-      >(db, 'SELECT name, unit, purpose, left_at FROM visitors WHERE id = ?').get(id);
+    async visitor(id: string, existing: Row | undefined, now: number) {
+      const visitor = await trx
+        .selectFrom('visitors')
+        .select(['name', 'unit', 'purpose', 'left_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!visitor) return;
       const status = visitor.left_at === null ? 'In' : 'Out';
       const before = existing?.status;
       if (status === before) return;
-      if (before === undefined || status === 'In') visitorMoved(db, visitor, 'in', now);
-      if (status === 'Out') visitorMoved(db, visitor, 'out', now);
+      if (before === undefined || status === 'In') await visitorMoved(trx, visitor, 'in', now);
+      if (status === 'Out') await visitorMoved(trx, visitor, 'out', now);
     },
-    news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
-      if (db && !existing) newsPublished(db, { id, heading: text(body.news_head) }, actorId, now);
+    async news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (!existing) await newsPublished(trx, { id, heading: text(body.news_head) }, actorId, now);
     },
-    announcement(body: Row, existing: Row | undefined, actorId: string, now: number) {
-      if (!db || existing) return;
+    async announcement(body: Row, existing: Row | undefined, actorId: string, now: number) {
+      if (existing) return;
       const audience = (body[AUDIENCE] as Audience | undefined) ?? { to: 'everyone' };
-      announcementPublished(
-        db,
+      await announcementPublished(
+        trx,
         { heading: text(body.announcement_head), description: text(body.announcement_desc) },
         audience,
         actorId,
         now,
       );
     },
-    flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
-      if (db && !existing) flatUpdatePosted(db, { id, title: text(body.title), unit: text(body.unit) }, now);
+    async flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
+      if (!existing) await flatUpdatePosted(trx, { id, title: text(body.title), unit: text(body.unit) }, now);
     },
   };
 }

@@ -1,4 +1,6 @@
-import { prepared, statementOf, type DB } from '../db/index.js';
+import { sql } from 'kysely';
+import { engineOf, rowIdentity } from '../db/engine.js';
+import type { Executor } from '../db/kysely.js';
 import type { Address, Channel, NotificationLink } from './port.js';
 
 export interface NotificationRow {
@@ -24,21 +26,28 @@ export interface Preferences {
   web_push: number;
 }
 
+const rowsOf = async <R>(query: { execute(db: Executor): Promise<{ rows: R[] }> }, db: Executor) =>
+  (await query.execute(db)).rows;
+
 /** The recipients' channel preferences and whether each channel has somewhere to go. */
-export function preferencesOf(db: DB, userIds: readonly string[]): Preferences[] {
-  const statement = prepared<[string], Preferences>(
-    db,
-    `SELECT u.id, u.is_notification, u.is_email, u.is_sms, u.mobile, u.email,
-            d.device_token,
-            (SELECT count(*) FROM web_push_subscriptions w WHERE w.user_id = u.id) AS web_push
-       FROM users u LEFT JOIN device_tokens d ON d.user_id = u.id
-      WHERE u.id = ? AND u.active = 1`,
-  );
-  return userIds.flatMap((id) => statement.all(id));
+export async function preferencesOf(db: Executor, userIds: readonly string[]): Promise<Preferences[]> {
+  const found: Preferences[] = [];
+  for (const id of userIds)
+    found.push(
+      ...(await rowsOf(
+        sql<Preferences>`SELECT u.id, u.is_notification, u.is_email, u.is_sms, u.mobile, u.email,
+                d.device_token,
+                (SELECT count(*) FROM web_push_subscriptions w WHERE w.user_id = u.id) AS web_push
+           FROM users u LEFT JOIN device_tokens d ON d.user_id = u.id
+          WHERE u.id = ${id} AND u.active = 1`,
+        db,
+      )),
+    );
+  return found;
 }
 
-export function insertNotification(
-  db: DB,
+export async function insertNotification(
+  db: Executor,
   row: {
     id: string;
     userId: string;
@@ -48,73 +57,94 @@ export function insertNotification(
     link: NotificationLink | null;
   },
   now: number,
-): void {
-  // Written in the caller's transaction, which may be the query builder's (holding the connection):
-  // not through the guard against plain writes meeting someone else's transaction.
-  statementOf(
-    db,
-    `INSERT INTO notifications (id, user_id, kind, title, text, link_screen, link_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.userId,
-    row.kind,
-    row.title,
-    row.text,
-    row.link?.screen ?? null,
-    row.link?.id ?? null,
-    now,
-  );
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      id: row.id,
+      user_id: row.userId,
+      kind: row.kind,
+      title: row.title,
+      text: row.text,
+      link_screen: row.link?.screen ?? null,
+      link_id: row.link?.id ?? null,
+      created_at: now,
+    })
+    .execute();
 }
 
-export function insertDelivery(
-  db: DB,
+export async function insertDelivery(
+  db: Executor,
   id: string,
   notificationId: string,
   channel: Channel,
   now: number,
-): void {
-  statementOf(
-    db,
-    `INSERT INTO notification_deliveries (id, notification_id, channel, next_attempt_at, created_at)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT (notification_id, channel) DO NOTHING`,
-  ).run(id, notificationId, channel, now, now);
+): Promise<void> {
+  await db
+    .insertInto('notification_deliveries')
+    .values({ id, notification_id: notificationId, channel, next_attempt_at: now, created_at: now })
+    .onConflict((oc) => oc.columns(['notification_id', 'channel']).doNothing())
+    .execute();
 }
 
 // --- the inbox ---
 
-export function inboxPage(db: DB, userId: string, skip: number, limit: number): NotificationRow[] {
-  return prepared<[string, number, number], NotificationRow>(
-    db,
-    `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, skip);
+export const inboxPage = (
+  db: Executor,
+  userId: string,
+  skip: number,
+  limit: number,
+): Promise<NotificationRow[]> =>
+  db
+    .selectFrom('notifications as n')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`${rowIdentity(db, 'n')} DESC`)
+    .limit(limit)
+    .offset(skip)
+    .execute();
+
+export async function unreadCount(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function unreadCount(db: DB, userId: string): number {
-  return prepared<[string], { n: number }>(
-    db,
-    'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
-  ).get(userId)!.n;
+/** Marks one of the user's notifications read; undefined when it is not theirs or does not exist. */
+export async function markRead(
+  db: Executor,
+  userId: string,
+  id: string,
+  now: number,
+): Promise<NotificationRow | undefined> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
-/** Marks one of the user's notifications read; false when it is not theirs or does not exist. */
-export function markRead(db: DB, userId: string, id: string, now: number): NotificationRow | undefined {
-  prepared(db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(
-    now,
-    id,
-    userId,
-  );
-  return prepared<[string, string], NotificationRow>(
-    db,
-    'SELECT * FROM notifications WHERE id = ? AND user_id = ?',
-  ).get(id, userId);
-}
-
-export function markAllRead(db: DB, userId: string, now: number): number {
-  return prepared(db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
-    now,
-    userId,
-  ).changes;
+export async function markAllRead(db: Executor, userId: string, now: number): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 // --- the queue ---
@@ -134,116 +164,162 @@ export interface DueDelivery {
 
 /**
  * Takes up to `limit` deliveries that are due, or whose earlier taker's lease ran out (a worker that
- * stopped mid-send), for `leaseMs`. Each take counts as an attempt.
+ * stopped mid-send), for `leaseMs`. Each take counts as an attempt. One statement: on PostgreSQL the
+ * rows another worker is taking at the same moment are skipped (`FOR UPDATE SKIP LOCKED`), so each
+ * delivery goes to one worker, whichever backend process it runs in.
  */
-export function claimDue(db: DB, now: number, limit: number, leaseMs: number): DueDelivery[] {
-  return db
-    .transaction(() => {
-      const ids = prepared<[number, number, number], { id: string }>(
-        db,
-        `SELECT id FROM notification_deliveries
-        WHERE (state = 'queued' AND next_attempt_at <= ?) OR (state = 'sending' AND lease_until <= ?)
-        ORDER BY next_attempt_at LIMIT ?`,
-      )
-        .all(now, now, limit)
-        .map((row) => row.id);
-      const lease = now + leaseMs;
-      const take = prepared(
-        db,
-        `UPDATE notification_deliveries SET state = 'sending', lease_until = ?, attempts = attempts + 1
-        WHERE id = ?`,
-      );
-      for (const id of ids) take.run(lease, id);
-      const read = prepared<[string], DueDelivery>(
-        db,
-        `SELECT d.id, d.notification_id, d.channel, d.attempts, d.lease_until,
-              n.user_id, n.title, n.text, n.link_screen, n.link_id
-         FROM notification_deliveries d JOIN notifications n ON n.id = d.notification_id
-        WHERE d.id = ?`,
-      );
-      return ids.map((id) => read.get(id)!);
-    })
-    .immediate();
+export async function claimDue(
+  db: Executor,
+  now: number,
+  limit: number,
+  leaseMs: number,
+): Promise<DueDelivery[]> {
+  const lease = now + leaseMs;
+  const due = db
+    .selectFrom('notification_deliveries')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', 'queued'), eb('next_attempt_at', '<=', now)]),
+        eb.and([eb('state', '=', 'sending'), eb('lease_until', '<=', now)]),
+      ]),
+    )
+    .orderBy('next_attempt_at')
+    .limit(limit)
+    .$if(engineOf(db) === 'postgres', (query) => query.forUpdate().skipLocked());
+  const taken = await db
+    .updateTable('notification_deliveries')
+    .set((eb) => ({ state: 'sending', lease_until: lease, attempts: eb('attempts', '+', 1) }))
+    .where('id', 'in', due)
+    .returning('id')
+    .execute();
+  if (taken.length === 0) return [];
+  const rows = await db
+    .selectFrom('notification_deliveries as d')
+    .innerJoin('notifications as n', 'n.id', 'd.notification_id')
+    .select([
+      'd.id',
+      'd.notification_id',
+      'd.channel',
+      'd.attempts',
+      'd.lease_until',
+      'n.user_id',
+      'n.title',
+      'n.text',
+      'n.link_screen',
+      'n.link_id',
+    ])
+    .where(
+      'd.id',
+      'in',
+      taken.map((row) => row.id),
+    )
+    .where('d.lease_until', '=', lease)
+    .orderBy('d.next_attempt_at')
+    .execute();
+  return rows as DueDelivery[];
 }
+
+const held = (delivery: DueDelivery) => ({ id: delivery.id, lease_until: delivery.lease_until }) as const;
 
 /** Records a send the provider accepted; false when the lease had passed to another taker. */
-export function markSent(db: DB, delivery: DueDelivery, now: number): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE notification_deliveries SET state = 'sent', sent_at = ?, lease_until = NULL, last_error = NULL
-        WHERE id = ? AND state = 'sending' AND lease_until = ?`,
-    ).run(now, delivery.id, delivery.lease_until).changes === 1
-  );
+export async function markSent(db: Executor, delivery: DueDelivery, now: number): Promise<boolean> {
+  const { id, lease_until } = held(delivery);
+  const result = await db
+    .updateTable('notification_deliveries')
+    .set({ state: 'sent', sent_at: now, lease_until: null, last_error: null })
+    .where('id', '=', id)
+    .where('state', '=', 'sending')
+    .where('lease_until', '=', lease_until)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function markRetry(db: DB, delivery: DueDelivery, at: number, reason: string): void {
-  prepared(
-    db,
-    `UPDATE notification_deliveries SET state = 'queued', next_attempt_at = ?, lease_until = NULL, last_error = ?
-      WHERE id = ? AND state = 'sending' AND lease_until = ?`,
-  ).run(at, reason, delivery.id, delivery.lease_until);
+export async function markRetry(
+  db: Executor,
+  delivery: DueDelivery,
+  at: number,
+  reason: string,
+): Promise<void> {
+  const { id, lease_until } = held(delivery);
+  await db
+    .updateTable('notification_deliveries')
+    .set({ state: 'queued', next_attempt_at: at, lease_until: null, last_error: reason })
+    .where('id', '=', id)
+    .where('state', '=', 'sending')
+    .where('lease_until', '=', lease_until)
+    .execute();
 }
 
-export function markFailed(db: DB, delivery: DueDelivery, reason: string): void {
-  prepared(
-    db,
-    `UPDATE notification_deliveries SET state = 'failed', lease_until = NULL, last_error = ?
-      WHERE id = ? AND state = 'sending' AND lease_until = ?`,
-  ).run(reason, delivery.id, delivery.lease_until);
+export async function markFailed(db: Executor, delivery: DueDelivery, reason: string): Promise<void> {
+  const { id, lease_until } = held(delivery);
+  await db
+    .updateTable('notification_deliveries')
+    .set({ state: 'failed', lease_until: null, last_error: reason })
+    .where('id', '=', id)
+    .where('state', '=', 'sending')
+    .where('lease_until', '=', lease_until)
+    .execute();
 }
 
 /** Puts a failed delivery back in the queue (the office's resend); false unless it had failed. */
-export function requeueFailed(db: DB, deliveryId: string, now: number): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE notification_deliveries SET state = 'queued', attempts = 0, next_attempt_at = ?
-        WHERE id = ? AND state = 'failed'`,
-    ).run(now, deliveryId).changes === 1
-  );
+export async function requeueFailed(db: Executor, deliveryId: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('notification_deliveries')
+    .set({ state: 'queued', attempts: 0, next_attempt_at: now })
+    .where('id', '=', deliveryId)
+    .where('state', '=', 'failed')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function nextDueAt(db: DB): number | null {
-  const row = prepared<[], { at: number | null }>(
-    db,
-    `SELECT min(CASE state WHEN 'queued' THEN next_attempt_at ELSE lease_until END) AS at
+export async function nextDueAt(db: Executor): Promise<number | null> {
+  const [row] = await rowsOf(
+    sql<{
+      at: number | null;
+    }>`SELECT min(CASE state WHEN 'queued' THEN next_attempt_at ELSE lease_until END) AS at
        FROM notification_deliveries WHERE state IN ('queued', 'sending')`,
-  ).get();
+    db,
+  );
   return row?.at ?? null;
 }
 
-export function queueCounts(db: DB): Record<'queued' | 'sending' | 'sent' | 'failed', number> {
-  const counts = { queued: 0, sending: 0, sent: 0, failed: 0 };
-  for (const row of prepared<[], { state: keyof typeof counts; n: number }>(
-    db,
-    'SELECT state, count(*) AS n FROM notification_deliveries GROUP BY state',
-  ).all())
-    counts[row.state] = row.n;
+export type QueueCounts = Record<'queued' | 'sending' | 'sent' | 'failed', number>;
+
+export async function queueCounts(db: Executor): Promise<QueueCounts> {
+  const counts: QueueCounts = { queued: 0, sending: 0, sent: 0, failed: 0 };
+  const rows = await db
+    .selectFrom('notification_deliveries')
+    .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+    .groupBy('state')
+    .execute();
+  for (const row of rows) counts[row.state as keyof QueueCounts] = Number(row.n);
   return counts;
 }
 
 // --- addresses ---
 
-export function addressOf(db: DB, userId: string): Address {
-  const user = prepared<[string], { mobile: string; email: string | null; device_token: string | null }>(
+export async function addressOf(db: Executor, userId: string): Promise<Address> {
+  const [user] = await rowsOf(
+    sql<{ mobile: string; email: string | null; device_token: string | null }>`SELECT u.mobile, u.email,
+        d.device_token FROM users u LEFT JOIN device_tokens d ON d.user_id = u.id WHERE u.id = ${userId}`,
     db,
-    `SELECT u.mobile, u.email, d.device_token FROM users u LEFT JOIN device_tokens d ON d.user_id = u.id
-      WHERE u.id = ?`,
-  ).get(userId);
-  const webPush = prepared<[string], { endpoint: string; p256dh: string; auth: string }>(
-    db,
-    'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ? ORDER BY created_at',
-  )
-    .all(userId)
-    .map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }));
-  // A phone or browser signed out (or whose sessions all ended) is no longer this person's screen.
-  const signedIn =
-    prepared<[string], { n: number }>(
+  );
+  const webPush = (
+    await rowsOf(
+      sql<{ endpoint: string; p256dh: string; auth: string }>`SELECT endpoint, p256dh, auth
+        FROM web_push_subscriptions WHERE user_id = ${userId} ORDER BY created_at`,
       db,
-      // Renewable sessions count: the sweep removes those past renewal.
-      'SELECT count(*) AS n FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND renewed_at IS NULL',
-    ).get(userId)!.n > 0;
+    )
+  ).map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }));
+  // A phone or browser signed out (or whose sessions all ended) is no longer this person's screen.
+  // Renewable sessions count: the sweep removes those past renewal.
+  const [sessions] = await rowsOf(
+    sql<{ n: number }>`SELECT count(*) AS n FROM sessions
+      WHERE user_id = ${userId} AND revoked_at IS NULL AND renewed_at IS NULL`,
+    db,
+  );
+  const signedIn = Number(sessions.n) > 0;
   return {
     mobile: user?.mobile ?? null,
     email: user?.email?.trim() ? user.email.trim() : null,
@@ -253,89 +329,93 @@ export function addressOf(db: DB, userId: string): Address {
 }
 
 /** Forgets a push address a provider reported gone: a phone's token or a browser's subscription. */
-export function forgetAddress(db: DB, userId: string, channel: Channel, address: string, now: number): void {
+export async function forgetAddress(
+  db: Executor,
+  userId: string,
+  channel: Channel,
+  address: string,
+  now: number,
+): Promise<void> {
   if (channel === 'push')
-    prepared(
-      db,
-      'UPDATE device_tokens SET device_token = NULL, updated_at = ? WHERE user_id = ? AND device_token = ?',
-    ).run(now, userId, address);
-  else if (channel === 'webpush')
-    prepared(db, 'DELETE FROM web_push_subscriptions WHERE user_id = ? AND endpoint = ?').run(
-      userId,
-      address,
-    );
+    await sql`UPDATE device_tokens SET device_token = NULL, updated_at = ${now}
+      WHERE user_id = ${userId} AND device_token = ${address}`.execute(db);
+  else if (channel === 'webpush') await deleteWebPushSubscription(db, userId, address);
 }
 
-export function saveWebPushSubscription(
-  db: DB,
+export async function saveWebPushSubscription(
+  db: Executor,
   userId: string,
   subscription: { endpoint: string; p256dh: string; auth: string },
   now: number,
-): void {
+): Promise<void> {
   // An endpoint belongs to one browser; a new sign-in on it takes it over.
-  prepared(
-    db,
-    `INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-       auth = excluded.auth, created_at = excluded.created_at`,
-  ).run(subscription.endpoint, userId, subscription.p256dh, subscription.auth, now);
+  await sql`INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, created_at)
+    VALUES (${subscription.endpoint}, ${userId}, ${subscription.p256dh}, ${subscription.auth}, ${now})
+    ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
+      auth = excluded.auth, created_at = excluded.created_at`.execute(db);
 }
 
-export function deleteWebPushSubscription(db: DB, userId: string, endpoint: string): void {
-  prepared(db, 'DELETE FROM web_push_subscriptions WHERE user_id = ? AND endpoint = ?').run(userId, endpoint);
+export async function deleteWebPushSubscription(
+  db: Executor,
+  userId: string,
+  endpoint: string,
+): Promise<void> {
+  await sql`DELETE FROM web_push_subscriptions WHERE user_id = ${userId} AND endpoint = ${endpoint}`.execute(
+    db,
+  );
 }
 
 // --- recipients ---
 
-export function residentsOfUnit(db: DB, unit: string): string[] {
-  return prepared<[string], { id: string }>(
-    db,
-    `SELECT id FROM users WHERE unit = ? AND lower(user_type) = 'resident' AND active = 1`,
-  )
-    .all(unit)
-    .map((row) => row.id);
-}
+const residents = (db: Executor) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(user_type)`, '=', 'resident')
+    .where('active', '=', 1);
+
+export const residentsOfUnit = async (db: Executor, unit: string): Promise<string[]> =>
+  (await residents(db).where('unit', '=', unit).execute()).map((row) => row.id);
 
 /** Residents whose unit code starts with the tower's initial. */
-export function residentsOfTower(db: DB, initial: string): string[] {
-  return prepared<[string], { id: string }>(
-    db,
-    `SELECT id FROM users WHERE lower(user_type) = 'resident' AND active = 1 AND substr(unit, 1, 1) = ?`,
-  )
-    .all(initial)
-    .map((row) => row.id);
-}
+export const residentsOfTower = async (db: Executor, initial: string): Promise<string[]> =>
+  (
+    await residents(db)
+      .where(sql<string>`substr(unit, 1, 1)`, '=', initial)
+      .execute()
+  ).map((row) => row.id);
 
-export function everyone(db: DB): string[] {
-  return prepared<[], { id: string }>(db, 'SELECT id FROM users WHERE active = 1')
-    .all()
-    .map((row) => row.id);
-}
+export const everyone = async (db: Executor): Promise<string[]> =>
+  (await db.selectFrom('users').select('id').where('active', '=', 1).execute()).map((row) => row.id);
 
-export function savePreferences(
-  db: DB,
+export async function savePreferences(
+  db: Executor,
   userId: string,
   change: { isNotification?: boolean; isEmail?: boolean; isSms?: boolean },
-): { isNotification: boolean; isEmail: boolean; isSms: boolean } | undefined {
-  const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
-  const row = prepared<
-    [number | null, number | null, number | null, string],
-    { is_notification: number; is_email: number; is_sms: number }
-  >(
-    db,
-    `UPDATE users SET is_notification = coalesce(?, is_notification), is_email = coalesce(?, is_email),
-            is_sms = coalesce(?, is_sms)
-      WHERE id = ? RETURNING is_notification, is_email, is_sms`,
-  ).get(flag(change.isNotification), flag(change.isEmail), flag(change.isSms), userId);
+): Promise<{ isNotification: boolean; isEmail: boolean; isSms: boolean } | undefined> {
+  const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+  const set = Object.fromEntries(
+    Object.entries({
+      is_notification: flag(change.isNotification),
+      is_email: flag(change.isEmail),
+      is_sms: flag(change.isSms),
+    }).filter(([, value]) => value !== undefined),
+  );
+  const row = await db
+    .updateTable('users')
+    .set(set)
+    .where('id', '=', userId)
+    .returning(['is_notification', 'is_email', 'is_sms'])
+    .executeTakeFirst();
   return (
     row && { isNotification: row.is_notification === 1, isEmail: row.is_email === 1, isSms: row.is_sms === 1 }
   );
 }
 
 /** A notification's text in the demo outbox (when no text provider is set up). */
-export function insertOutboxText(db: DB, to: string, body: string, now: number): void {
-  prepared(
-    db,
-    `INSERT INTO sms_outbox (user_id, to_mobile, subject, body, code, created_at) VALUES (NULL, ?, 'notification', ?, NULL, ?)`,
-  ).run(to, body, now);
+export async function insertOutboxText(db: Executor, to: string, body: string, now: number): Promise<void> {
+  await db
+    .insertInto('sms_outbox')
+    .values({ user_id: null, to_mobile: to, subject: 'notification', body, code: null, created_at: now })
+    .execute();
 }

@@ -12,38 +12,38 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
 import notificationAdmin from './admin.js';
-import { inbox, locked, unreadOf } from './service.js';
+import { inbox, readNotification, saveWebPushSubscription, setPreferences, unreadOf } from './service.js';
 
 export const NOTIFICATION_NOT_FOUND = 'Notification not found';
 
 /** The inbox, the bell's count, the channel preferences and this browser's Web Push subscription. */
 export default async function notificationRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
+  const { kysely: db, config } = app;
   const preHandler = requireUser();
 
   app.get(routeOf(notificationList), { schema: schemaOf(notificationList), preHandler }, async (request) => {
-    const { entries, unread } = inbox(db, currentUser(request).id, Number(request.params.skip));
+    const { entries, unread } = await inbox(db, currentUser(request).id, Number(request.params.skip));
     return { success: true, notifications: entries, unread };
   });
 
   app.get(notificationUnread.path, { schema: schemaOf(notificationUnread), preHandler }, async (request) => ({
     success: true,
-    unread: unreadOf(db, currentUser(request).id),
+    unread: await unreadOf(db, currentUser(request).id),
   }));
 
   app.post(notificationRead.path, { schema: schemaOf(notificationRead), preHandler }, async (request) => {
     const userId = currentUser(request).id;
-    if (!(await locked.read(db, userId, request.body.id, config.now())))
+    if (!(await readNotification(db, userId, request.body.id, config.now())))
       return { success: false, message: NOTIFICATION_NOT_FOUND };
-    return { success: true, unread: unreadOf(db, userId) };
+    return { success: true, unread: await unreadOf(db, userId) };
   });
 
   app.post(updatePreferences.path, { schema: schemaOf(updatePreferences), preHandler }, async (request) => {
     const { isNotification, isEmail, isSms } = request.body;
     if (isNotification === undefined && isEmail === undefined && isSms === undefined)
       return { success: false, message: 'Choose a setting to change' };
-    const user = await locked.preferences(db, currentUser(request).id, { isNotification, isEmail, isSms });
+    const user = await setPreferences(db, currentUser(request).id, { isNotification, isEmail, isSms });
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, message: 'Settings saved', user };
   });
@@ -55,7 +55,7 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
 
   app.post(webPushSubscribe.path, { schema: schemaOf(webPushSubscribe), preHandler }, async (request) => {
     const { endpoint, keys } = request.body;
-    await locked.subscribe(db, currentUser(request).id, { endpoint, ...keys }, config.now());
+    await saveWebPushSubscription(db, currentUser(request).id, { endpoint, ...keys }, config.now());
     return { success: true, message: 'Subscribed' };
   });
 

@@ -1,6 +1,5 @@
 import { newId } from '../db/ids.js';
-import type { DB } from '../db/index.js';
-import { exclusive } from '../db/lock.js';
+import { afterCommit, inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
   everyone,
@@ -47,61 +46,87 @@ export function channelsFor(user: Preferences): Channel[] {
   return channels;
 }
 
-const wakers = new WeakMap<DB, () => void>();
-const offered = new WeakMap<DB, ReadonlySet<Channel>>();
+/**
+ * What this process knows of a database's queue: the channels it has providers for and its worker to
+ * wake. Kept per query builder; its transactions share the builder's adapter, which finds it.
+ */
+interface QueueSide {
+  offered?: ReadonlySet<Channel>;
+  wake?: () => void;
+}
+const sides = new WeakMap<object, QueueSide>();
+const sideOf = (db: Executor): QueueSide => {
+  const key = db.getExecutor().adapter;
+  let side = sides.get(key);
+  if (!side) {
+    side = {};
+    sides.set(key, side);
+  }
+  return side;
+};
 
 /** The channels this backend has a provider for; others are not queued (until set, all are). */
-export function offerChannels(db: DB, channels: readonly Channel[]): void {
-  offered.set(db, new Set(channels));
+export function offerChannels(db: Executor, channels: readonly Channel[]): void {
+  sideOf(db).offered = new Set(channels);
 }
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
-export function onQueued(db: DB, wake: () => void): () => void {
-  wakers.set(db, wake);
+export function onQueued(db: Executor, wake: () => void): () => void {
+  const side = sideOf(db);
+  side.wake = wake;
   return () => {
-    if (wakers.get(db) === wake) wakers.delete(db);
+    if (side.wake === wake) side.wake = undefined;
   };
 }
 
+/** Wakes this process's worker once the caller's transaction has committed what it queued. */
+const wakeSoon = (db: Executor) => {
+  const wake = sideOf(db).wake;
+  if (wake) afterCommit(() => setImmediate(wake));
+};
+
 /**
  * Queues a notification for each recipient: one inbox entry each, and one delivery per channel their
- * preferences choose. Call it inside the transaction of the change that caused it (it joins that
- * transaction), so the change and its notifications are stored together or not at all. Returns the
- * new notifications' ids.
+ * preferences choose. Call it with the transaction of the change that caused it, so the change and
+ * its notifications are stored together or not at all (on the database itself it opens its own).
+ * Returns the new notifications' ids.
  */
-export function enqueueNotification(db: DB, event: NotificationEvent, now: number): string[] {
+export async function enqueueNotification(
+  db: Executor,
+  event: NotificationEvent,
+  now: number,
+): Promise<string[]> {
   const recipients = [...new Set(event.recipients)];
   if (recipients.length === 0) return [];
   const title = clip(event.title, TITLE_MAX);
   const text = clip(event.text, TEXT_MAX);
-  const ids = db
-    .transaction(() =>
-      preferencesOf(db, recipients).map((user) => {
-        const id = newId();
-        insertNotification(
-          db,
-          { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
-          now,
-        );
-        const available = offered.get(db);
-        for (const channel of channelsFor(user))
-          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
-        return id;
-      }),
-    )
-    .immediate();
-  // After the caller's transaction commits: the worker picks the work up at once.
-  const wake = wakers.get(db);
-  if (wake && ids.length) setImmediate(wake);
+  const available = sideOf(db).offered;
+  const ids = await inTransaction(db, db.isTransaction ? (db as Trx) : undefined, async (trx) => {
+    const made: string[] = [];
+    for (const user of await preferencesOf(trx, recipients)) {
+      const id = newId();
+      await insertNotification(
+        trx,
+        { id, userId: user.id, kind: event.kind, title, text, link: event.link ?? null },
+        now,
+      );
+      for (const channel of channelsFor(user))
+        if (!available || available.has(channel)) await insertDelivery(trx, newId(), id, channel, now);
+      made.push(id);
+    }
+    return made;
+  });
+  if (ids.length) wakeSoon(db);
   return ids;
 }
 
 /** Who lives in or may be told about a place: for building an event's recipients. */
 export const recipientsOf = {
-  unit: (db: DB, unit: string): string[] => residentsOfUnit(db, unit),
+  unit: (db: Executor, unit: string): Promise<string[]> => residentsOfUnit(db, unit),
   /** A tower by its name or initial. */
-  tower: (db: DB, tower: string): string[] => residentsOfTower(db, tower.charAt(0).toUpperCase()),
-  everyone: (db: DB): string[] => everyone(db),
+  tower: (db: Executor, tower: string): Promise<string[]> =>
+    residentsOfTower(db, tower.charAt(0).toUpperCase()),
+  everyone: (db: Executor): Promise<string[]> => everyone(db),
 };
 
 export interface InboxEntry {
@@ -126,15 +151,25 @@ const entryOf = (row: NotificationRow): InboxEntry => ({
   ...(row.link_id ? { id: row.link_id } : {}),
 });
 
-export function inbox(db: DB, userId: string, skip: number): { entries: InboxEntry[]; unread: number } {
-  return { entries: inboxPage(db, userId, skip, INBOX_PAGE).map(entryOf), unread: unreadCount(db, userId) };
+export async function inbox(
+  db: Executor,
+  userId: string,
+  skip: number,
+): Promise<{ entries: InboxEntry[]; unread: number }> {
+  const page = await inboxPage(db, userId, skip, INBOX_PAGE);
+  return { entries: page.map(entryOf), unread: await unreadCount(db, userId) };
 }
 
-export const unreadOf = (db: DB, userId: string): number => unreadCount(db, userId);
+export const unreadOf = (db: Executor, userId: string): Promise<number> => unreadCount(db, userId);
 
 /** Marks one of the user's notifications read; false when it is not theirs. */
-export function readNotification(db: DB, userId: string, id: string, now: number): boolean {
-  return markRead(db, userId, id, now) !== undefined;
+export async function readNotification(
+  db: Executor,
+  userId: string,
+  id: string,
+  now: number,
+): Promise<boolean> {
+  return (await markRead(db, userId, id, now)) !== undefined;
 }
 
 export interface PreferenceChange {
@@ -147,29 +182,15 @@ export interface PreferenceChange {
  * Switches the user's channels. Deliveries already queued keep going: they were chosen when the
  * event happened. Returns the preferences as stored.
  */
-export function setPreferences(db: DB, userId: string, change: PreferenceChange) {
+export function setPreferences(db: Executor, userId: string, change: PreferenceChange) {
   return savePreferences(db, userId, change);
 }
 
 /** Puts a failed delivery back in the queue; false unless it had failed. */
-export function resend(db: DB, deliveryId: string, now: number): boolean {
-  const done = requeueFailed(db, deliveryId, now);
-  const wake = wakers.get(db);
-  if (done && wake) setImmediate(wake);
+export async function resend(db: Executor, deliveryId: string, now: number): Promise<boolean> {
+  const done = await requeueFailed(db, deliveryId, now);
+  if (done) wakeSoon(db);
   return done;
 }
 
-/** The same operations for routes: each under the connection's lock, never inside another's transaction. */
-export const locked = {
-  read: (db: DB, userId: string, id: string, now: number) =>
-    exclusive(db, () => readNotification(db, userId, id, now)),
-  preferences: (db: DB, userId: string, change: PreferenceChange) =>
-    exclusive(db, () => setPreferences(db, userId, change)),
-  subscribe: (
-    db: DB,
-    userId: string,
-    subscription: { endpoint: string; p256dh: string; auth: string },
-    now: number,
-  ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
-  resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
-};
+export { saveWebPushSubscription };

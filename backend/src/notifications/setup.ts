@@ -1,12 +1,11 @@
 import type { NotificationSettings } from '../config.js';
-import type { DB } from '../db/index.js';
-import { exclusive } from '../db/lock.js';
+import type { Executor } from '../db/kysely.js';
 import type { Channel, ChannelProvider } from './port.js';
 import { emailProvider } from './providers/email.js';
 import { fcmProvider, readServiceAccount } from './providers/fcm.js';
 import { httpTextSender, smsProvider, type TextSender } from './providers/sms.js';
 import { vapidKeys, webPushProvider } from './providers/webPush.js';
-import { insertOutboxText, queueCounts } from './repository.js';
+import { insertOutboxText, queueCounts, type QueueCounts } from './repository.js';
 import { offerChannels } from './service.js';
 import { deliveryWorker, type DeliveryWorker, type WorkerHealth } from './worker.js';
 
@@ -17,24 +16,23 @@ export interface Notifications {
   /** Channels that have a provider set up. */
   channels: Channel[];
   /** For the health check: the worker's state and the queue's counts. */
-  health(): WorkerHealth & { queue: ReturnType<typeof queueCounts> };
+  health(): Promise<WorkerHealth & { queue: QueueCounts }>;
 }
 
 /** The providers the settings describe, and the worker that delivers through them. */
 /** Text messages as the settings route them: the HTTP provider, or the demo outbox. */
-function textSender(db: DB, settings: NotificationSettings, now: () => number): TextSender {
+function textSender(db: Executor, settings: NotificationSettings, now: () => number): TextSender {
   if (settings.sms) return httpTextSender({ ...settings.sms, timeoutMs: settings.providerTimeoutMs });
   return {
     async sendText(message) {
-      // Under the connection's lock: it waits for a change's transaction instead of meeting it.
-      await exclusive(db, () => insertOutboxText(db, message.to, message.body, now()));
+      await insertOutboxText(db, message.to, message.body, now());
       return { ok: true };
     },
   };
 }
 
 export function setupNotifications(
-  db: DB,
+  db: Executor,
   settings: NotificationSettings,
   dataDir: string,
   now: () => number,
@@ -69,6 +67,6 @@ export function setupNotifications(
     worker,
     vapidPublicKey: vapid.publicKey,
     channels: Object.keys(providers) as Channel[],
-    health: () => ({ ...worker.health(), queue: queueCounts(db) }),
+    health: async () => ({ ...worker.health(), queue: await queueCounts(db) }),
   };
 }

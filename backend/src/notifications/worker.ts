@@ -1,5 +1,4 @@
-import type { DB } from '../db/index.js';
-import { exclusive } from '../db/lock.js';
+import { inTransaction, type Executor } from '../db/kysely.js';
 import { reasonText, type Channel, type ChannelProvider, type SendOutcome } from './port.js';
 import {
   addressOf,
@@ -55,7 +54,7 @@ export function retryDelay(settings: WorkerSettings, attempts: number, random = 
  * loses nothing, and what was recorded sent is never sent again.
  */
 export function deliveryWorker(
-  db: DB,
+  db: Executor,
   providers: Partial<Record<Channel, ChannelProvider>>,
   settings: WorkerSettings,
   now: () => number,
@@ -72,7 +71,7 @@ export function deliveryWorker(
     let outcome: SendOutcome;
     if (!provider) outcome = { ok: false, retry: false, reason: `no ${delivery.channel} provider is set up` };
     else {
-      const address = await exclusive(db, () => addressOf(db, delivery.user_id));
+      const address = await addressOf(db, delivery.user_id);
       if (!provider.reaches(address))
         outcome = { ok: false, retry: false, reason: 'no address to deliver to' };
       else {
@@ -92,24 +91,20 @@ export function deliveryWorker(
       }
     }
     const at = now();
-    await exclusive(db, () =>
-      db
-        .transaction(() => {
-          for (const stale of outcome.stale ?? [])
-            forgetAddress(db, delivery.user_id, delivery.channel, stale, at);
-          if (outcome.ok) markSent(db, delivery, at);
-          else if (outcome.retry && delivery.attempts < settings.maxAttempts)
-            markRetry(db, delivery, at + retryDelay(settings, delivery.attempts), outcome.reason);
-          else markFailed(db, delivery, outcome.reason);
-        })
-        .immediate(),
-    );
+    await inTransaction(db, undefined, async (trx) => {
+      for (const stale of outcome.stale ?? [])
+        await forgetAddress(trx, delivery.user_id, delivery.channel, stale, at);
+      if (outcome.ok) await markSent(trx, delivery, at);
+      else if (outcome.retry && delivery.attempts < settings.maxAttempts)
+        await markRetry(trx, delivery, at + retryDelay(settings, delivery.attempts), outcome.reason);
+      else await markFailed(trx, delivery, outcome.reason);
+    });
   }
 
   async function runPass(): Promise<void> {
     try {
       for (;;) {
-        const due = await exclusive(db, () => claimDue(db, now(), settings.batchSize, settings.leaseMs));
+        const due = await claimDue(db, now(), settings.batchSize, settings.leaseMs);
         if (due.length === 0) break;
         await Promise.all(due.map(deliver));
       }
@@ -120,21 +115,14 @@ export function deliveryWorker(
     health.lastPassAt = now();
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
+    if (!running) return;
+    const next = await nextDueAt(db).catch(() => null);
     if (!running) return;
     if (timer) clearTimeout(timer);
-    const next = nextDueAtSafe();
     const wait = next === null ? settings.pollMs : Math.max(0, Math.min(settings.pollMs, next - now()));
     timer = setTimeout(wake, wait);
     timer.unref();
-  }
-
-  function nextDueAtSafe(): number | null {
-    try {
-      return nextDueAt(db);
-    } catch {
-      return null;
-    }
   }
 
   function wake(): void {
@@ -143,12 +131,16 @@ export function deliveryWorker(
       again = true;
       return;
     }
-    pass = runPass().finally(() => {
-      pass = null;
+    pass = runPass().then(async () => {
       if (again) {
         again = false;
+        pass = null;
         wake();
-      } else schedule();
+      } else {
+        // Looking for the next due time is part of the pass: a stop waits for it too.
+        await schedule();
+        pass = null;
+      }
     });
   }
 

@@ -12,14 +12,16 @@ const FIRST_DELAY_MS = 60_000;
  */
 async function backups(app: FastifyInstance): Promise<void> {
   const { backup } = app.config;
-  if (backup.intervalHours === 0) return;
+  const db = app.store.sqlite;
+  // PostgreSQL is backed up by its own tools (pg_dump, or the managed service's); see operating.md.
+  if (backup.intervalHours === 0 || !db) return;
   const intervalMs = backup.intervalHours * 3_600_000;
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> | null = null;
   let closing = false;
 
   const run = () => {
-    running = backUp(app.db, app.config, 'scheduled')
+    running = backUp(db, app.config, 'scheduled')
       .then((folder) => app.log.info({ folder }, 'backup made'))
       .catch((error: unknown) => app.log.error({ err: error }, 'backup failed'))
       .finally(() => {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { closeSync, fsyncSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { databaseAnswers, migrationState } from '../db/index.js';
 
 /** One readiness check: resolves to null when fine, or to what is wrong. */
 export type ReadinessCheck = () => string | null | Promise<string | null>;
@@ -44,12 +43,15 @@ function dataFolderWritable(dir: string): string | null {
  */
 async function health(app: FastifyInstance): Promise<void> {
   const checks = new Map<string, ReadinessCheck>([
-    ['database', () => (databaseAnswers(app.db) ? null : 'the database does not answer')],
+    [
+      'database',
+      async () => ((await app.store.answers().catch(() => false)) ? null : 'the database does not answer'),
+    ],
     ['dataFolder', () => dataFolderWritable(app.config.dataDir)],
     [
       'migrations',
-      () => {
-        const { pending } = migrationState(app.db);
+      async () => {
+        const { pending } = await app.store.migrationState();
         return pending.length === 0 ? null : `${pending.length} migrations not applied`;
       },
     ],

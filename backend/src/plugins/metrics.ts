@@ -3,7 +3,6 @@ import fp from 'fastify-plugin';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { observeStatements } from '../db/index.js';
 
 export interface Metrics {
   registry: Registry;
@@ -61,7 +60,7 @@ async function metrics(app: FastifyInstance): Promise<void> {
     registers: [registry],
   });
   app.decorate('metrics', { registry, deliveries, queueDepth });
-  observeStatements(app.db, (seconds) => statements.observe(seconds));
+  app.store.observe((seconds) => statements.observe(seconds));
 
   app.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids and unknown paths would grow the label set.

@@ -1,3 +1,4 @@
+import { caseless, engineOf, type Engine } from '../db/engine.js';
 import { ROLES } from '@quillmere/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
 // The users table is the auth area's; importing its declaration brings it into `Database` here.
@@ -49,10 +50,7 @@ export async function listDirectory(db: Executor, role: string | null, visible: 
   // in name order instead of sorting what an IN over the role index finds.
   const hidden = visible === null ? [] : ROLES.filter((known) => !visible.includes(known));
   if (hidden.length > 0) query = query.where(sql`lower(user_type)`, 'not in', hidden);
-  const rows = await query
-    .orderBy(sql`name COLLATE NOCASE`)
-    .orderBy('id')
-    .execute();
+  const rows = await query.orderBy(caseless(db, 'name')).orderBy('id').execute();
   return rows.map((row) => ({
     _id: row.id,
     name: row.name,
@@ -116,19 +114,23 @@ export interface CustomerRow {
 
 const CUSTOMER_COLUMNS = 'c.id, c.name, c.phone, c.interested_in, c.site_visit_at';
 // SQLite puts nulls last under DESC, so "never visited" needs no sort key of its own and each statement
-// walks an index in page order (see the query-plan test).
-const CUSTOMER_ORDER = 'ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit OFFSET @skip';
-const CUSTOMER_PAGE_SQL = {
-  all: `SELECT ${CUSTOMER_COLUMNS} FROM customers c ${CUSTOMER_ORDER}`,
-  self: `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.created_by = @userId ${CUSTOMER_ORDER}`,
-  team: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
-    WHERE c.created_by IN (SELECT @userId UNION ALL SELECT id FROM users WHERE broker_id = @userId)
-    ${CUSTOMER_ORDER}`,
-} as const;
+// walks an index in page order (see the query-plan test). PostgreSQL is told so (its indexes say the same).
+const customerOrder = (engine: Engine) =>
+  `ORDER BY c.site_visit_at DESC${engine === 'postgres' ? ' NULLS LAST' : ''}, c.id DESC`;
+const customerPageSqlOf = (engine: Engine) => {
+  const order = `${customerOrder(engine)} LIMIT @limit OFFSET @skip`;
+  return {
+    all: `SELECT ${CUSTOMER_COLUMNS} FROM customers c ${order}`,
+    self: `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.created_by = @userId ${order}`,
+    team: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
+    WHERE c.created_by IN (SELECT CAST(@userId AS TEXT) UNION ALL SELECT id FROM users WHERE broker_id = @userId)
+    ${order}`,
+  } as const;
+};
 
 /** The statement that lists one page of a scope's customers. */
-export function customerPageSql(scope: CustomerScope): string {
-  return CUSTOMER_PAGE_SQL[scope === null ? 'all' : scope.creatorOf];
+export function customerPageSql(scope: CustomerScope, engine: Engine = 'sqlite'): string {
+  return customerPageSqlOf(engine)[scope === null ? 'all' : scope.creatorOf];
 }
 
 const KEYSET_FILTER = {
@@ -136,26 +138,26 @@ const KEYSET_FILTER = {
   self: 'c.created_by = @userId AND',
 } as const;
 type KeysetScope = keyof typeof KEYSET_FILTER;
-const keysetSql = (scope: KeysetScope) => ({
+const keysetSql = (scope: KeysetScope, engine: Engine) => ({
   // Rows after a visited key: an earlier visit, or the same visit and a smaller id.
   visited: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
     WHERE ${KEYSET_FILTER[scope]} (c.site_visit_at, c.id) < (@visit, @id)
-    ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit`,
+    ${customerOrder(engine)} LIMIT @limit`,
   // The never-visited rows, which come last; after a key among them, only those with a smaller id.
   unvisited: `SELECT ${CUSTOMER_COLUMNS} FROM customers c
     WHERE ${KEYSET_FILTER[scope]} c.site_visit_at IS NULL AND c.id < @id
-    ORDER BY c.site_visit_at DESC, c.id DESC LIMIT @limit`,
+    ${customerOrder(engine)} LIMIT @limit`,
 });
 
 /** The keyset statements of a scope, for the query-plan test; `null` where pages always use OFFSET. */
-export function customerKeysetSql(scope: CustomerScope) {
-  return scope?.creatorOf === 'team' ? null : keysetSql(scope === null ? 'all' : 'self');
+export function customerKeysetSql(scope: CustomerScope, engine: Engine = 'sqlite') {
+  return scope?.creatorOf === 'team' ? null : keysetSql(scope === null ? 'all' : 'self', engine);
 }
 
 const scopeParams = (scope: CustomerScope) => (scope === null ? {} : { userId: scope.userId });
 
 export const customerPageByOffset = (db: Executor, scope: CustomerScope, skip: number, limit: number) =>
-  rowsOf<CustomerRow>(db, customerPageSql(scope), { ...scopeParams(scope), limit, skip });
+  rowsOf<CustomerRow>(db, customerPageSql(scope, engineOf(db)), { ...scopeParams(scope), limit, skip });
 
 /** The page after a kept key: visited rows after it, then (when short) the never-visited ones. */
 export const customersAfter = (
@@ -164,7 +166,12 @@ export const customersAfter = (
   part: 'visited' | 'unvisited',
   key: { visit?: number; id: string },
   limit: number,
-) => rowsOf<CustomerRow>(db, customerKeysetSql(scope)![part], { ...scopeParams(scope), ...key, limit });
+) =>
+  rowsOf<CustomerRow>(db, customerKeysetSql(scope, engineOf(db))![part], {
+    ...scopeParams(scope),
+    ...key,
+    limit,
+  });
 
 /** Changes whenever a customer is written, by this server or anything else (triggers count them). */
 export async function customersVersion(db: Executor): Promise<number> {

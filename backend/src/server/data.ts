@@ -3,34 +3,52 @@ import { existsSync, rmSync } from 'node:fs';
 import { databaseFile, uploadsDir, type ServerConfig } from '../config.js';
 import { openDataDir } from '../dataDir.js';
 import { openBackedUpBeforeMigrating } from '../db/backup.js';
-import type { DB } from '../db/index.js';
 import { seedDemo } from '../db/seed/index.js';
+import { postgresStore, sqliteStore, type Store } from '../db/store.js';
 import { sweep } from '../sweep.js';
 
 /**
- * Opens the database, seeding it only when demo mode created it just now. A database with data in
- * it is backed up before a migration changes it.
+ * Opens the database (the SQLite file in the data folder, or PostgreSQL when `DATABASE_URL` is set),
+ * seeding it only when demo mode finds it just made. A SQLite database with data in it is backed up
+ * before a migration changes it (on PostgreSQL that is the operator's `pg_dump`).
  */
-export async function openData(config: ServerConfig): Promise<DB> {
+export async function openData(config: ServerConfig): Promise<Store> {
   openDataDir(config);
+  if (config.database) {
+    const store = await postgresStore(config.database);
+    try {
+      if (config.demo && !(await hasUsers(store))) await seed(store, config);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
   const file = databaseFile(config);
   const isNew = !existsSync(file);
-  const db = await openBackedUpBeforeMigrating(file, config);
+  const store = sqliteStore(await openBackedUpBeforeMigrating(file, config));
   if (config.demo && isNew) {
     try {
-      seedDemo(db, uploadsDir(config), config.now(), config.passwords.costLog2);
+      await seed(store, config);
     } catch (error) {
       // Leave no half-made database behind, or the next start would take it as existing data.
-      db.close();
+      await store.close();
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
       throw error;
     }
   }
-  return db;
+  return store;
 }
 
+const seed = (store: Store, config: ServerConfig) =>
+  seedDemo(store.kysely, uploadsDir(config), config.now(), config.passwords.costLog2);
+
+/** A PostgreSQL database counts as new while it has no accounts (the seed is one transaction). */
+const hasUsers = async (store: Store) =>
+  (await store.kysely.selectFrom('users').select('id').limit(1).execute()).length > 0;
+
 /** Sweeps at start-up and then every `SWEEP_INTERVAL_MINUTES`; closes the database with the server. */
-export async function keepTidy(app: FastifyInstance, db: DB): Promise<void> {
+export async function keepTidy(app: FastifyInstance, store: Store): Promise<void> {
   const { config } = app;
   const limits = config.connections;
   const sweepNow = (partialAgeMs: number) =>
@@ -53,5 +71,5 @@ export async function keepTidy(app: FastifyInstance, db: DB): Promise<void> {
     clearInterval(sweeper);
     setTimeout(() => app.server.closeAllConnections(), limits.shutdownTimeoutMs).unref();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 }

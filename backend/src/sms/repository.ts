@@ -44,8 +44,9 @@ export async function insertOutboxMessage(
       body: message.body,
       created_at: now,
     })
-    .executeTakeFirst();
-  return Number(result.insertId);
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(result.id);
 }
 
 /** The newest messages first, optionally only those to one number. */

@@ -112,10 +112,23 @@ export async function projectSetting(db: Executor, key: string): Promise<string 
   return row?.value ?? null;
 }
 
-/** Moves whenever another connection to the database file commits (SQLite's `data_version`). */
-export async function dataVersion(db: Executor): Promise<number> {
-  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
-  return rows[0].data_version;
+declare module '../db/schema.js' {
+  interface Database {
+    cache_versions: { name: string; version: number };
+  }
+}
+
+/**
+ * Moves whenever the home's content (facts, settings, amenities, USPs) changes, through any backend
+ * process: triggers count every write in `cache_versions`.
+ */
+export async function homeVersion(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('cache_versions')
+    .select('version')
+    .where('name', '=', 'society_home')
+    .executeTakeFirst();
+  return row?.version ?? 0;
 }
 
 const newsSummary = (row: { id: string; news_head: string; created_at: number }) => ({

@@ -10,7 +10,7 @@ import {
   ANNOUNCEMENT_LISTING,
   announcementCount,
   announcementRecords,
-  dataVersion,
+  homeVersion,
   deviceTokenOf,
   ensureSettings,
   FACT_LISTING,
@@ -79,13 +79,14 @@ export type SocietyService = ReturnType<typeof societyService>;
 export function societyService(deps: { db: Executor; audit: AuditService; uploads: UploadService }) {
   const { db } = deps;
 
-  // Every start of the app asks for the dashboard, and it changes only when a write of this service
-  // runs (which drops the copy) or another connection to the file commits (`data_version` moves).
+  // Every start of the app asks for the dashboard, and it changes only when its content does: a
+  // write of this service drops the copy, and a write anywhere else (another backend process, a
+  // tool) moves the home's version, read on every request.
   let cached: { version: number; dashboard: Dashboard } | undefined;
   const forgetDashboard = () => (cached = undefined);
 
   async function dashboard(): Promise<Dashboard> {
-    const version = await dataVersion(db);
+    const version = await homeVersion(db);
     if (cached?.version === version) return cached.dashboard;
     const fresh: Dashboard = {
       ...(await listFacts(db)),
@@ -134,8 +135,8 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
         ...columns(body, newsFields),
         created_at: now,
       }),
-      afterWrite: async (id, body, { user, now, existing }) =>
-        recordEvents(deps.db).news(String(id), body, existing, user.id, now),
+      afterWrite: async (id, body, { user, now, existing }, trx) =>
+        recordEvents(trx).news(String(id), body, existing, user.id, now),
       update: (body) => columns(body, newsFields),
       remove: true,
     },
@@ -154,8 +155,8 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
         created_by: user.id,
         created_at: now,
       }),
-      afterWrite: async (_id, body, { user, now, existing }) =>
-        recordEvents(deps.db).announcement(body, existing, user.id, now),
+      afterWrite: async (_id, body, { user, now, existing }, trx) =>
+        recordEvents(trx).announcement(body, existing, user.id, now),
       update: (body) => columns(body, announcementFields),
       remove: true,
     },

@@ -10,6 +10,13 @@ import { databaseFile, loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 
 const config = loadConfig(process.env);
+if (config.database) {
+  console.error(
+    "DATABASE_URL names a PostgreSQL database: back it up with pg_dump (or the managed service's backups), " +
+      'and keep a copy of the uploads folder; see docs/operating.md.',
+  );
+  process.exit(1);
+}
 const file = databaseFile(config);
 if (!existsSync(file)) {
   console.error(`No database at ${file}. Start the backend first (or set DATA_DIR).`);

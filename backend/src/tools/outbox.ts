@@ -6,11 +6,10 @@
  *
  *   npm run outbox -w backend [-- --to 9800000001] [--limit 5]
  */
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { databaseFile, DEMO_SMS_RELAY, loadConfig } from '../config.js';
-import { createKysely } from '../db/kysely.js';
+import { openStore } from '../db/store.js';
 import { startRelay } from '../sms/relay.js';
 import { listOutbox } from '../sms/repository.js';
 
@@ -18,18 +17,17 @@ const { values } = parseArgs({
   options: { to: { type: 'string' }, limit: { type: 'string', default: '10' } },
 });
 const config = loadConfig(process.env);
-const file = databaseFile(config);
-if (existsSync(file)) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+if (config.database || existsSync(databaseFile(config))) {
+  const store = await openStore(config);
   try {
     const limit = Math.max(1, Math.min(100, Number.parseInt(values.limit, 10) || 10));
-    const messages = (await listOutbox(createKysely(db), { to: values.to, limit })).reverse();
+    const messages = (await listOutbox(store.kysely, { to: values.to, limit })).reverse();
     if (messages.length === 0) console.log('No text messages were sent yet.');
     for (const message of messages) {
       console.log(`${new Date(message.createdAt).toISOString()}  to ${message.to}\n  ${message.body}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -9,6 +9,13 @@ import { listBackups, restore } from '../db/backup.js';
 import { loadConfig } from '../config.js';
 
 const config = loadConfig(process.env);
+if (config.database) {
+  console.error(
+    "DATABASE_URL names a PostgreSQL database: back it up with pg_dump (or the managed service's backups), " +
+      'and keep a copy of the uploads folder; see docs/operating.md.',
+  );
+  process.exit(1);
+}
 const from = process.argv[2];
 if (!from) {
   const backups = listBackups(config.backup.dir);

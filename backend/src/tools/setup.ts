@@ -12,10 +12,10 @@ import { randomInt } from 'node:crypto';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { hashPasswordSync } from '../auth/passwords.js';
-import { databaseFile, loadConfig } from '../config.js';
+import { loadConfig } from '../config.js';
 import { openDataDir } from '../dataDir.js';
-import { openDatabase } from '../db/index.js';
-import { createKysely, inTransaction } from '../db/kysely.js';
+import { inTransaction } from '../db/kysely.js';
+import { openStore } from '../db/store.js';
 import { countAdmins, findUserByMobile, insertFirstAdmin } from '../auth/repository.js';
 import { setProjectSetting } from '../society/repository.js';
 import { noSender, outboxGateway } from '../sms/gateway.js';
@@ -78,8 +78,8 @@ const text = (max: number) => (value: string) =>
 
 const config = loadConfig(process.env);
 openDataDir(config);
-const handle = openDatabase(databaseFile(config));
-const db = createKysely(handle);
+const store = await openStore(config);
+const db = store.kysely;
 try {
   if ((await countAdmins(db)) > 0) {
     fail(
@@ -134,6 +134,5 @@ try {
   }
   console.log('Sign in with it in the app; it asks for a password of your own before anything else.');
 } finally {
-  await db.destroy();
-  handle.close();
+  await store.close();
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { engineOf } from '../db/engine.js';
 import type { Executor } from '../db/kysely.js';
 
 export interface UploadTable {
@@ -73,19 +74,37 @@ export async function uploadedBytesSince(db: Executor, userId: string, since: nu
   return Number(row.total);
 }
 
-// Every file name a record may show; an upload named nowhere here is not attached to anything.
-const REFERENCED_NAMES = sql`
-  SELECT j.value FROM complaints, json_each(complaints.images) AS j
-  UNION SELECT j.value FROM announcements, json_each(announcements.images) AS j
-  UNION SELECT j.value FROM news, json_each(news.images) AS j
-  UNION SELECT j.value FROM flat_updates, json_each(flat_updates.images) AS j WHERE json_valid(flat_updates.images)
-  UNION SELECT j.value FROM visitors, json_each(visitors.images) AS j WHERE json_valid(visitors.images)
-  UNION SELECT j.value FROM amenities, json_each(amenities.images) AS j
-  UNION SELECT j.value FROM usps, json_each(usps.images) AS j
-  UNION SELECT icon FROM usps
-  UNION SELECT j.value FROM project_facts, json_each(project_facts.images) AS j
-  UNION SELECT image FROM domestic_help WHERE image IS NOT NULL
-  UNION SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`;
+// The tables and columns that hold lists of file names; an upload named nowhere is attached to nothing.
+const NAME_LISTS = [
+  ['complaints', 'images'],
+  ['announcements', 'images'],
+  ['news', 'images'],
+  ['flat_updates', 'images'],
+  ['visitors', 'images'],
+  ['amenities', 'images'],
+  ['usps', 'images'],
+  ['project_facts', 'images'],
+] as const;
+
+/** Every file name a record may show. */
+function referencedNames(db: Executor) {
+  const postgres = engineOf(db) === 'postgres';
+  const lists = NAME_LISTS.map(([table, column]) =>
+    postgres
+      ? sql`SELECT n FROM ${sql.table(table)}, json_names(${sql.ref(`${table}.${column}`)}) AS n`
+      : sql`SELECT j.value FROM ${sql.table(table)}, json_each(${sql.ref(`${table}.${column}`)}) AS j
+            WHERE json_valid(${sql.ref(`${table}.${column}`)})`,
+  );
+  return sql.join(
+    [
+      ...lists,
+      sql`SELECT icon FROM usps`,
+      sql`SELECT image FROM domestic_help WHERE image IS NOT NULL`,
+      sql`SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`,
+    ],
+    sql` UNION `,
+  );
+}
 
 /** The uploads made before `cutoff` that no record names. */
 export async function unattachedUploads(db: Executor, cutoff: number): Promise<string[]> {
@@ -93,7 +112,7 @@ export async function unattachedUploads(db: Executor, cutoff: number): Promise<s
     .selectFrom('uploads')
     .select('name')
     .where('created_at', '<', cutoff)
-    .where(sql<boolean>`name NOT IN (${REFERENCED_NAMES})`)
+    .where(sql<boolean>`name NOT IN (${referencedNames(db)})`)
     .execute();
   return rows.map((row) => row.name);
 }

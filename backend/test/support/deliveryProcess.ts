@@ -1,12 +1,12 @@
 // A backend process that only delivers: the delivery test starts it, kills it with SIGKILL mid-burst
 // and starts it again on the same database.
 import { defaultConfig } from '../../src/config.js';
-import { openDatabase } from '../../src/db/index.js';
 import { smsProvider, httpTextSender } from '../../src/notifications/providers/sms.js';
 import { deliveryWorker } from '../../src/notifications/worker.js';
+import { openTarget } from './database.js';
 
-const [file, url, leaseMs] = process.argv.slice(2);
-const db = openDatabase(file);
+const [target, url, leaseMs] = process.argv.slice(2);
+const db = openTarget(target);
 const settings = { ...defaultConfig().notifications, leaseMs: Number(leaseMs), pollMs: 50, retryBaseMs: 50 };
 const worker = deliveryWorker(
   db,

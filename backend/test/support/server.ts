@@ -3,8 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultConfig, type ServerConfig } from '../../src/config.js';
-import type { DB } from '../../src/db/index.js';
+import { databaseFile, defaultConfig, type ServerConfig } from '../../src/config.js';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { openDatabase, type DB } from '../../src/db/index.js';
+import { createKysely } from '../../src/db/kysely.js';
+import { createPostgresKysely } from '../../src/db/postgres.js';
+import type { Engine } from '../../src/db/engine.js';
+import type { Database } from '../../src/db/schema.js';
+import { freshDatabase, testCluster, testEngine } from './postgres.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../../src/db/seed/users.js';
 import { insertUser } from '../../src/db/seed/users.js';
 import type { NewUser } from '../../src/auth/repository.js';
@@ -39,7 +45,21 @@ export interface TestClock {
 export interface TestServer {
   app: FastifyInstance;
   baseUrl: string;
+  /** The engine under test (`TEST_DATABASE`). */
+  engine: Engine;
+  /** A row's physical identity in raw SQL, for orders by insertion: `rowid` (SQLite), `ctid`. */
+  rowid: 'rowid' | 'ctid';
+  /** The SQLite handle: only for tests of what is SQLite's alone (backups, its file); throws on PostgreSQL. */
   db: DB;
+  /** The query builder of the server's database, for fixtures. */
+  kysely: Kysely<Database>;
+  /**
+   * Rows of one statement in SQL both engines run, `?` marking each parameter: for fixtures and
+   * for looking at what was stored.
+   */
+  sql<R = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<R[]>;
+  /** The one value of the first row (a count, an id), or undefined when there is no row. */
+  value<V = unknown>(text: string, ...params: unknown[]): Promise<V>;
   config: ServerConfig;
   clock: TestClock;
   /** Every text handed to the SMS provider, in full, newest last. */
@@ -65,6 +85,32 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Runs after the real routes are registered and before listening: add probe routes here. */
   beforeListen?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/** `?` marks as the engine's own (`$1`, `$2`, … on PostgreSQL); tests' SQL holds no `?` in text. */
+export function placeholders(engine: Engine, text: string): string {
+  if (engine === 'sqlite') return text;
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * A database for several test servers in turn (a restart on the same data): on PostgreSQL one made
+ * here, which the caller drops; on SQLite nothing (the servers share the data folder's file).
+ */
+export async function sharedDatabase(): Promise<{
+  settings: ServerConfig['database'];
+  drop(): Promise<void>;
+}> {
+  if (testEngine() !== 'postgres') return { settings: null, drop: async () => undefined };
+  const database = await freshDatabase(await testCluster());
+  return { settings: { url: database.url, poolSize: 4 }, drop: () => database.drop() };
+}
+
+/** On PostgreSQL a database of its own for each test server (unless the caller names one). */
+async function databaseFor(overrides: Partial<ServerConfig>) {
+  if (testEngine() !== 'postgres' || overrides.database !== undefined) return null;
+  return freshDatabase(await testCluster());
 }
 
 /** One request over a socket bound to `localAddress` (fetch cannot choose its source address). */
@@ -108,8 +154,10 @@ export async function startTestServer(
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
   const base = defaultConfig();
   const texts: SmsDelivery[] = [];
+  const ownDatabase = await databaseFor(overrides);
   const config: ServerConfig = {
     ...base,
+    database: ownDatabase && { url: ownDatabase.url, poolSize: 4 },
     // The cheapest cost a stored hash may have: seeding stays quick. The default is tested on its own.
     passwords: { ...base.passwords, costLog2: 14 },
     // A teardown should not wait long on a client that stopped reading.
@@ -126,7 +174,13 @@ export async function startTestServer(
     smsSender: { deliver: async (text) => void texts.push(text) },
     ...overrides,
   };
-  const app = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    await ownDatabase?.drop();
+    throw error;
+  }
   await options.beforeListen?.(app);
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -158,10 +212,25 @@ export async function startTestServer(
     return { status, headers: replyHeaders, body: parsed as T, text };
   }
 
+  const engine = app.store.engine;
+  const rows = async <R>(text: string, params: unknown[]) =>
+    (await app.kysely.executeQuery<R>(CompiledQuery.raw(placeholders(engine, text), params))).rows;
   const server: TestServer = {
     app,
     baseUrl,
-    db: app.db,
+    engine,
+    rowid: engine === 'postgres' ? 'ctid' : 'rowid',
+    get db(): DB {
+      if (!app.store.sqlite)
+        throw new Error('this test reads the SQLite handle; use server.sql or server.kysely');
+      return app.store.sqlite;
+    },
+    kysely: app.kysely,
+    sql: (text, ...params) => rows(text, params),
+    async value(text, ...params) {
+      const [row] = await rows<Record<string, unknown>>(text, params);
+      return (row === undefined ? undefined : Object.values(row)[0]) as never;
+    },
     config,
     clock,
     texts,
@@ -183,8 +252,8 @@ export async function startTestServer(
       return reply.body.token;
     },
     async addAccount({ password, ...account }) {
-      insertUser(
-        app.db,
+      await insertUser(
+        app.kysely,
         { ...account, passwordHash: hashPasswordSync(password, config.passwords.costLog2) },
         clock.now(),
       );
@@ -196,9 +265,31 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
+      await ownDatabase?.drop();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
       if (mismatches.length > 0) throw new Error(`Replies outside the contract:\n${mismatches.join('\n')}`);
     },
   };
   return server;
+}
+
+/**
+ * A connection of its own to the server's database, as another backend process or a tool would
+ * have: for showing what the server sees of writes it did not make.
+ */
+export function otherConnection(server: TestServer): { sql: TestServer['sql']; close(): Promise<void> } {
+  const handle = server.config.database
+    ? null
+    : openDatabase(databaseFile(server.config), { migrate: false });
+  const kysely = handle
+    ? createKysely(handle)
+    : createPostgresKysely(server.config.database!.url, { poolSize: 1 });
+  return {
+    sql: async (text, ...params) =>
+      (await kysely.executeQuery(CompiledQuery.raw(placeholders(server.engine, text), params))).rows as never,
+    async close() {
+      await kysely.destroy();
+      handle?.close();
+    },
+  };
 }

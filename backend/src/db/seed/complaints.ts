@@ -1,6 +1,5 @@
 import { insertComment, insertComplaint } from '../../complaints/repository.js';
 import { insertAnnouncement, insertPoolVisit } from '../../society/repository.js';
-import { runNow } from '../kysely.js';
 import type { POOL_CATEGORIES } from '@quillmere/contract';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
@@ -131,8 +130,10 @@ const POOL_TODAY: Record<(typeof POOL_CATEGORIES)[number], number> = {
   'Girl Kids': 7,
 };
 
-export function seedComplaints(ctx: SeedContext): void {
-  const { db, now } = ctx;
+export async function seedComplaints(ctx: SeedContext): Promise<void> {
+  const { now } = ctx;
+  const userIds = new Map<DemoKey, string>();
+  for (const key of Object.keys(DEMO_ACCOUNTS) as DemoKey[]) userIds.set(key, await demoUserId(ctx, key));
   copySeedPictures(ctx, [
     ...COMPLAINTS.flatMap((c) => c.images),
     ...ANNOUNCEMENTS.flatMap((a) => a.images),
@@ -143,7 +144,7 @@ export function seedComplaints(ctx: SeedContext): void {
     const createdAt = now - complaint.ageMs;
     const [first, ...rest] = complaint.thread;
     const comment = (key: DemoKey, text: string, after: number) => ({
-      authorId: demoUserId(ctx, key),
+      authorId: userIds.get(key)!,
       authorName: DEMO_ACCOUNTS[key].name,
       text,
       createdAt: createdAt + after,
@@ -151,7 +152,7 @@ export function seedComplaints(ctx: SeedContext): void {
     const { id, query } = insertComplaint(
       ctx.kysely,
       {
-        createdBy: demoUserId(ctx, complaint.by),
+        createdBy: userIds.get(complaint.by)!,
         unit: complaint.unit,
         tower: { Z: 'Zelvan', O: 'Orrith', P: 'Pellin' }[complaint.unit[0]] ?? 'Zelvan',
         floor: complaint.unit.slice(4, 6),
@@ -165,14 +166,18 @@ export function seedComplaints(ctx: SeedContext): void {
       },
       createdAt,
     );
-    runNow(db, query);
+    await query.execute();
     for (const entry of first ? [first, ...rest] : rest)
-      runNow(db, insertComment(ctx.kysely, id, comment(...entry)));
+      await insertComment(ctx.kysely, id, comment(...entry)).execute();
   }
 
-  const admin = demoUserId(ctx, 'admin');
+  const admin = userIds.get('admin')!;
   for (const { ageMs, ...announcement } of ANNOUNCEMENTS) {
-    runNow(db, insertAnnouncement(ctx.kysely, { ...announcement, createdBy: admin, createdAt: now - ageMs }));
+    await insertAnnouncement(ctx.kysely, {
+      ...announcement,
+      createdBy: admin,
+      createdAt: now - ageMs,
+    }).execute();
   }
 
   const midnight = new Date(now);
@@ -183,11 +188,13 @@ export function seedComplaints(ctx: SeedContext): void {
     for (let i = 0; i < count; i++) {
       // Evenly between midnight and the seed time, so they are "today" whenever the seed runs.
       visit++;
-      runNow(
-        db,
-        insertPoolVisit(ctx.kysely, category, null, today + Math.floor(((now - today) * visit) / 40)),
-      );
-      runNow(db, insertPoolVisit(ctx.kysely, category, null, today - DAY + i * HOUR));
+      await insertPoolVisit(
+        ctx.kysely,
+        category,
+        null,
+        today + Math.floor(((now - today) * visit) / 40),
+      ).execute();
+      await insertPoolVisit(ctx.kysely, category, null, today - DAY + i * HOUR).execute();
     }
   }
 }

@@ -1,7 +1,6 @@
 import { defaultConfig } from '../../config.js';
 import { addDays, chargeOf, dayIn } from '../../dues/ledger.js';
 import { newId } from '../ids.js';
-import { prepared } from '../index.js';
 import type { SeedContext } from './index.js';
 import { demoUserId, DEMO_ACCOUNTS } from './users.js';
 
@@ -19,18 +18,30 @@ const HEADS = [
  * Billing as a society has it: three heads, every unit's area, last month billed (due on the 10th
  * of this month), most of it paid, and a late fee of ₹100 fifteen days after a due date. This month is left for the office to generate.
  */
-export function seedDues(ctx: SeedContext): void {
-  const { db, now } = ctx;
+export async function seedDues(ctx: SeedContext): Promise<void> {
+  const { kysely: db, now } = ctx;
   const { timeZone, receiptPrefix } = defaultConfig().dues;
-  const units = prepared<[], { code: string }>(db, 'SELECT code FROM units ORDER BY code').all();
-  const setArea = prepared(db, 'UPDATE units SET area_sqft = ? WHERE code = ?');
-  for (const { code } of units) setArea.run(AREAS[Number(code.slice(-2)) - 1], code);
-  const addHead = prepared(
-    db,
-    'INSERT INTO charge_heads (id, name, rule, rate_paise, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-  );
-  for (const head of HEADS) addHead.run(newId(), head.name, head.rule, head.rate, now);
-  prepared(db, "UPDATE late_fee_rule SET active = 1, after_days = 15, kind = 'fixed', value = 10000").run();
+  const units = await db.selectFrom('units').select('code').orderBy('code').execute();
+  const areas = new Map(units.map(({ code }) => [code, AREAS[Number(code.slice(-2)) - 1]]));
+  for (const [code, area] of areas)
+    await db.updateTable('units').set({ area_sqft: area }).where('code', '=', code).execute();
+  await db
+    .insertInto('charge_heads')
+    .values(
+      HEADS.map((head) => ({
+        id: newId(),
+        name: head.name,
+        rule: head.rule,
+        rate_paise: head.rate,
+        active: 1,
+        created_at: now,
+      })),
+    )
+    .execute();
+  await db
+    .updateTable('late_fee_rule')
+    .set({ active: 1, after_days: 15, kind: 'fixed', value: 10000 })
+    .execute();
 
   const today = dayIn(now, timeZone);
   const thisMonth = today.slice(0, 7);
@@ -38,23 +49,18 @@ export function seedDues(ctx: SeedContext): void {
   const lastMonth = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
   const dueDate = `${thisMonth}-10`;
   const billedAt = Math.min(now, Date.parse(`${thisMonth}-01T04:30:00Z`));
-  const admin = { id: demoUserId(ctx, 'admin'), name: DEMO_ACCOUNTS.admin.name };
+  const admin = { id: await demoUserId(ctx, 'admin'), name: DEMO_ACCOUNTS.admin.name };
 
-  const entry = prepared(
-    db,
-    `INSERT INTO ledger_entries (id, unit, kind, amount_paise, head, period, due_date, mode, reference, paid_on,
-       payer, receipt_no, receipt_seq, by_user_id, by_name, created_at)
-     VALUES (@id, @unit, @kind, @amount, @head, @period, @dueDate, @mode, @reference, @paidOn, @payer,
-       @receiptNo, @receiptSeq, @byId, @byName, @at)`,
-  );
   const none = { mode: null, reference: null, paidOn: null, payer: null, receiptNo: null, receiptSeq: null };
+  const entries: Entry[] = [];
+  const owed = new Map<string, number>();
   let total = 0;
-  const areaOf = prepared<[string], { area_sqft: number }>(db, 'SELECT area_sqft FROM units WHERE code = ?');
   for (const head of HEADS) {
     for (const { code } of units) {
-      const amount = chargeOf(head, areaOf.get(code)!.area_sqft)!;
+      const amount = chargeOf(head, areas.get(code)!)!;
       total += amount;
-      entry.run({
+      owed.set(code, (owed.get(code) ?? 0) + amount);
+      entries.push({
         ...none,
         id: newId(),
         unit: code,
@@ -69,16 +75,19 @@ export function seedDues(ctx: SeedContext): void {
       });
     }
   }
-  prepared(
-    db,
-    'INSERT INTO billed_periods (period, due_date, bills, total_paise, by_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(lastMonth, dueDate, HEADS.length * units.length, total, admin.name, billedAt);
+  await db
+    .insertInto('billed_periods')
+    .values({
+      period: lastMonth,
+      due_date: dueDate,
+      bills: HEADS.length * units.length,
+      total_paise: total,
+      by_name: admin.name,
+      created_at: billedAt,
+    })
+    .execute();
 
   // Most units paid last month's bills; every ninth, and the second resident's, still owe them.
-  const owedBy = prepared<[string], { owed: number }>(
-    db,
-    'SELECT sum(amount_paise) AS owed FROM ledger_entries WHERE unit = ?',
-  );
   const firstDay = `${thisMonth}-01`;
   const payers = new Map([[DEMO_ACCOUNTS.resident.unit!, DEMO_ACCOUNTS.resident.name]]);
   let receipt = 0;
@@ -87,11 +96,11 @@ export function seedDues(ctx: SeedContext): void {
     receipt += 1;
     const mode = MODES[index % MODES.length];
     const paidOn = [addDays(firstDay, 1 + (index % 8)), today].sort()[0];
-    entry.run({
+    entries.push({
       id: newId(),
       unit: code,
       kind: 'payment',
-      amount: -owedBy.get(code)!.owed,
+      amount: -owed.get(code)!,
       head: null,
       period: null,
       dueDate: null,
@@ -106,5 +115,49 @@ export function seedDues(ctx: SeedContext): void {
       at: Math.max(billedAt, Math.min(now, Date.parse(`${paidOn}T06:00:00Z`))),
     });
   });
-  prepared(db, "UPDATE dues_counters SET value = ? WHERE name = 'receipt'").run(receipt);
+  // In batches: one statement may carry only so many parameters.
+  for (let at = 0; at < entries.length; at += 500)
+    await db
+      .insertInto('ledger_entries')
+      .values(
+        entries.slice(at, at + 500).map((entry) => ({
+          id: entry.id,
+          unit: entry.unit,
+          kind: entry.kind,
+          amount_paise: entry.amount,
+          head: entry.head ?? null,
+          period: entry.period ?? null,
+          due_date: entry.dueDate ?? null,
+          mode: entry.mode,
+          reference: entry.reference,
+          paid_on: entry.paidOn,
+          payer: entry.payer,
+          receipt_no: entry.receiptNo,
+          receipt_seq: entry.receiptSeq,
+          by_user_id: entry.byId,
+          by_name: entry.byName,
+          created_at: entry.at,
+        })),
+      )
+      .execute();
+  await db.updateTable('dues_counters').set({ value: receipt }).where('name', '=', 'receipt').execute();
+}
+
+interface Entry {
+  id: string;
+  unit: string;
+  kind: 'bill' | 'payment';
+  amount: number;
+  head?: string | null;
+  period?: string | null;
+  dueDate?: string | null;
+  mode: string | null;
+  reference: string | null;
+  paidOn: string | null;
+  payer: string | null;
+  receiptNo: string | null;
+  receiptSeq: number | null;
+  byId: string;
+  byName: string;
+  at: number;
 }

@@ -1,5 +1,4 @@
 import { insertDomesticHelp, insertVisitor } from '../../gate/repository.js';
-import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS } from './users.js';
@@ -41,38 +40,32 @@ const VISITOR_NAMES = [
 ];
 const PURPOSES = ['Guest', 'Delivery', 'Maintenance', 'Family visit', 'Cab pickup', 'Interior work'];
 
-function seedVisitors(ctx: SeedContext): void {
+async function seedVisitors(ctx: SeedContext): Promise<void> {
   // In the society now: 20, five of them for the demo resident and three for the second resident.
   for (let i = 0; i < 20; i++) {
-    runNow(
-      ctx.db,
-      insertVisitor(ctx.kysely, {
-        name: VISITOR_NAMES[i % VISITOR_NAMES.length],
-        mobile: `97${String(10000000 + i * 7919).padStart(8, '0')}`,
-        unit: i < 5 ? HOME : i < 8 ? HOME2 : i === 19 ? null : unitAt(i),
-        purpose: PURPOSES[i % PURPOSES.length],
-        // Some visitors have no photo: the app shows its fallback avatar.
-        images: i % 4 === 3 ? [] : [photo(i)],
-        enteredAt: ctx.now - (i + 1) * 17 * MINUTE,
-        leftAt: null,
-      }),
-    );
+    await insertVisitor(ctx.kysely, {
+      name: VISITOR_NAMES[i % VISITOR_NAMES.length],
+      mobile: `97${String(10000000 + i * 7919).padStart(8, '0')}`,
+      unit: i < 5 ? HOME : i < 8 ? HOME2 : i === 19 ? null : unitAt(i),
+      purpose: PURPOSES[i % PURPOSES.length],
+      // Some visitors have no photo: the app shows its fallback avatar.
+      images: i % 4 === 3 ? [] : [photo(i)],
+      enteredAt: ctx.now - (i + 1) * 17 * MINUTE,
+      leftAt: null,
+    }).execute();
   }
   // Gone out: 22, six of them from the demo resident's flat.
   for (let i = 0; i < 22; i++) {
     const enteredAt = ctx.now - (i + 3) * 2 * HOUR;
-    runNow(
-      ctx.db,
-      insertVisitor(ctx.kysely, {
-        name: VISITOR_NAMES[(i + 5) % VISITOR_NAMES.length],
-        mobile: `96${String(20000000 + i * 6247).padStart(8, '0')}`,
-        unit: i < 6 ? HOME : i < 9 ? HOME2 : unitAt(i + 1),
-        purpose: PURPOSES[(i + 2) % PURPOSES.length],
-        images: i % 5 === 4 ? [] : [photo(i + 3)],
-        enteredAt,
-        leftAt: enteredAt + (30 + i * 5) * MINUTE,
-      }),
-    );
+    await insertVisitor(ctx.kysely, {
+      name: VISITOR_NAMES[(i + 5) % VISITOR_NAMES.length],
+      mobile: `96${String(20000000 + i * 6247).padStart(8, '0')}`,
+      unit: i < 6 ? HOME : i < 9 ? HOME2 : unitAt(i + 1),
+      purpose: PURPOSES[(i + 2) % PURPOSES.length],
+      images: i % 5 === 4 ? [] : [photo(i + 3)],
+      enteredAt,
+      leftAt: enteredAt + (30 + i * 5) * MINUTE,
+    }).execute();
   }
 }
 
@@ -97,28 +90,25 @@ const HELP = [
   ['Meena Kale', 'Cook'],
 ] as const;
 
-function seedDomesticHelp(ctx: SeedContext): void {
-  HELP.forEach(([name, service], i) => {
-    runNow(
-      ctx.db,
-      insertDomesticHelp(
-        ctx.kysely,
-        {
-          name,
-          mobile: `95${String(30000000 + i * 4391).padStart(8, '0')}`,
-          // The demo resident has three workers, the second resident two; one worker has no flat yet.
-          unit: i < 3 ? HOME : i < 5 ? HOME2 : i === HELP.length - 1 ? null : unitAt(i),
-          service,
-          image: i % 3 === 2 ? null : photo(i + 1),
-        },
-        ctx.now,
-      ),
-    );
-  });
+async function seedDomesticHelp(ctx: SeedContext): Promise<void> {
+  for (const [i, [name, service]] of HELP.entries()) {
+    await insertDomesticHelp(
+      ctx.kysely,
+      {
+        name,
+        mobile: `95${String(30000000 + i * 4391).padStart(8, '0')}`,
+        // The demo resident has three workers, the second resident two; one worker has no flat yet.
+        unit: i < 3 ? HOME : i < 5 ? HOME2 : i === HELP.length - 1 ? null : unitAt(i),
+        service,
+        image: i % 3 === 2 ? null : photo(i + 1),
+      },
+      ctx.now,
+    ).execute();
+  }
 }
 
-export function seedGate(ctx: SeedContext): void {
+export async function seedGate(ctx: SeedContext): Promise<void> {
   copySeedPictures(ctx, ['avatar.png', ...PEOPLE]);
-  seedVisitors(ctx);
-  seedDomesticHelp(ctx);
+  await seedVisitors(ctx);
+  await seedDomesticHelp(ctx);
 }

@@ -1,6 +1,5 @@
 import { DEFAULT_COST_LOG2 } from '../../auth/passwords.js';
-import type { DB } from '../index.js';
-import { createKysely, type Executor } from '../kysely.js';
+import { inTransaction, type Executor } from '../kysely.js';
 import { seedGate } from './gate.js';
 import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
@@ -9,8 +8,7 @@ import { seedSociety } from './society.js';
 import { seedUsers } from './users.js';
 
 export interface SeedContext {
-  db: DB;
-  /** Builds the repositories' queries, which the seed runs at once with `runNow(ctx.db, query)`. */
+  /** The seed's one transaction: the repositories' queries run on it. */
   kysely: Executor;
   /** Where seeded pictures go; served under /uploads/. */
   uploadsDir: string;
@@ -24,7 +22,7 @@ export interface SeedContext {
  * A new area adds its module beside this file and one line here.
  */
 // prettier-ignore
-const steps: Array<(ctx: SeedContext) => void> = [
+const steps: Array<(ctx: SeedContext) => Promise<void>> = [
   seedUsers,
   seedGate,
   seedSales,
@@ -34,14 +32,14 @@ const steps: Array<(ctx: SeedContext) => void> = [
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */
-export function seedDemo(
-  db: DB,
+export async function seedDemo(
+  db: Executor,
   uploadsDir: string,
   now = Date.now(),
   passwordCostLog2 = DEFAULT_COST_LOG2,
-): void {
-  const ctx: SeedContext = { db, kysely: createKysely(db), uploadsDir, now, passwordCostLog2 };
-  db.transaction(() => {
-    for (const step of steps) step(ctx);
-  })();
+): Promise<void> {
+  await inTransaction(db, undefined, async (trx) => {
+    const ctx: SeedContext = { kysely: trx, uploadsDir, now, passwordCostLog2 };
+    for (const step of steps) await step(ctx);
+  });
 }

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from '../../auth/passwords.js';
 import { insertFlatUpdate } from '../../flatUpdates/repository.js';
 import { insertCustomer } from '../../sales/repository.js';
-import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, insertUser } from './users.js';
@@ -36,13 +35,13 @@ const DIRECTORY: Record<string, DirectoryUser> = {
   emp2: { name: 'Suresh Naidu', userType: 'Employee', profilePic: 'person-1.jpg' },
 };
 
-function seedDirectory(ctx: SeedContext): Record<string, string> {
+async function seedDirectory(ctx: SeedContext): Promise<Record<string, string>> {
   const unusable = hashPasswordSync(randomBytes(24).toString('hex'), ctx.passwordCostLog2);
-  const ids: Record<string, string> = { broker: demoUserId(ctx, 'broker') };
-  Object.entries(DIRECTORY).forEach(([key, user], i) => {
+  const ids: Record<string, string> = { broker: await demoUserId(ctx, 'broker') };
+  for (const [i, [key, user]] of Object.entries(DIRECTORY).entries()) {
     const first = user.name.split(' ')[0].toLowerCase();
-    ids[key] = insertUser(
-      ctx.db,
+    ids[key] = await insertUser(
+      ctx.kysely,
       {
         name: user.name,
         mobile: `98000001${String(i).padStart(2, '0')}`,
@@ -55,7 +54,7 @@ function seedDirectory(ctx: SeedContext): Record<string, string> {
       },
       ctx.now,
     );
-  });
+  }
   return ids;
 }
 
@@ -97,37 +96,34 @@ const NOTES = [
   'Comparing with a project nearby. Interested in the payment plan.',
 ];
 
-function seedCustomers(ctx: SeedContext, ids: Record<string, string>): void {
+async function seedCustomers(ctx: SeedContext, ids: Record<string, string>): Promise<void> {
   // A broker sees their own customers and their sub-brokers' (14 + 12 + 6 = 32); admins see all 44.
   const creators: [string, number][] = [
-    [demoUserId(ctx, 'subbroker'), 12],
+    [await demoUserId(ctx, 'subbroker'), 12],
     [ids.broker, 14],
     [ids.team2, 6],
     [ids.broker2, 6],
     [ids.team3, 4],
-    [demoUserId(ctx, 'admin'), 2],
+    [await demoUserId(ctx, 'admin'), 2],
   ];
   let n = 0;
   for (const [createdBy, count] of creators) {
     for (let i = 0; i < count; i++, n++) {
-      runNow(
-        ctx.db,
-        insertCustomer(
-          ctx.kysely,
-          {
-            name: customerName(n),
-            email: n % 5 === 4 ? null : `customer${n + 1}@example.com`,
-            phone: `99${String(40000000 + n * 3571).padStart(8, '0')}`,
-            interestedIn: INTERESTS[n % INTERESTS.length],
-            executiveName: EXECUTIVES[n % EXECUTIVES.length],
-            // Spread over the past weeks; the last one has not visited the site yet.
-            siteVisitAt: n === 43 ? null : ctx.now - (n * 37 + 5) * HOUR,
-            comment: n % 3 === 2 ? null : NOTES[n % NOTES.length],
-            createdBy,
-          },
-          ctx.now,
-        ).query,
-      );
+      await insertCustomer(
+        ctx.kysely,
+        {
+          name: customerName(n),
+          email: n % 5 === 4 ? null : `customer${n + 1}@example.com`,
+          phone: `99${String(40000000 + n * 3571).padStart(8, '0')}`,
+          interestedIn: INTERESTS[n % INTERESTS.length],
+          executiveName: EXECUTIVES[n % EXECUTIVES.length],
+          // Spread over the past weeks; the last one has not visited the site yet.
+          siteVisitAt: n === 43 ? null : ctx.now - (n * 37 + 5) * HOUR,
+          comment: n % 3 === 2 ? null : NOTES[n % NOTES.length],
+          createdBy,
+        },
+        ctx.now,
+      ).query.execute();
     }
   }
 }
@@ -203,29 +199,26 @@ function towerAndFloor(unit: string): { tower: string; floor: string } {
   return { tower: unit.slice(0, 1), floor: String(Number(unit.slice(-4, -2))) };
 }
 
-function seedFlatUpdates(ctx: SeedContext): void {
+async function seedFlatUpdates(ctx: SeedContext): Promise<void> {
   for (const update of FLAT_UPDATES) {
-    runNow(
-      ctx.db,
-      insertFlatUpdate(ctx.kysely, {
-        title: update.title,
-        updates: update.updates,
-        ...towerAndFloor(update.unit),
-        unit: update.unit,
-        images: update.images,
-        createdOn: ctx.now - update.daysAgo * DAY,
-      }),
-    );
+    await insertFlatUpdate(ctx.kysely, {
+      title: update.title,
+      updates: update.updates,
+      ...towerAndFloor(update.unit),
+      unit: update.unit,
+      images: update.images,
+      createdOn: ctx.now - update.daysAgo * DAY,
+    }).execute();
   }
 }
 
-export function seedSales(ctx: SeedContext): void {
+export async function seedSales(ctx: SeedContext): Promise<void> {
   copySeedPictures(ctx, [
     'avatar.png',
     'no-image.jpeg',
     ...Array.from({ length: 6 }, (_, i) => `fu-${i + 1}.jpg`),
     ...Array.from({ length: 8 }, (_, i) => `person-${i + 1}.jpg`),
   ]);
-  seedCustomers(ctx, seedDirectory(ctx));
-  seedFlatUpdates(ctx);
+  await seedCustomers(ctx, await seedDirectory(ctx));
+  await seedFlatUpdates(ctx);
 }

@@ -6,7 +6,6 @@ import {
   setProjectSetting,
   WALKTHROUGH_URL,
 } from '../../society/repository.js';
-import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
 import { copySeedPictures } from './pictures.js';
 
@@ -259,17 +258,17 @@ const NEWS: Array<[number, string, string[], string]> = [
 /** The demo's news headlines, newest first. */
 export const DEMO_NEWS_HEADLINES = NEWS.map(([, headline]) => headline);
 
-export function seedSociety(ctx: SeedContext): void {
-  const { db, kysely, now } = ctx;
-  runNow(db, setProjectSetting(kysely, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL));
+export async function seedSociety(ctx: SeedContext): Promise<void> {
+  const { kysely, now } = ctx;
+  await setProjectSetting(kysely, WALKTHROUGH_URL, DEMO_WALKTHROUGH_URL).execute();
   for (const [name, icon, images, text] of AMENITIES)
-    runNow(db, insertTile(kysely, 'amenities', { name, icon, images, text }));
+    await insertTile(kysely, 'amenities', { name, icon, images, text }).execute();
   for (const [name, icon, images, text] of USPS)
-    runNow(db, insertTile(kysely, 'usps', { name, icon, images, text }));
+    await insertTile(kysely, 'usps', { name, icon, images, text }).execute();
   for (const [key, [images, html]] of Object.entries(FACTS))
-    runNow(db, setFact(kysely, key as FactKey, { images, html }));
+    await setFact(kysely, key as FactKey, { images, html }).execute();
   for (const [daysAgo, news_head, images, news_desc] of NEWS) {
-    runNow(db, insertNews(kysely, { news_head, news_desc, images, createdAt: now - daysAgo * DAY }));
+    await insertNews(kysely, { news_head, news_desc, images, createdAt: now - daysAgo * DAY }).execute();
   }
   copySeedPictures(ctx, [
     ...SAMPLE_FLAT_PICTURES,

@@ -1,13 +1,6 @@
 import { hashPasswordSync } from '../../auth/passwords.js';
-import {
-  findUserByMobileQuery,
-  insertUserQuery,
-  toUser,
-  type NewUser,
-  type User,
-} from '../../auth/repository.js';
-import { createKysely, runNow } from '../kysely.js';
-import type { DB } from '../index.js';
+import { findUserByMobile, insertUserQuery, type NewUser } from '../../auth/repository.js';
+import type { Executor } from '../kysely.js';
 import type { SeedContext } from './index.js';
 
 export interface DemoAccount {
@@ -109,17 +102,17 @@ export const DEMO_ACCOUNTS: Record<DemoKey, DemoAccount> = {
   },
 };
 
-export function seedUsers(ctx: SeedContext): void {
+export async function seedUsers(ctx: SeedContext): Promise<void> {
   // Brokers first, so a sub-broker can point at one.
   const ordered = Object.values(DEMO_ACCOUNTS).sort((a, b) => Number(!!a.broker) - Number(!!b.broker));
   for (const account of ordered) {
     const { password, broker, ...fields } = account;
-    insertUser(
-      ctx.db,
+    await insertUser(
+      ctx.kysely,
       {
         ...fields,
         passwordHash: hashPasswordSync(password, ctx.passwordCostLog2),
-        brokerId: broker ? findUserByMobile(ctx.db, DEMO_ACCOUNTS[broker].mobile)!.id : null,
+        brokerId: broker ? (await findUserByMobile(ctx.kysely, DEMO_ACCOUNTS[broker].mobile))!.id : null,
       },
       ctx.now,
     );
@@ -127,21 +120,15 @@ export function seedUsers(ctx: SeedContext): void {
 }
 
 /** The id of a seeded demo user, for later seed modules and tests. */
-export function demoUserId(ctx: Pick<SeedContext, 'db'>, key: DemoKey): string {
-  const user = findUserByMobile(ctx.db, DEMO_ACCOUNTS[key].mobile);
+export async function demoUserId(ctx: Pick<SeedContext, 'kysely'>, key: DemoKey): Promise<string> {
+  const user = await findUserByMobile(ctx.kysely, DEMO_ACCOUNTS[key].mobile);
   if (!user) throw new Error(`demo user ${key} is not seeded`);
   return user.id;
 }
 
-/** Adds a user at once (seed and tests' fixtures, before the server serves); returns the id. */
-export function insertUser(db: DB, user: NewUser, now: number): string {
-  const { id, query } = insertUserQuery(createKysely(db), user, now);
-  runNow(db, query);
+/** Adds a user (seed and tests' fixtures); returns the id. */
+export async function insertUser(db: Executor, user: NewUser, now: number): Promise<string> {
+  const { id, query } = insertUserQuery(db, user, now);
+  await query.execute();
   return id;
-}
-
-/** A user by mobile, read at once (seed and tests' fixtures). */
-export function findUserByMobile(db: DB, mobile: string): User | undefined {
-  const [row] = runNow(db, findUserByMobileQuery(createKysely(db), mobile));
-  return row && toUser(row);
 }

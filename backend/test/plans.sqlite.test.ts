@@ -64,12 +64,12 @@ const lists: [string, (db: Executor) => Promise<unknown>][] = [
   ['directory', (k) => listDirectory(k, null, null)],
   ['directory, one role', (k) => listDirectory(k, 'broker', null)],
   ['directory, as sales sees it', (k) => listDirectory(k, null, OFFICE_AND_SALES)],
-  ['console complaints', (k) => pageOf(COMPLAINT_LISTING, page(), complaintRecords(k), complaintCount(k))],
+  ['console complaints', (k) => pageOf(k, COMPLAINT_LISTING, page(), complaintRecords(k), complaintCount(k))],
   [
     'console complaints by status',
-    (k) => pageOf(COMPLAINT_LISTING, page({ status: 'Open' }), complaintRecords(k), complaintCount(k)),
+    (k) => pageOf(k, COMPLAINT_LISTING, page({ status: 'Open' }), complaintRecords(k), complaintCount(k)),
   ],
-  ['console users', (k) => pageOf(USER_LISTING, page(), userRecords(k), plainUsers(k))],
+  ['console users', (k) => pageOf(k, USER_LISTING, page(), userRecords(k), plainUsers(k))],
   ['console audit', (k) => listAudit(k, page())],
   ['console audit of one resource', (k) => listAudit(k, page({ resource: 'users' }))],
 ];
