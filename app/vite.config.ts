@@ -255,5 +255,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'lint/**/*.test.js'],
     setupFiles: ['src/core/testing/setup.ts'],
+    // The real-backend tests on PostgreSQL (TEST_DATABASE=postgres): one server of the tests' own.
+    globalSetup: ['../backend/test/support/postgresSetup.ts'],
   },
 });

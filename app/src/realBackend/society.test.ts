@@ -104,9 +104,10 @@ describe('the society screens, against the reference backend', () => {
     expect(screen.state.usps.length).toBeGreaterThan(0);
     expect(Object.keys(screen.state.facts).length).toBe(6);
     expect(deps.overlays.alerts).toEqual([]);
-    const saved = backend.server.db
-      .prepare('SELECT user_id FROM device_tokens WHERE device_token = ?')
-      .all('phone-push-token');
+    const saved = await backend.server.sql(
+      'SELECT user_id FROM device_tokens WHERE device_token = ?',
+      'phone-push-token',
+    );
     expect(saved).toHaveLength(1);
     screen.dispose();
   });

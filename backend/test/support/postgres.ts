@@ -172,17 +172,12 @@ export async function freshDatabase(adminUrl: string): Promise<{ url: string; dr
 export const testEngine = (): 'sqlite' | 'postgres' =>
   process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
-let shared: Promise<Cluster> | null = null;
-
 /**
- * The cluster of this test run: the one the global setup started (`TEST_POSTGRES_URL`), else one
- * started for this process and stopped when it exits.
+ * The cluster of this test run, which the run's global setup started (`TEST_POSTGRES_URL`; see
+ * postgresSetup.ts): started there once, so that it is stopped and removed however the workers end.
  */
 export async function testCluster(): Promise<string> {
-  if (process.env.TEST_POSTGRES_URL) return process.env.TEST_POSTGRES_URL;
-  shared ??= startCluster().then((cluster) => {
-    process.once('exit', () => cluster.stop());
-    return cluster;
-  });
-  return (await shared).adminUrl;
+  const url = process.env.TEST_POSTGRES_URL;
+  if (!url) throw new Error('TEST_DATABASE=postgres needs the global setup test/support/postgresSetup.ts');
+  return url;
 }
