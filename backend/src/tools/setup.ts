@@ -12,12 +12,12 @@ import { randomInt } from 'node:crypto';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { hashPasswordSync } from '../auth/passwords.js';
-import { databaseFile, loadConfig } from '../config.js';
+import { databaseFile, loadConfig, SOCIETY_NAME_MAX } from '../config.js';
 import { openDataDir } from '../dataDir.js';
 import { openDatabase } from '../db/index.js';
 import { createKysely, inTransaction } from '../db/kysely.js';
 import { countAdmins, findUserByMobile, insertFirstAdmin } from '../auth/repository.js';
-import { setProjectSetting } from '../society/repository.js';
+import { setProjectSetting, SOCIETY_NAME } from '../society/repository.js';
 import { noSender, outboxGateway } from '../sms/gateway.js';
 import { textSender } from '../sms/index.js';
 
@@ -29,8 +29,6 @@ const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export function oneTimePassword(): string {
   return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 }
-
-export const SOCIETY_NAME_SETTING = 'societyName';
 
 const { values } = parseArgs({
   options: {
@@ -94,7 +92,7 @@ try {
   if (values.text && sender === noSender) {
     fail('No text can be sent: set SMS_PROVIDER_URL (or SMS_RELAY for a demo), or run this on a terminal.');
   }
-  const society = await ask('society', "The society's name", text(120));
+  const society = await ask('society', "The society's name", text(SOCIETY_NAME_MAX));
   const name = await ask('name', "The first administrator's name", text(100));
   const mobile = await ask('mobile', 'Their mobile (10 digits)', async (value) =>
     !MOBILE.test(value)
@@ -108,7 +106,7 @@ try {
   const password = oneTimePassword();
   const passwordHash = hashPasswordSync(password, config.passwords.costLog2);
   const adminId = await inTransaction(db, undefined, async (trx) => {
-    await setProjectSetting(trx, SOCIETY_NAME_SETTING, society).execute();
+    await setProjectSetting(trx, SOCIETY_NAME, society).execute();
     return insertFirstAdmin(trx, { name, mobile, passwordHash }, config.now());
   });
 
