@@ -62,7 +62,11 @@ async function freshLedger(): Promise<{
   const kysely = database.kysely;
   return {
     kysely,
-    dues: duesService({ db: kysely, settings: defaultConfig().dues }),
+    dues: duesService({
+      db: kysely,
+      settings: defaultConfig().dues,
+      societyName: async () => defaultConfig().societyName,
+    }),
     close: () => database.close(),
   };
 }

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +21,35 @@ const run = promisify(execFile);
 const setupTool = join(import.meta.dirname, '../src/tools/setup.ts');
 
 /** Runs the setup command as an operator would, without a terminal; resolves with its exit and output. */
-async function setup(dataDir: string, database: TestDatabase, ...args: string[]) {
+async function setup(dataDir: string, ...args: string[]) {
+  return setupWith({}, dataDir, ...args);
+}
+
+/** Each data folder's database (on PostgreSQL one of its own, which the tool is pointed at). */
+const databases = new Map<string, TestDatabase>();
+const databaseOf = (dataDir: string) => {
+  const database = databases.get(dataDir);
+  if (!database) throw new Error(`no database for ${dataDir}`);
+  return database;
+};
+const onPostgres = (dataDir: string) => {
+  const { target } = databaseOf(dataDir);
+  return target.startsWith('postgres://') ? target : null;
+};
+/** The server's setting for the data folder's database (null: the SQLite file in it). */
+const settingsOf = (dataDir: string) => {
+  const url = onPostgres(dataDir);
+  return url ? { url, poolSize: 4 } : null;
+};
+async function withDatabase(dataDir: string): Promise<void> {
+  databases.set(dataDir, await openTestDatabase(dataDir));
+}
+async function dropDatabase(dataDir: string): Promise<void> {
+  await databases.get(dataDir)?.close();
+  databases.delete(dataDir);
+}
+
+async function setupWith(env: Record<string, string>, dataDir: string, ...args: string[]) {
   const texts: SmsDelivery[] = [];
   const relayAddress = `unix:${join(dataDir, '..', `relay-${process.pid}-${Date.now()}.sock`)}`;
   const relay = await startRelay(relayAddress, (text) => void texts.push(text));
@@ -28,9 +58,10 @@ async function setup(dataDir: string, database: TestDatabase, ...args: string[])
       env: {
         ...process.env,
         DATA_DIR: dataDir,
-        ...(database.target.startsWith('postgres://') && { DATABASE_URL: database.target }),
+        ...(onPostgres(dataDir) && { DATABASE_URL: onPostgres(dataDir)! }),
         SCRYPT_COST: '17',
         SMS_RELAY: relayAddress,
+        ...env,
       },
     });
     return { code: 0, out: stdout + stderr, texts };
@@ -42,30 +73,29 @@ async function setup(dataDir: string, database: TestDatabase, ...args: string[])
   }
 }
 
-describe('npm run setup', () => {
+describe('npm run setup', { timeout: 60_000 }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-setup-'));
-  let database: TestDatabase;
-  beforeAll(async () => void (database = await openTestDatabase(dataDir)));
+  beforeAll(() => withDatabase(dataDir));
   afterAll(async () => {
-    await database.close();
+    await dropDatabase(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('makes the first admin once, texts the one-time password, and never prints it off a terminal', async () => {
     const flags = ['--society', 'Lake View', '--name', 'Neha Joshi', '--mobile', '9811111111'];
     // Without a terminal the password could only land in a pipe or a log: refused, nothing made.
-    const untexted = await setup(dataDir, database, ...flags);
+    const untexted = await setup(dataDir, ...flags);
     expect(untexted.code).toBe(1);
     expect(untexted.out).toMatch(/printed on a terminal only/);
 
-    expect((await setup(dataDir, database, ...flags.slice(0, 4), '--mobile', '98111', '--text')).out).toMatch(
+    expect((await setup(dataDir, ...flags.slice(0, 4), '--mobile', '98111', '--text')).out).toMatch(
       /10 digits/,
     );
 
-    const made = await setup(dataDir, database, ...flags, '--text');
+    const made = await setup(dataDir, ...flags, '--text');
     expect(made.code, made.out).toBe(0);
     expect(made.out).toMatch(/texted to 9811111111/);
-    const db = database.kysely;
+    const db = databaseOf(dataDir).kysely;
     {
       const [message] = await listOutbox(db, { to: '9811111111', limit: 5 });
       const password = made.texts[0]?.body.match(/[A-Za-z2-9]{12}/)?.[0];
@@ -77,7 +107,6 @@ describe('npm run setup', () => {
 
     const again = await setup(
       dataDir,
-      database,
       '--society',
       'Other',
       '--name',
@@ -88,6 +117,88 @@ describe('npm run setup', () => {
     );
     expect(again.code).toBe(1);
     expect(again.out).toMatch(/already has an administrator/);
+  });
+});
+
+describe('npm run setup -- --reset-admin', { timeout: 60_000 }, () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-reset-'));
+  const mobile = '9844444444';
+  // A text provider that takes each text and then fails: the password it saw must be nowhere else.
+  const taken: string[] = [];
+  const provider = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      taken.push(String(JSON.parse(body).text));
+      response.writeHead(503).end(body);
+    });
+  });
+  let providerUrl: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    await withDatabase(dataDir);
+    await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
+    providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/send`;
+  });
+  afterAll(async () => {
+    provider.close();
+    await server?.close();
+    await dropDatabase(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('hands out a new password after the first text failed, and puts none in the output or the outbox', async () => {
+    const failed = await setupWith(
+      { SMS_PROVIDER_URL: providerUrl },
+      dataDir,
+      ...['--society', 'Hill Crest', '--name', 'Ravi Menon', '--mobile', mobile, '--text'],
+    );
+    expect(failed.code).toBe(1);
+    expect(failed.out).toMatch(/could not be sent \(text message not sent: text provider answered 503\)/);
+    expect(failed.out).toContain(`--reset-admin --mobile ${mobile} --text`);
+    const lost = taken[0].match(/[A-Za-z2-9]{12}/)![0];
+    expect(failed.out).not.toContain(lost);
+
+    // Only an administrator's mobile is taken.
+    for (const other of ['9855555551', '98444']) {
+      const refused = await setup(dataDir, '--reset-admin', '--mobile', other, '--text');
+      expect(refused.code).toBe(1);
+      expect(refused.out).toMatch(/No administrator has that mobile|10 digits/);
+    }
+    expect((await setup(dataDir, '--reset-admin', '--text')).out).toMatch(/Missing --mobile/);
+
+    const reset = await setup(dataDir, '--reset-admin', '--mobile', mobile, '--text');
+    expect(reset.code, reset.out).toBe(0);
+    const handedOut = reset.texts[0].body.match(/[A-Za-z2-9]{12}/)![0];
+    expect(handedOut).not.toBe(lost);
+    expect(reset.out).not.toContain(handedOut);
+
+    server = await startTestServer({ dataDir, demo: false, database: settingsOf(dataDir) });
+    expect((await server.login(mobile, lost)).body.success).toBe(false);
+    const signIn = await server.login(mobile, handedOut);
+    expect(signIn.body).toMatchObject({ success: true, mustChangePassword: true });
+    const token = String(signIn.body.token);
+
+    // Once more (say the text was lost too): the password and the session before it stop working.
+    const again = await setup(dataDir, '--reset-admin', '--mobile', mobile, '--text');
+    expect(again.code, again.out).toBe(0);
+    expect((await server.get('/authentication/profile', token)).body.message).toBe('Token invalid');
+    expect((await server.login(mobile, handedOut)).body.success).toBe(false);
+
+    const outbox = await listOutbox(server.app.kysely, { to: mobile, limit: 10 });
+    expect(outbox).toHaveLength(3);
+    for (const secret of [lost, handedOut]) expect(JSON.stringify(outbox)).not.toContain(secret);
+    const trail = await server.app.kysely
+      .selectFrom('audit_log')
+      .select(['action', 'actor_name'])
+      .where('resource', '=', 'users')
+      .orderBy('id')
+      .execute();
+    expect(trail).toEqual([
+      { action: 'create', actor_name: 'Setup command (on the server)' },
+      { action: 'reset-password', actor_name: 'Setup command (on the server)' },
+      { action: 'reset-password', actor_name: 'Setup command (on the server)' },
+    ]);
   });
 });
 
@@ -150,13 +261,14 @@ describe('a handed-out password', () => {
 describe('a production start', () => {
   let server: TestServer;
   const emptyDir = mkdtempSync(join(tmpdir(), 'quillmere-empty-'));
-  let empty: TestDatabase;
+  let empty: TestDatabase['kysely'];
   beforeAll(async () => {
-    empty = await openTestDatabase(emptyDir);
+    await withDatabase(emptyDir);
+    empty = databaseOf(emptyDir).kysely;
     server = await startTestServer();
   });
   afterAll(async () => {
-    await empty.close();
+    await dropDatabase(emptyDir);
     rmSync(emptyDir, { recursive: true, force: true });
     await server.close();
   });
@@ -183,6 +295,6 @@ describe('a production start', () => {
       null,
     ],
   ])('%s', async (_label, start, withDemoData, refusal) => {
-    expect(await productionRefusal(withDemoData ? server.app.kysely : empty.kysely, start)).toBe(refusal);
+    expect(await productionRefusal(withDemoData ? server.app.kysely : empty, start)).toBe(refusal);
   });
 });

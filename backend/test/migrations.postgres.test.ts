@@ -10,7 +10,10 @@ import type { Database } from '../src/db/schema.js';
 import { freshDatabase, testCluster } from './support/postgres.js';
 
 const sqliteDir = join(import.meta.dirname, '../src/db/migrations');
-const sqlFiles = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.sql')).sort();
+const sqlFiles = (dir: string) =>
+  readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
 
 interface Shape {
   tables: Record<string, string[]>;
@@ -92,5 +95,4 @@ describe('the two sets of migrations', () => {
     expect(onPostgres.tables).toEqual(onSqlite.tables);
     expect(onPostgres.indexes).toEqual(onSqlite.indexes);
   });
-
 });
