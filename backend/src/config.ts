@@ -123,6 +123,11 @@ export interface ServerConfig {
   /** Holds the database file (SQLite) and the uploads folder. */
   dataDir: string;
   database: DatabaseSettings;
+  /**
+   * Where the photos are kept (`UPLOADS_DIR`): a folder every backend process reaches, for many
+   * instances (a network share); null keeps them in `uploads/` of the data folder.
+   */
+  photoDir: string | null;
   /** The built app; served at "/" only when the folder exists. */
   appDist: string;
   /** The built staff console; served at "/console/" only when the folder exists. */
@@ -192,8 +197,9 @@ const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const databaseFile = (config: Pick<ServerConfig, 'dataDir'>): string =>
   resolve(config.dataDir, 'quillmere.db');
-export const uploadsDir = (config: Pick<ServerConfig, 'dataDir'>): string =>
-  resolve(config.dataDir, 'uploads');
+export const uploadsDir = (
+  config: Pick<ServerConfig, 'dataDir'> & Partial<Pick<ServerConfig, 'photoDir'>>,
+): string => (config.photoDir ? resolve(config.photoDir) : resolve(config.dataDir, 'uploads'));
 
 /**
  * Hashes at once by default: two threads of the pool stay free for file access (photos, the app's
@@ -208,6 +214,7 @@ export function defaultConfig(): ServerConfig {
     port: 8100,
     dataDir: resolve(packageRoot, 'data'),
     database: null,
+    photoDir: null,
     appDist: resolve(packageRoot, '..', 'app', 'dist'),
     consoleDist: resolve(packageRoot, '..', 'console', 'dist'),
     demo: false,
@@ -418,6 +425,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : base.dataDir,
     database: databaseSettings(env),
+    photoDir: env.UPLOADS_DIR?.trim() ? resolve(env.UPLOADS_DIR.trim()) : null,
     appDist: env.APP_DIST ? resolve(env.APP_DIST) : base.appDist,
     consoleDist: env.CONSOLE_DIST ? resolve(env.CONSOLE_DIST) : base.consoleDist,
     demo: flag(env.DEMO),

@@ -58,12 +58,12 @@ export async function keepTidy(app: FastifyInstance, store: Store): Promise<void
       partialAgeMs,
       counterAgeMs: config.rateLimit.windowMs,
     });
-  // At start-up every partial file is a left-over; later only those older than any upload can last.
-  await sweepNow(0);
+  // At start-up every partial file of our own folder is a left-over; later, or in a folder other
+  // backend processes share, only those older than any upload can last.
+  const partialAgeMs = 2 * limits.requestTimeoutMs;
+  await sweepNow(config.photoDir ? partialAgeMs : 0);
   const sweeper = setInterval(() => {
-    sweepNow(2 * limits.requestTimeoutMs).catch((error: unknown) =>
-      app.log.error({ err: error }, 'sweep failed'),
-    );
+    sweepNow(partialAgeMs).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
   }, config.sweepIntervalMs);
   sweeper.unref();
 
