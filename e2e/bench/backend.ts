@@ -8,11 +8,16 @@
  * a deep page, a filter). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
  * (sign-in: 32), the load generator in a worker thread of its own.
  *
- * `npm run bench:backend -w e2e`.
+ * Then one backend process beside two over the same database, the load split between them.
+ *
+ * `npm run bench:backend` (SQLite); `DATABASE_URL=postgres://… npm run bench:backend` makes a database of
+ * its own per server on that PostgreSQL server (the user needs CREATEDB) and drops them after.
  */
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -22,11 +27,11 @@ import { defaultConfig, type DatabaseSettings, type LogSetting } from '../../bac
 import { engineOf } from '../../backend/src/db/engine';
 import { inTransaction, type Executor } from '../../backend/src/db/kysely';
 import type { Database } from '../../backend/src/db/schema';
-import { insertCustomer } from '../../backend/src/sales/repository';
 import { demoUserId, DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
 import { buildServer } from '../../backend/src/server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const backendDir = join(import.meta.dirname, '..', '..', 'backend');
 const DAY = 24 * 60 * 60 * 1000;
 const temporary: string[] = [];
 /** With DATABASE_URL (postgres://…), each server of the bench gets a database of its own on that server. */
@@ -107,25 +112,21 @@ async function reference(
     await demoUserId({ kysely: db }, 'subbroker'),
   ];
   const now = Date.now();
-  await inTransaction(db, undefined, async (trx) => {
-    for (let n = Number(existing); n < customers; n++) {
-      const { query } = insertCustomer(
-        trx,
-        {
-          name: `Customer ${n}`,
-          email: null,
-          phone: String(9_000_000_000 + n),
-          interestedIn: '2 BHK',
-          executiveName: null,
-          // One in ten has not visited yet.
-          siteVisitAt: n % 10 === 0 ? null : now - (n % 3650) * DAY,
-          comment: null,
-          createdBy: creators[n % creators.length],
-        },
-        now,
-      );
-      await query.execute();
-    }
+  await insertMany(db, 'customers', Math.max(0, customers - Number(existing)), (i) => {
+    const n = Number(existing) + i;
+    return {
+      id: `b${n.toString(16).padStart(23, '0')}`,
+      name: `Customer ${n}`,
+      email: null,
+      phone: String(9_000_000_000 + n),
+      interested_in: '2 BHK',
+      executive_name: null,
+      // One in ten has not visited yet.
+      site_visit_at: n % 10 === 0 ? null : now - (n % 3650) * DAY,
+      comment: null,
+      created_by: creators[n % creators.length],
+      created_at: now,
+    };
   });
   await analyze(db);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -184,6 +185,44 @@ async function bulk(app: FastifyInstance, rows: { complaints: number; visitors: 
   if (engineOf(db) === 'postgres') await sql.raw('VACUUM ANALYZE').execute(db);
 }
 
+/** A backend process of its own (`npm run serve`) over the data `app` was made with. */
+async function instanceOver(app: FastifyInstance): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const { config } = app;
+  const child = spawn(process.execPath, ['-r', './src/threadPool.cjs', '--import', 'tsx', 'src/start.ts'], {
+    cwd: backendDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: config.dataDir,
+      ...(config.database && { DATABASE_URL: config.database.url }),
+      LOG_LEVEL: 'error',
+      NOTIFY_DELIVER: '0',
+      LOGIN_LIMIT_PER_ADDRESS: '1000000000',
+      LOGIN_LIMIT_PER_MOBILE_ADDRESS: '1000000000',
+      LOGIN_LIMIT_PER_MOBILE: '1000000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes('is running') && resolve());
+    child.once('exit', (code) => reject(new Error(`a bench instance stopped at start (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 const urlOf = (app: FastifyInstance) => {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('not listening');
@@ -210,6 +249,25 @@ interface Load {
   connections?: number;
   /** Read once before the load, as a client scrolling down has read the page before. */
   before?: string;
+}
+
+/** The same load spread over instances, connection by connection (the bench's own round-robin). */
+async function measureOver(bases: string[], path: string, load: Omit<Load, 'url'>) {
+  const connections = load.connections ?? 10;
+  const parts = await Promise.all(
+    bases.map((base, i) =>
+      measure({
+        ...load,
+        url: base + path,
+        connections: Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0),
+      }),
+    ),
+  );
+  return {
+    rps: parts.reduce((sum, part) => sum + part.rps, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    failed: parts.reduce((sum, part) => sum + part.failed, 0),
+  };
 }
 
 async function measure({ url, method = 'GET', headers, body, connections = 10 }: Load) {
@@ -327,6 +385,39 @@ try {
     );
   }
   console.log(`\nHash threads (UV_THREADPOOL_SIZE): ${process.env.UV_THREADPOOL_SIZE ?? '4 (Node default)'}`);
+
+  // Two backend processes over one database beside one, the load split between them.
+  const one = await instanceOver(small);
+  const two = await instanceOver(small);
+  try {
+    const login = {
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: resident.mobile, password: resident.password }),
+    };
+    const admin = await tokenOf(small, 'admin');
+    const spread: [string, string, Omit<Load, 'url'>][] = [
+      ['dashboard', '/authentication/getYoutubeUrl', {}],
+      ['customers, first page of 1,000', '/api/getAllCustomers/0', { headers: { authorization: admin } }],
+      ['sign-in', '/authentication/login', { ...login, connections: 32 }],
+    ];
+    console.log(
+      `\nOne backend process and two over the same ${POSTGRES ? 'PostgreSQL database' : 'SQLite file'}\n`,
+    );
+    console.log('| route | 1 process requests/s | p99 ms | 2 processes requests/s | p99 ms | × | failed |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    for (const [name, path, load] of spread) {
+      const single = await measureOver([one.url], path, load);
+      const double = await measureOver([one.url, two.url], path, load);
+      console.log(
+        `| ${name} | ${single.rps.toFixed(0)} | ${single.p99} | ${double.rps.toFixed(0)} | ${double.p99} | ` +
+          `${(double.rps / single.rps).toFixed(2)} | ${single.failed + double.failed} |`,
+      );
+    }
+  } finally {
+    await one.stop();
+    await two.stop();
+  }
 } finally {
   for (const app of [bare, small, large, logged, busy]) await app.close();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
