@@ -31,7 +31,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
   webServer: {
-    command: 'npx tsx ../backend/src/start.ts --demo',
+    // On PostgreSQL (TEST_DATABASE=postgres) over a server of the run's own; else SQLite in DATA_DIR.
+    command:
+      process.env.TEST_DATABASE === 'postgres'
+        ? 'npx tsx support/postgresBackend.ts'
+        : 'npx tsx ../backend/src/start.ts --demo',
     url: `http://127.0.0.1:${port}/welcome`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hashPasswordSync } from '../../backend/src/auth/passwords';
 import { databaseFile } from '../../backend/src/config';
 import type { NewUser } from '../../backend/src/auth/repository';
@@ -13,17 +15,18 @@ import { relayMessages } from '../../backend/src/sms/relay';
 import { smsRelayAddress } from './smsRelay';
 
 /**
- * Direct access to the test backend's database (PostgreSQL at DATABASE_URL, else the file in
- * E2E_DATA_DIR, next to the running server), for what a journey cannot do through the app: reading
+ * Direct access to the test backend's database (the file in E2E_DATA_DIR, next to the running
+ * server, or the PostgreSQL database named there), for what a journey cannot do through the app: reading
  * the SMS outbox, making an account of its own.
  */
 async function withDatabase<T>(use: (db: Executor) => Promise<T>): Promise<T> {
-  const url = process.env.DATABASE_URL;
   const dataDir = process.env.E2E_DATA_DIR;
-  if (!url && !dataDir)
-    throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
-  const handle = url ? null : openDatabase(databaseFile({ dataDir: dataDir! }));
-  const db = handle ? createKysely(handle) : createPostgresKysely(url!, { poolSize: 1 });
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  // Written there by support/postgresBackend.ts when the backend runs on PostgreSQL.
+  const urlFile = join(dataDir, 'database-url');
+  const url = existsSync(urlFile) ? readFileSync(urlFile, 'utf8').trim() : null;
+  const handle = url ? null : openDatabase(databaseFile({ dataDir }));
+  const db = url ? createPostgresKysely(url, { poolSize: 1 }) : createKysely(handle!);
   try {
     return await use(db);
   } finally {
