@@ -376,8 +376,8 @@ export const SETTINGS: readonly Setting[] = [
   {
     names: ['SOCIETY_NAME'],
     type: 'text',
-    default: (c) => String(c.dues.societyName),
-    what: "the society's name on receipts",
+    default: (c) => c.societyName,
+    what: "the society's name until `npm run setup` stores one; from then on the stored name is used (receipts, the UPI payee, messages)",
   },
   {
     names: ['SOCIETY_ADDRESS'],

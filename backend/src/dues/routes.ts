@@ -51,7 +51,7 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
   app.get(...contractRoute(duesStatement), async (request) => {
     const user = currentUser(request);
     if (!user.unit) return NO_UNIT;
-    const { payeeAddress, payeeName } = app.config.dues;
+    const payee = await dues.payee();
     const { balance, entries, reports } = await dues.statement(
       user.unit,
       Number(request.params.skip),
@@ -63,7 +63,7 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
       balance,
       entries: entries.map(({ row, standing }) => entryReply(row, standing)),
       reports: reports.map(reportReply),
-      ...(payeeAddress && { payee: { address: payeeAddress, name: payeeName } }),
+      ...(payee && { payee }),
     };
   });
 
