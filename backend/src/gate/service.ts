@@ -47,7 +47,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: visitorRecords,
       count: visitorRecords,
-      files: ['image'],
       create: (body, { now }) => ({
         purpose: '',
         images: '[]',
@@ -73,7 +72,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: domesticHelpRecords,
       count: domesticHelpRecords,
-      files: ['image'],
       create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
       update: (body) => columns(body, helpFields),
       remove: true,
