@@ -42,6 +42,8 @@ export interface DuesEvent {
   text: string;
   /** The bill a reminder is about: each bill is reminded of once per kind. */
   billId?: string;
+  /** The ledger entry it is about (a receipt's payment), which its e-mail attaches. */
+  recordId?: string;
 }
 
 /**
@@ -240,6 +242,7 @@ export function duesService(deps: {
       {
         unit: entry.unit,
         kind: 'dues.receipt',
+        recordId: entryId,
         title: 'Payment received',
         text: `${formatRupees(-entry.amount_paise)} received. Receipt ${entry.receipt_no} is in Dues.`,
       },
