@@ -536,6 +536,12 @@ export function duesService(deps: {
         );
     },
 
+    /** The office's figures: units that owe and what they owe together, reports waiting for a decision. */
+    async deskFigures() {
+      const { units, paise } = await repo.owing(db);
+      return { unitsOwing: units, duesOutstanding: paise, paymentsToConfirm: await repo.reportsWaiting(db) };
+    },
+
     /** A unit's statement: the balance, one page of entries newest first, the reports still open. */
     async statement(unit: string, skip: number, now: number) {
       const { rows, balance, standing } = await unitLedger(unit, now);
