@@ -5,6 +5,7 @@ import type { Navigator } from './navigation/navigator';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { FileHandOver } from './platform/files';
 import type { ImagePicker } from './platform/imagePicker';
 
 /** Everything a screen's logic may use. Views never reach past it. */
@@ -17,6 +18,7 @@ export interface ScreenDeps {
   settings: Settings;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  files: FileHandOver;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

@@ -6,6 +6,7 @@ import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
+import { FakeFileHandOver } from '../platform/files';
 import { FakeImagePicker } from '../platform/imagePicker';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
@@ -197,6 +198,7 @@ export interface TestDeps extends ScreenDeps {
   overlays: FakeOverlays;
   sms: FakeSmsSender;
   imagePicker: FakeImagePicker;
+  files: FakeFileHandOver;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -228,6 +230,7 @@ export function createTestDeps(
     settings: TEST_SETTINGS,
     sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFileHandOver(),
     params: options.params ?? {},
   };
 }
