@@ -53,6 +53,8 @@ export class AuthServiceProvider {
   signOut = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   markNotificationRead = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  subscribeWebPush = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  unsubscribeWebPush = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
@@ -69,6 +71,7 @@ export class AuthServiceProvider {
   getDuesReceipt = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
   getNotifications = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getWebPushKey = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');

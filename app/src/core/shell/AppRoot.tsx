@@ -42,7 +42,9 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
-    openSubject: (screen, id) => handOff.withNavigator((nav) => openLinked(nav, screen, id)),
+    // After the first screen: a notification tapped to open the app must not be covered by it.
+    openSubject: (screen, id) =>
+      void started.then(() => handOff.withNavigator((nav) => openLinked(nav, screen, id))),
   });
   void started.then((first) => {
     // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.

@@ -8,8 +8,8 @@ import {
   NEWS_RETRY_LIMIT,
   safeVideoUrl,
   UNREAD_PATH,
-  UPDATE_FCM_PATH,
 } from './mysociety';
+import { UPDATE_FCM_PATH } from '../../core/pushRegistration';
 
 const VIDEO = 'https://video.test/embed/walk?autoplay=1';
 
@@ -49,7 +49,8 @@ async function open(
   stored: Record<string, string> = {},
   setup?: (deps: ReturnType<typeof createTestDeps>) => void,
 ) {
-  const deps = createTestDeps({ stored });
+  // As the packaged app: Home reports the phone's push token.
+  const deps = createTestDeps({ stored, native: true });
   deps.backend.on('GET', DASHBOARD_PATH, dashboard()).on('GET', HOME_NEWS_PATH, NEWS);
   deps.backend.on('POST', UPDATE_FCM_PATH, { success: true });
   setup?.(deps);
@@ -96,7 +97,7 @@ describe('the bell', () => {
 
 describe('MysocietyScreen loading', () => {
   it('signed in: reports the push token alongside the dashboard request, then fills the screen', async () => {
-    const deps = createTestDeps({ stored: { token: 'tok', FcmToken: 'push-1' } });
+    const deps = createTestDeps({ stored: { token: 'tok', FcmToken: 'push-1' }, native: true });
     deps.backend.hold();
     const screen = new MysocietyScreen(deps);
     void screen.load();

@@ -1,4 +1,4 @@
-import { dashboard, homeNews, notificationUnread, updateFcmToken } from '@quillmere/contract';
+import { dashboard, homeNews, notificationUnread } from '@quillmere/contract';
 import { FALLBACK_VIDEO_URL } from '../../config/contact';
 import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
 import { pathTo, type RecordOf } from '../../core/api/path';
@@ -6,7 +6,6 @@ import { storedImageUrl } from '../../core/images';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { newsSummaries, type NewsSummary } from '../shared/records';
 
-export const UPDATE_FCM_PATH = pathTo(updateFcmToken);
 export const UNREAD_PATH = pathTo(notificationUnread);
 export const DASHBOARD_PATH = pathTo(dashboard);
 export const HOME_NEWS_PATH = pathTo(homeNews);
@@ -92,13 +91,12 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
   }
 
   protected async onLoad(): Promise<void> {
-    const { api, store } = this.deps;
+    const { store, push } = this.deps;
     const token = await store.read('token');
     if (token !== null && token !== '') {
       this.set({ isLogin: true });
-      const deviceToken = await store.read('FcmToken');
-      // The report's outcome changes nothing on this screen.
-      void api.updateFCM({ deviceToken }, UPDATE_FCM_PATH);
+      // Where this device receives pushes, told again: its outcome changes nothing on this screen.
+      void push.resume();
       void this.refreshUnread();
     }
     await this.getDashboard();
