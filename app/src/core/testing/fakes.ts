@@ -16,6 +16,7 @@ export const TEST_SETTINGS: Settings = {
   backendBaseUrl: 'https://backend.test',
   imageBaseUrl: 'https://backend.test/uploads/',
   requestTimeoutMs: 30000,
+  unreadPollMs: 60000,
 };
 
 export interface RecordedRequest {

@@ -93,6 +93,51 @@ describe('the bell', () => {
     await signedIn.refreshUnread();
     expect(signedIn.state.unread).toBe(2);
   });
+
+  it('while Home is shown the count is read again at the set interval; left, restarted or disposed, it stops', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 1 });
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    await settle();
+    const reads = () => deps.backend.requestsTo(UNREAD_PATH).length;
+    const tick = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+    const before = reads();
+    screen.startUnreadPolling();
+    // Shown again (back from another screen): one round, not two.
+    screen.startUnreadPolling();
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 3 });
+    await tick(deps.settings.unreadPollMs - 1);
+    expect(reads()).toBe(before);
+    await tick(1);
+    expect([reads(), screen.state.unread]).toEqual([before + 1, 3]);
+    await tick(deps.settings.unreadPollMs);
+    expect(reads()).toBe(before + 2);
+
+    screen.stopUnreadPolling();
+    await tick(deps.settings.unreadPollMs * 3);
+    expect(reads()).toBe(before + 2);
+    screen.startUnreadPolling();
+    screen.dispose();
+    await tick(deps.settings.unreadPollMs * 3);
+    expect(reads()).toBe(before + 2);
+  });
+
+  it('an interval of 0 reads the count only when Home is shown', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.settings = { ...deps.settings, unreadPollMs: 0 };
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 1 });
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    await settle();
+    const before = deps.backend.requestsTo(UNREAD_PATH).length;
+    screen.startUnreadPolling();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(deps.backend.requestsTo(UNREAD_PATH)).toHaveLength(before);
+  });
 });
 
 describe('MysocietyScreen loading', () => {

@@ -186,5 +186,29 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       this.set({ unread: result.reply.unread });
   };
 
+  private polling = 0;
+
+  /**
+   * While Home is shown, the bell reads its count again every `unreadPollMs` (the settings), so news
+   * shows without leaving the screen. Each start ends the earlier round.
+   */
+  startUnreadPolling = (): void => {
+    const round = ++this.polling;
+    const every = this.deps.settings.unreadPollMs;
+    if (every <= 0) return;
+    const tick = () => {
+      if (round !== this.polling) return;
+      void this.refreshUnread().finally(() => {
+        if (round === this.polling) this.after(every, tick);
+      });
+    };
+    this.after(every, tick);
+  };
+
+  /** Home is no longer shown: no more reads until it is again. */
+  stopUnreadPolling = (): void => {
+    this.polling += 1;
+  };
+
   openNotifications = () => this.deps.nav.push('NotificationpagePage');
 }
