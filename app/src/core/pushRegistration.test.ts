@@ -65,3 +65,21 @@ describe('PushRegistration in the packaged app', () => {
     expect(deps.push.status()).toBe('on');
   });
 });
+
+describe('tapped notifications', () => {
+  it('wait for the signed-in Home to open them; later taps open at once; a left Home keeps them again', () => {
+    const { push } = createTestDeps();
+    const opened: unknown[][] = [];
+    push.openTapped('ComplaintdetailPage', 'c1');
+    const detach = push.openTapsWith((screen, id) => opened.push([screen, id]));
+    push.openTapped('AnnouncementsPage', undefined);
+    detach();
+    push.openTapped('NewsDetailPage', 'n1');
+    expect(opened).toEqual([
+      ['ComplaintdetailPage', 'c1'],
+      ['AnnouncementsPage', undefined],
+    ]);
+    push.openTapsWith((screen, id) => opened.push([screen, id]));
+    expect(opened.at(-1)).toEqual(['NewsDetailPage', 'n1']);
+  });
+});

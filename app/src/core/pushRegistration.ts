@@ -37,6 +37,29 @@ export class PushRegistration {
 
   constructor(private readonly deps: PushRegistrationDeps) {}
 
+  private opener: ((screen: unknown, id: unknown) => void) | null = null;
+  private pendingTap: { screen: unknown; id: unknown } | null = null;
+
+  /**
+   * A notification the person tapped: opened by the signed-in Home's navigator, or kept until that
+   * Home is up (a tap that started the app, or came before sign-in).
+   */
+  openTapped(screen: unknown, id: unknown): void {
+    if (this.opener) this.opener(screen, id);
+    else this.pendingTap = { screen, id };
+  }
+
+  /** The signed-in Home is up: it opens taps from now on, the one kept first. Returns the detach. */
+  openTapsWith(opener: (screen: unknown, id: unknown) => void): () => void {
+    this.opener = opener;
+    const pending = this.pendingTap;
+    this.pendingTap = null;
+    if (pending) opener(pending.screen, pending.id);
+    return () => {
+      if (this.opener === opener) this.opener = null;
+    };
+  }
+
   /** Where push stands on this device (the browser's permission; a phone is always on). */
   status(): PushStatus {
     if (this.deps.native) return 'on';

@@ -16,7 +16,6 @@ import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
-import { openLinked } from '../notificationLinks';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -30,7 +29,7 @@ export interface Startup {
  * Starts the app once per run, before the first render: the first screen is chosen, and its code
  * loaded, while React builds the router. Until the router attaches, the splash covers the empty root.
  */
-export function startUp({ platform, store, overlays }: AppServices): Startup {
+export function startUp({ platform, store, overlays, push }: AppServices): Startup {
   const handOff = new FirstScreenHandOff();
   const started = startApp({
     push: platform.push,
@@ -42,9 +41,8 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
-    // After the first screen: a notification tapped to open the app must not be covered by it.
-    openSubject: (screen, id) =>
-      void started.then(() => handOff.withNavigator((nav) => openLinked(nav, screen, id))),
+    // Opened from the signed-in Home once it is up, so the first screen does not cover it.
+    openSubject: (screen, id) => push.openTapped(screen, id),
   });
   void started.then((first) => {
     // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.
@@ -63,7 +61,7 @@ export function dialogName(modal: HTMLElement): string {
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
 function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
   const nav = useNavigator();
-  useEffect(() => handOff.attach(nav.setRootOfRootStack, nav), [handOff, nav]);
+  useEffect(() => handOff.attach(nav.setRootOfRootStack), [handOff, nav]);
   return null;
 }
 

@@ -168,6 +168,18 @@ describe('MysocietyScreen loading', () => {
     expect(screen.state.facts.location).toEqual({ images: ['l1.jpg', 'l2.jpg'], html: '<b>Sector 42</b>' });
   });
 
+  it('signed in, Home opens a notification tapped before it was up, on its own stack; disposed, it opens no more', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.push.openTapped('ComplaintdetailPage', 'c1');
+    deps.backend.on('GET', DASHBOARD_PATH, dashboard()).on('GET', HOME_NEWS_PATH, NEWS);
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    expect(deps.nav.calls).toEqual([{ op: 'push', target: 'ComplaintdetailPage', params: { id: 'c1' } }]);
+    screen.dispose();
+    deps.push.openTapped('AnnouncementsPage', undefined);
+    expect(deps.nav.calls).toHaveLength(1);
+  });
+
   it('signed in without a push token reports null', async () => {
     const { deps } = await open({ token: 'tok' });
     expect(deps.backend.requestsTo(UPDATE_FCM_PATH)[0].body).toEqual({ deviceToken: null });

@@ -3,6 +3,7 @@ import { FALLBACK_VIDEO_URL } from '../../config/contact';
 import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
 import { pathTo, type RecordOf } from '../../core/api/path';
 import { storedImageUrl } from '../../core/images';
+import { openLinked } from '../../core/notificationLinks';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { newsSummaries, type NewsSummary } from '../shared/records';
 
@@ -97,6 +98,8 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
       this.set({ isLogin: true });
       // Where this device receives pushes, told again: its outcome changes nothing on this screen.
       void push.resume();
+      // Notifications tapped (one may have started the app) open from here, on Home's stack.
+      this.detachTaps = push.openTapsWith((screen, id) => openLinked(this.deps.nav, screen, id));
       void this.refreshUnread();
     }
     await this.getDashboard();
@@ -187,6 +190,12 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
   };
 
   private polling = 0;
+  private detachTaps: (() => void) | undefined;
+
+  override dispose(): void {
+    this.detachTaps?.();
+    super.dispose();
+  }
 
   /**
    * While Home is shown, the bell reads its count again every `unreadPollMs` (the settings), so news
