@@ -163,3 +163,20 @@ export function inboxTitles(mobile: string): Promise<string[]> {
     ).map((row) => row.title),
   );
 }
+
+/** The channels queued for a user's notifications with this title (the delivery queue's rows). */
+export function channelsFor(mobile: string, title: string): Promise<string[]> {
+  return withDatabase(async (db) =>
+    (
+      await db
+        .selectFrom('notification_deliveries as d')
+        .innerJoin('notifications as n', 'n.id', 'd.notification_id')
+        .innerJoin('users as u', 'u.id', 'n.user_id')
+        .select('d.channel')
+        .where('u.mobile', '=', mobile)
+        .where('n.title', '=', title)
+        .orderBy('d.channel')
+        .execute()
+    ).map((row) => row.channel),
+  );
+}

@@ -2,7 +2,7 @@ import { inTransaction, type Executor } from '../db/kysely.js';
 import { enqueueNotification, recipientsOf } from '../notifications/service.js';
 import type { DuesEvent, DuesNotifier } from './service.js';
 
-const LINK = { screen: 'DuesPage' } as const;
+const SCREEN = 'DuesPage';
 
 /**
  * Dues' events through the notification queue, each batch in a transaction of its own right after
@@ -17,7 +17,7 @@ export function queueNotifier(db: Executor): DuesNotifier {
         kind: event.kind,
         title: event.title,
         text: event.text,
-        link: LINK,
+        link: { screen: SCREEN, ...(event.recordId && { id: event.recordId }) },
         recipients: await recipientsOf.unit(trx, event.unit),
       },
       now,

@@ -156,6 +156,7 @@ export interface DueDelivery {
   attempts: number;
   lease_until: number;
   user_id: string;
+  kind: string;
   title: string;
   text: string;
   link_screen: string | null;
@@ -204,6 +205,7 @@ export async function claimDue(
       'd.attempts',
       'd.lease_until',
       'n.user_id',
+      'n.kind',
       'n.title',
       'n.text',
       'n.link_screen',

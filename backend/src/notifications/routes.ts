@@ -6,12 +6,20 @@ import {
   updatePreferences,
   webPushKey,
   webPushSubscribe,
+  webPushUnsubscribe,
 } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import { contractRoute } from '../contract.js';
 import notificationAdmin from './admin.js';
-import { inbox, readNotification, saveWebPushSubscription, setPreferences, unreadOf } from './service.js';
+import {
+  deleteWebPushSubscription,
+  inbox,
+  readNotification,
+  saveWebPushSubscription,
+  setPreferences,
+  unreadOf,
+} from './service.js';
 
 export const NOTIFICATION_NOT_FOUND = 'Notification not found';
 
@@ -55,6 +63,11 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
     const { endpoint, keys } = request.body;
     await saveWebPushSubscription(db, currentUser(request).id, { endpoint, ...keys }, config.now());
     return { success: true, message: 'Subscribed' };
+  });
+
+  app.post(...contractRoute(webPushUnsubscribe), async (request) => {
+    await deleteWebPushSubscription(db, currentUser(request).id, request.body.endpoint);
+    return { success: true, message: 'Unsubscribed' };
   });
 
   await app.register(notificationAdmin);

@@ -13,6 +13,7 @@ import {
   requeueFailed,
   savePreferences,
   saveWebPushSubscription,
+  deleteWebPushSubscription,
   unreadCount,
   type NotificationRow,
   type Preferences,
@@ -193,4 +194,4 @@ export async function resend(db: Executor, deliveryId: string, now: number): Pro
   return done;
 }
 
-export { saveWebPushSubscription };
+export { deleteWebPushSubscription, saveWebPushSubscription };

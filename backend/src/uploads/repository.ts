@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { engineOf } from '../db/engine.js';
 import type { Executor } from '../db/kysely.js';
+import { picturesNamed } from '../db/pictures.js';
 
 export interface UploadTable {
   name: string;
@@ -74,45 +75,13 @@ export async function uploadedBytesSince(db: Executor, userId: string, since: nu
   return Number(row.total);
 }
 
-// The tables and columns that hold lists of file names; an upload named nowhere is attached to nothing.
-const NAME_LISTS = [
-  ['complaints', 'images'],
-  ['announcements', 'images'],
-  ['news', 'images'],
-  ['flat_updates', 'images'],
-  ['visitors', 'images'],
-  ['amenities', 'images'],
-  ['usps', 'images'],
-  ['project_facts', 'images'],
-] as const;
-
-/** Every file name a record may show. */
-function referencedNames(db: Executor) {
-  const postgres = engineOf(db) === 'postgres';
-  const lists = NAME_LISTS.map(([table, column]) =>
-    postgres
-      ? sql`SELECT n FROM ${sql.table(table)}, json_names(${sql.ref(`${table}.${column}`)}) AS n`
-      : sql`SELECT j.value FROM ${sql.table(table)}, json_each(${sql.ref(`${table}.${column}`)}) AS j
-            WHERE json_valid(${sql.ref(`${table}.${column}`)})`,
-  );
-  return sql.join(
-    [
-      ...lists,
-      sql`SELECT icon FROM usps`,
-      sql`SELECT image FROM domestic_help WHERE image IS NOT NULL`,
-      sql`SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`,
-    ],
-    sql` UNION `,
-  );
-}
-
 /** The uploads made before `cutoff` that no record names. */
 export async function unattachedUploads(db: Executor, cutoff: number): Promise<string[]> {
   const rows = await db
     .selectFrom('uploads')
     .select('name')
     .where('created_at', '<', cutoff)
-    .where(sql<boolean>`name NOT IN (${referencedNames(db)})`)
+    .where(sql<boolean>`name NOT IN (${picturesNamed(engineOf(db))})`)
     .execute();
   return rows.map((row) => row.name);
 }

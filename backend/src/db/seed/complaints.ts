@@ -2,7 +2,6 @@ import { insertComment, insertComplaint } from '../../complaints/repository.js';
 import { insertAnnouncement, insertPoolVisit } from '../../society/repository.js';
 import type { POOL_CATEGORIES } from '@quillmere/contract';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from './users.js';
 
 const HOUR = 3_600_000;
@@ -134,11 +133,6 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
   const { now } = ctx;
   const userIds = new Map<DemoKey, string>();
   for (const key of Object.keys(DEMO_ACCOUNTS) as DemoKey[]) userIds.set(key, await demoUserId(ctx, key));
-  copySeedPictures(ctx, [
-    ...COMPLAINTS.flatMap((c) => c.images),
-    ...ANNOUNCEMENTS.flatMap((a) => a.images),
-    'uploads[]-1512593712326',
-  ]);
 
   for (const complaint of COMPLAINTS) {
     const createdAt = now - complaint.ageMs;

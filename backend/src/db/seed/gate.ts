@@ -1,6 +1,5 @@
 import { insertDomesticHelp, insertVisitor } from '../../gate/repository.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS } from './users.js';
 
 const MINUTE = 60_000;
@@ -108,7 +107,6 @@ async function seedDomesticHelp(ctx: SeedContext): Promise<void> {
 }
 
 export async function seedGate(ctx: SeedContext): Promise<void> {
-  copySeedPictures(ctx, ['avatar.png', ...PEOPLE]);
   await seedVisitors(ctx);
   await seedDomesticHelp(ctx);
 }

@@ -1,6 +1,7 @@
 import { DEFAULT_COST_LOG2 } from '../../auth/passwords.js';
 import { inTransaction, type Executor } from '../kysely.js';
 import { seedGate } from './gate.js';
+import { copySeedPictures } from './pictures.js';
 import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
 import { seedDues } from './dues.js';
@@ -19,7 +20,8 @@ export interface SeedContext {
 
 /**
  * Seed steps, one per area, in dependency order (users first: everything else refers to them).
- * A new area adds its module beside this file and one line here.
+ * A new area adds its module beside this file and one line here; the pictures its records name
+ * are copied by the last step.
  */
 // prettier-ignore
 const steps: Array<(ctx: SeedContext) => Promise<void>> = [
@@ -29,6 +31,7 @@ const steps: Array<(ctx: SeedContext) => Promise<void>> = [
   seedComplaints,
   seedSociety,
   seedDues,
+  copySeedPictures,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */

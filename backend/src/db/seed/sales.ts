@@ -3,7 +3,6 @@ import { hashPasswordSync } from '../../auth/passwords.js';
 import { insertFlatUpdate } from '../../flatUpdates/repository.js';
 import { insertCustomer } from '../../sales/repository.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, insertUser } from './users.js';
 
 const HOUR = 3_600_000;
@@ -213,12 +212,6 @@ async function seedFlatUpdates(ctx: SeedContext): Promise<void> {
 }
 
 export async function seedSales(ctx: SeedContext): Promise<void> {
-  copySeedPictures(ctx, [
-    'avatar.png',
-    'no-image.jpeg',
-    ...Array.from({ length: 6 }, (_, i) => `fu-${i + 1}.jpg`),
-    ...Array.from({ length: 8 }, (_, i) => `person-${i + 1}.jpg`),
-  ]);
   await seedCustomers(ctx, await seedDirectory(ctx));
   await seedFlatUpdates(ctx);
 }
