@@ -158,7 +158,9 @@ describe('lists', () => {
   });
 
   it("filter complaints by the days they were raised, both ends included, in the server's calendar", async () => {
-    const ids = server.db.prepare('SELECT id FROM complaints ORDER BY id LIMIT 4').pluck().all() as string[];
+    const ids = (await server.sql('SELECT id FROM complaints ORDER BY id LIMIT 4')).map(
+      (row) => Object.values(row)[0],
+    ) as string[];
     // Either side of each edge of 5 March, local time.
     const times = [
       new Date(2021, 2, 4, 23, 59, 59, 999),
@@ -166,8 +168,8 @@ describe('lists', () => {
       new Date(2021, 2, 5, 23, 59, 59, 999),
       new Date(2021, 2, 6, 0, 0, 0, 0),
     ];
-    const setTime = server.db.prepare('UPDATE complaints SET created_at = ? WHERE id = ?');
-    ids.forEach((id, index) => setTime.run(times[index].getTime(), id));
+    for (const [index, id] of ids.entries())
+      await server.sql('UPDATE complaints SET created_at = ? WHERE id = ?', times[index].getTime(), id);
     const raised = async (query: string) =>
       (await ok<Json[]>('GET', `/admin/complaints?_start=0&_end=50&${query}`, 'helpdesk')).map(
         (row) => row.id,

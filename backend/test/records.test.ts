@@ -114,12 +114,14 @@ describe('visitors and domestic help', () => {
   });
 
   it('lists the newest 200 visitors inside, however many were never marked out', async () => {
-    const add = server.db.prepare(
-      "INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at) VALUES (?, ?, '9800000009', ?, 'Stale', '[]', ?, NULL)",
-    );
+    const add = (...values: unknown[]) =>
+      server.sql(
+        "INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at) VALUES (?, ?, '9800000009', ?, 'Stale', '[]', ?, NULL)",
+        ...values,
+      );
     // Older than every seeded entry: the oldest of them fall off the list.
     for (let i = 0; i < 200; i++)
-      add.run(`${'e'.repeat(20)}${i.toString(16).padStart(4, '0')}`, `Stale ${i}`, HOME, 1000 + i);
+      await add(`${'e'.repeat(20)}${i.toString(16).padStart(4, '0')}`, `Stale ${i}`, HOME, 1000 + i);
     const inside = await rows('/visitor/getVisitorData', 'admin', 'data');
     expect(inside).toHaveLength(200);
     expect(inside.map((visitor) => visitor.name)).not.toContain('Stale 0');

@@ -94,12 +94,13 @@ describe('sweep of uploads', () => {
       ...(await upload(server, token, half)),
       ...(await upload(server, token, PICTURE_COLUMNS.length - half)),
     ];
-    PICTURE_COLUMNS.forEach(({ table, column, holds }, index) => {
+    for (const [index, { table, column, holds }] of PICTURE_COLUMNS.entries()) {
       const stored = holds === 'list' ? JSON.stringify([photos[index]]) : photos[index];
-      const row = server.db.prepare(`SELECT rowid FROM ${table} LIMIT 1`).pluck().get();
+      const key = table === 'project_facts' ? 'key' : 'id';
+      const row = await server.value(`SELECT ${key} FROM ${table} LIMIT 1`);
       expect([table, row]).not.toEqual([table, undefined]);
-      server.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(stored, row);
-    });
+      await server.sql(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`, stored, row);
+    }
     server.clock.advance(DAY + 1);
     await sweep(server.app.kysely, {
       uploadsDir: dir,

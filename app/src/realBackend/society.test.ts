@@ -128,14 +128,11 @@ describe('the society screens, against the reference backend', () => {
     await deps.push.resume();
     const endpoint = deps.webPush.subscription!.endpoint;
     const subscribed = () =>
-      backend.server.db
-        .prepare('SELECT count(*) FROM web_push_subscriptions WHERE endpoint = ?')
-        .pluck()
-        .get(endpoint);
+      backend.server.value('SELECT count(*) FROM web_push_subscriptions WHERE endpoint = ?', endpoint);
     expect(deps.webPush.subscribedWith).toBe(backend.server.app.notifications.vapidPublicKey);
-    expect(subscribed()).toBe(1);
+    expect(await subscribed()).toBe(1);
     deps.push.signOut();
-    await vi.waitFor(() => expect(subscribed()).toBe(0));
+    await vi.waitFor(async () => expect(await subscribed()).toBe(0));
   });
 
   it('news list and detail; an unknown news id shows no detail', async () => {
