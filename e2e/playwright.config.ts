@@ -15,6 +15,8 @@ export default defineConfig({
   testDir: 'tests',
   // The phone's side of text messages: the backend hands each one to this relay.
   globalSetup: './support/smsRelay.ts',
+  // A PostgreSQL server the backend ran on (TEST_DATABASE=postgres) goes with the run.
+  globalTeardown: './support/postgresTeardown.ts',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

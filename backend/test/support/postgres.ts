@@ -14,7 +14,25 @@ import { createPostgresKysely, migratePostgres } from '../../src/db/postgres.js'
 export interface Cluster {
   /** The `postgres` database as the cluster's superuser: for making and dropping test databases. */
   adminUrl: string;
+  /** The temporary folder the cluster lives in. */
+  dir: string;
   stop(): void;
+}
+
+/** Stops the cluster in `dir` (startCluster's folder) at once and removes the folder. */
+export function stopClusterAt(dir: string): void {
+  const [file, ...args] = [
+    ...asServerUser(),
+    join(postgresBinaries(), 'pg_ctl'),
+    '-D',
+    join(dir, 'data'),
+    '-m',
+    'immediate',
+    '-s',
+    'stop',
+  ];
+  spawnSync(file, args);
+  rmSync(dir, { recursive: true, force: true });
 }
 
 /** Where the server binaries are: `PG_BIN`, `pg_config --bindir`, or Debian's /usr/lib/postgresql/<n>/bin. */
@@ -105,12 +123,11 @@ export async function startCluster(): Promise<Cluster> {
   let stopped = false;
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dir,
     stop() {
       if (stopped) return;
       stopped = true;
-      const [file, ...args] = [...wrap, join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-s', 'stop'];
-      spawnSync(file, args);
-      rmSync(dir, { recursive: true, force: true });
+      stopClusterAt(dir);
     },
   };
 }
