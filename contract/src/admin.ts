@@ -148,6 +148,20 @@ export const sendNotice = {
   audience: OFFICE,
 } as const;
 
+/** Publishes a resident's announcement that waits for the office. */
+export const approveAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/approve`,
+  audience: OFFICE,
+} as const;
+
+/** Turns a waiting announcement down; its author is told why. */
+export const refuseAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/refuse`,
+  audience: OFFICE,
+} as const;
+
 const ID_PATTERNS = { hex: '^[0-9a-f]{24}$', rowid: '^[0-9]{1,15}$', natural: '^[A-Za-z]{1,40}$' };
 
 export const IdParams = (ids: AdminResource['ids']) =>
@@ -301,6 +315,9 @@ export const NoticeBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Why the office turns an announcement down: its author reads it. */
+export const RefusalBody = Type.Object({ reason: Text('Reason', 500, 1) }, { additionalProperties: false });
+
 /** The same body with nothing required: an update changes only the members it sends. */
 export const updateBodyOf = (body: TObject): TSchema => ({ ...body, required: undefined }) as TSchema;
 
@@ -311,7 +328,7 @@ const FilterValue = Type.Union([Text('Filter', 200), Type.Array(Text('Filter', 2
 export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   complaints: ['status', 'unit', 'complaint_cat', 'complaint_priority', 'assignedTo'],
   visitors: ['status', 'unit'],
-  announcements: [],
+  announcements: ['status'],
   news: [],
   'domestic-help': ['unit', 'service', 'mobile'],
   'flat-updates': ['unit'],

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { domesticHelp, searchDomesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
@@ -24,4 +24,13 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
     success: true,
     data: await gate.domesticHelp(currentUser(request)),
   }));
+
+  app.post(
+    searchDomesticHelp.path,
+    { schema: schemaOf(searchDomesticHelp), preHandler: audience },
+    async (request) => ({
+      success: true,
+      ...(await gate.searchDomesticHelp(currentUser(request), request.body)),
+    }),
+  );
 }

@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   allNews,
+  announcementPeople,
   announcements,
+  createAnnouncement,
   dashboard,
   homeNews,
   newsDetail,
@@ -12,8 +14,11 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole, requireUser } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
+import { Refused } from '../refusals.js';
 
 export const NEWS_NOT_FOUND = 'News not found';
+export const POSTED = 'Your announcement is published';
+export const SENT_FOR_APPROVAL = 'Your announcement has gone to the office for approval';
 
 /** The society's content as the app reads it, the pool's counts and the push-token report. */
 export default async function societyRoutes(server: FastifyInstance): Promise<void> {
@@ -52,16 +57,41 @@ export default async function societyRoutes(server: FastifyInstance): Promise<vo
     },
   );
 
-  app.get(announcements.path, { schema: schemaOf(announcements), preHandler: everyone }, async () => ({
+  app.get(announcements.path, { schema: schemaOf(announcements), preHandler: everyone }, async (request) => ({
     success: true,
-    _data: (await society.announcements()).map((announcement) => ({
+    _data: (await society.announcements(currentUser(request))).map((announcement) => ({
       _id: announcement.id,
       announcement_head: announcement.heading,
       announcement_desc: announcement.description,
       images: announcement.images,
-      createdDate: new Date(announcement.created_at).toISOString(),
+      createdDate: new Date(announcement.published_at).toISOString(),
     })),
   }));
+
+  // The roles whose menu offers "New Announcements".
+  const posters = requireRole('admin', 'helpdesk', 'resident');
+  app.post(
+    createAnnouncement.path,
+    { schema: schemaOf(createAnnouncement), preHandler: posters },
+    async (request) => {
+      try {
+        const { id, status } = await society.postAnnouncement(
+          { user: currentUser(request), now: config.now(), address: request.ip },
+          request.body,
+        );
+        return { success: true, message: status === 'Pending' ? SENT_FOR_APPROVAL : POSTED, id, status };
+      } catch (error) {
+        if (error instanceof Refused) return { success: false, message: error.message };
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    announcementPeople.path,
+    { schema: schemaOf(announcementPeople), preHandler: requireRole('admin', 'helpdesk') },
+    async () => ({ success: true, people: await society.residents() }),
+  );
 
   app.get(poolVisitors.path, { schema: schemaOf(poolVisitors), preHandler: everyone }, async () => ({
     success: true,

@@ -55,6 +55,8 @@ export class AuthServiceProvider {
   updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  createAnnouncement = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  searchDomesticHelp = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');

@@ -1,10 +1,11 @@
-import { createComplaint, FLATS, TOWERS as TOWER_NAMES, upload, UPLOAD_FIELD } from '@quillmere/contract';
+import { createComplaint, TOWERS as TOWER_NAMES, upload, UPLOAD_FIELD } from '@quillmere/contract';
 import { pathTo, type ReplyTo } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import type { PickedImage } from '../../core/platform/imagePicker';
 import { roleFlags } from '../../core/roles';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
+import { unitsOf } from '../shared/units';
 
 export const UPLOAD_PATH = pathTo(upload);
 export const CREATE_PATH = pathTo(createComplaint);
@@ -16,10 +17,7 @@ export const TOWERS = TOWER_NAMES.map((value) => ({
   caption: value === 'Orrith' ? value.toUpperCase() : value,
 }));
 
-/** The six units of a floor: shown as floor + flat, valued "100" + floor + flat. */
-export function unitsOf(floor: string): { value: string; caption: string }[] {
-  return FLATS.map((flat) => ({ caption: floor + flat, value: `100${floor}${flat}` }));
-}
+export { unitsOf };
 
 export const SUCCESS_TITLE = 'Greetings!!!';
 export const SUCCESS_MESSAGE = 'You complaint has been registered successfully?';

@@ -19,8 +19,8 @@ export interface PagedListConfig {
   member: string;
   /** The request path for the page that follows `skipRecords` records. */
   path: (skipRecords: number) => string;
-  /** The backend operation that carries the request. */
-  request: (api: AuthServiceProvider, path: string) => Promise<ApiResult>;
+  /** The backend operation that carries the request (with the screen's body, for one that has one). */
+  request: (api: AuthServiceProvider, path: string, body?: unknown) => Promise<ApiResult>;
   /** A "Please wait..." overlay during each fetch. */
   overlay: boolean;
   /** A pull-to-refresh control above the list. */
@@ -90,6 +90,11 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     return this.config.path(this.state.skipRecords);
   }
 
+  /** The body of the next request, for a screen whose request carries one (a search). */
+  protected requestBody(): unknown {
+    return undefined;
+  }
+
   /** Asks for the next page and appends it when its reply is handled. */
   async fetch(): Promise<void> {
     const loading = this.config.overlay ? this.deps.overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS) : null;
@@ -100,7 +105,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     const generation = this.generation;
     const page: PendingPage = { skipRecords: this.state.skipRecords };
     this.pending.push(page);
-    page.result = await this.config.request(this.deps.api, this.requestPath());
+    page.result = await this.config.request(this.deps.api, this.requestPath(), this.requestBody());
     // A failed request leaves the overlay to close at its maximum duration.
     if (page.result.ok) loading?.dismiss();
     // Dropped: by a refresh (a new generation), or with an earlier page that failed.
