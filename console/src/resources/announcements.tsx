@@ -33,13 +33,13 @@ import {
   FormToolbar,
   OpenLink,
   PicturesInput,
-  requiredText,
   RowDelete,
   Thumbnail,
   choicesOf,
   useIsSmall,
   When,
 } from './shared';
+import { rulesFor } from '../limits';
 
 const filters = [
   <SearchInput source="q" alwaysOn key="q" />,
@@ -171,11 +171,16 @@ export function AnnouncementList() {
 function AnnouncementForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="announcement_head" label="Heading" validate={requiredText(200)} fullWidth />
+      <TextInput
+        source="announcement_head"
+        label="Heading"
+        validate={rulesFor('announcements', 'announcement_head')}
+        fullWidth
+      />
       <TextInput
         source="announcement_desc"
         label="Text"
-        validate={requiredText(5000)}
+        validate={rulesFor('announcements', 'announcement_desc')}
         multiline
         minRows={4}
         fullWidth

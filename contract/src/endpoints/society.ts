@@ -30,6 +30,7 @@ const facts = {
 export const dashboard = {
   method: 'GET',
   path: '/authentication/getYoutubeUrl',
+  audience: 'anyone',
   reply: Reply({
     url: Type.Optional(
       Type.Object({
@@ -54,17 +55,20 @@ const NewsList = Reply({ news: Type.Optional(Type.Array(NewsSummary)) });
 export const homeNews = {
   method: 'GET',
   path: '/authentication/getnewshome',
+  audience: 'anyone',
   reply: NewsList,
 } as const satisfies Endpoint;
 export const allNews = {
   method: 'GET',
   path: '/authentication/getallnews',
+  audience: 'anyone',
   reply: NewsList,
 } as const satisfies Endpoint;
 
 export const newsDetail = {
   method: 'GET',
   path: '/authentication/getnewsdetail/',
+  audience: 'anyone',
   route: '/authentication/getnewsdetail/:id',
   params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
   reply: Reply({
@@ -78,6 +82,7 @@ export const newsDetail = {
 export const updateFcmToken = {
   method: 'POST',
   path: '/authentication/updatefcmtoken',
+  audience: 'signedIn',
   body: Type.Object({ deviceToken: Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]) }),
   reply: Envelope,
 } as const satisfies Endpoint;
@@ -86,6 +91,7 @@ export const updateFcmToken = {
 export const poolVisitors = {
   method: 'GET',
   path: '/visitor/getTodaysPoolVisitors',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   reply: Reply({
     data: Type.Optional(
       Type.Array(Type.Object({ _id: Type.String(), totalRows: Type.Integer({ minimum: 0 }) })),
@@ -104,6 +110,7 @@ export const Announcement = Type.Object({
 export const announcements = {
   method: 'GET',
   path: '/announcement/get_announcement',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   // With its leading underscore on the wire.
   reply: Reply({ _data: Type.Optional(Type.Array(Announcement)) }),
 } as const satisfies Endpoint;
@@ -124,6 +131,8 @@ export type AnnouncementStatus = (typeof ANNOUNCEMENT_STATUSES)[number];
 export const createAnnouncement = {
   method: 'POST',
   path: '/announcement/create_announcement',
+  // The roles whose menu offers "New Announcements".
+  audience: ['admin', 'helpdesk', 'resident'],
   body: Type.Object(
     {
       announcement_head: Type.String({ title: 'Heading', minLength: 1, maxLength: 200 }),
@@ -149,5 +158,6 @@ export const AnnouncementPerson = Type.Object({ _id: RecordId, name: Type.String
 export const announcementPeople = {
   method: 'GET',
   path: '/announcement/get_residents',
+  audience: ['admin', 'helpdesk'],
   reply: Reply({ people: Type.Optional(Type.Array(AnnouncementPerson)) }),
 } as const satisfies Endpoint;

@@ -1,6 +1,6 @@
-import type { Reply } from '../../core/api/result';
+import type { ApiResult, Reply } from '../../core/api/result';
 import type { ScreenDeps } from '../../core/screen';
-import { LISTS } from '../shared/lists';
+import { LISTS, SEARCH_DOMESTIC_HELP_PATH } from '../shared/lists';
 import type { ListRecord } from '../shared/pagedList';
 import { UnitListScreen, type UnitListState } from '../shared/unitList';
 
@@ -30,8 +30,11 @@ export class SearchmaidsndriversScreen extends UnitListScreen<Searchmaidsndriver
     return this.state.records;
   }
 
-  protected requestBody() {
-    return { ...this.searched, skipRecords: this.state.skipRecords };
+  protected send(): Promise<ApiResult> {
+    return this.deps.api.searchDomesticHelp(
+      { ...this.searched, skipRecords: this.state.skipRecords },
+      SEARCH_DOMESTIC_HELP_PATH,
+    );
   }
 
   protected onReply(reply: Reply): void {

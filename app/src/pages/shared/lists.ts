@@ -45,11 +45,12 @@ export const LISTS = {
     loader: false,
     endMarker: false,
   },
-  // The search and service filter travel in the body, beside the skip (see the search screen).
+  // The unsearched directory's address: the screen sends each page of its search itself, with the
+  // search, the service and the skip in the body (see the search screen).
   SearchmaidsndriversPage: {
     member: 'data',
-    path: () => SEARCH_DOMESTIC_HELP_PATH,
-    request: (api, path, body) => api.searchDomesticHelp(body, path),
+    path: () => DOMESTIC_HELP_PATH,
+    request: (api, path) => api.getVisitorData(path),
     overlay: false,
     refresher: false,
     loader: true,

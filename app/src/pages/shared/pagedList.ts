@@ -1,4 +1,5 @@
 import type { AuthServiceProvider } from '../../core/api/AuthServiceProvider';
+import type { GetPath } from '../../core/api/path';
 import type { ApiResult, Reply } from '../../core/api/result';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
@@ -18,9 +19,9 @@ export interface PagedListConfig {
   /** The reply member that holds the records. */
   member: string;
   /** The request path for the page that follows `skipRecords` records. */
-  path: (skipRecords: number) => string;
-  /** The backend operation that carries the request (with the screen's body, for one that has one). */
-  request: (api: AuthServiceProvider, path: string, body?: unknown) => Promise<ApiResult>;
+  path: (skipRecords: number) => GetPath;
+  /** The backend operation that carries the request. */
+  request: (api: AuthServiceProvider, path: GetPath) => Promise<ApiResult>;
   /** A "Please wait..." overlay during each fetch. */
   overlay: boolean;
   /** A pull-to-refresh control above the list. */
@@ -86,13 +87,13 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
   }
 
   /** The path of the next request; screens whose request depends on more than the skip override it. */
-  protected requestPath(): string {
+  protected requestPath(): GetPath {
     return this.config.path(this.state.skipRecords);
   }
 
-  /** The body of the next request, for a screen whose request carries one (a search). */
-  protected requestBody(): unknown {
-    return undefined;
+  /** Sends the request for the next page; a screen whose page travels in a body (a search) overrides it. */
+  protected send(): Promise<ApiResult> {
+    return this.config.request(this.deps.api, this.requestPath());
   }
 
   /** Asks for the next page and appends it when its reply is handled. */
@@ -105,7 +106,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     const generation = this.generation;
     const page: PendingPage = { skipRecords: this.state.skipRecords };
     this.pending.push(page);
-    page.result = await this.config.request(this.deps.api, this.requestPath(), this.requestBody());
+    page.result = await this.send();
     // A failed request leaves the overlay to close at its maximum duration.
     if (page.result.ok) loading?.dismiss();
     // Dropped: by a refresh (a new generation), or with an earlier page that failed.
