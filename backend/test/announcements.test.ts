@@ -225,6 +225,16 @@ describe("a resident's announcement", () => {
       }),
     );
 
+    const desk = async () =>
+      (
+        await server.get<{ announcementsWaiting: number; announcementsThisWeek: number }>(
+          '/admin/dashboard',
+          tokens.helpdesk,
+        )
+      ).body;
+    const waiting = await desk();
+    expect(waiting.announcementsWaiting).toBeGreaterThanOrEqual(1);
+
     const notifiedBefore = received(DEMO_ACCOUNTS.resident.mobile).length;
     server.clock.advance(1000);
     const approve = await server.post(`/admin/announcements/${id}/approve`, {}, tokens.helpdesk);
@@ -238,6 +248,9 @@ describe("a resident's announcement", () => {
       expect.objectContaining({ kind: 'announcement.approved', title: 'Your announcement is published' }),
     ]);
     expect(trail('approve').at(-1)).toMatchObject({ outcome: 'done', record_id: id });
+    const decided = await desk();
+    expect(decided.announcementsWaiting).toBe(waiting.announcementsWaiting - 1);
+    expect(decided.announcementsThisWeek).toBe(waiting.announcementsThisWeek + 1);
 
     const again = await server.post(`/admin/announcements/${id}/refuse`, { reason: 'Late' }, tokens.admin);
     expect(again.body).toEqual({ success: false, message: 'This announcement has been decided already' });

@@ -114,6 +114,8 @@ export const OfficeDashboard = Reply({
   poolToday: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Announcements posted in the last seven days. */
   announcementsThisWeek: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Residents' announcements waiting for the office's approval. */
+  announcementsWaiting: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** The figures of a reply that carries them. */

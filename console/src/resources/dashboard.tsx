@@ -40,6 +40,13 @@ export const DASHBOARD_FIGURES: DashboardFigure[] = [
     resource: 'announcements',
     value: (f) => f.announcementsThisWeek,
   },
+  {
+    key: 'announcements-waiting',
+    label: 'Announcements waiting for approval',
+    resource: 'announcements',
+    value: (f) => f.announcementsWaiting,
+    filter: () => ({ status: 'Pending' }),
+  },
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
