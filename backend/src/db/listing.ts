@@ -1,5 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Executor } from './kysely.js';
+import { containsText } from './search.js';
 import type { Database } from './schema.js';
 
 /**
@@ -111,11 +112,12 @@ export function conditionOf(
     }
   }
   if (query.q && listing.search.length > 0) {
-    const pattern = `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const any = listing.search.map(
-      (name) => sql<SqlBool>`${expressionOf(fieldOf(listing.fields, name))} LIKE ${pattern} ESCAPE '\\'`,
+    parts.push(
+      containsText(
+        listing.search.map((name) => expressionOf(fieldOf(listing.fields, name))),
+        query.q,
+      ),
     );
-    parts.push(sql<SqlBool>`(${sql.join(any, sql` OR `)})`);
   }
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1`;
 }
