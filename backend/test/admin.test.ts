@@ -186,6 +186,33 @@ describe('lists', () => {
     }
   });
 
+  it('keep the whole totals through creates and deletes, and count what a filter or scope narrows', async () => {
+    const created = await ok<Json>('POST', '/admin/visitors', 'helpdesk', {
+      name: 'Kept count',
+      mobile: '9876500000',
+    });
+    const gone = await ok<Json>('POST', '/admin/visitors', 'helpdesk', {
+      name: 'Kept count 2',
+      mobile: '9876500001',
+    });
+    await ok('DELETE', `/admin/visitors/${gone.id}`, 'helpdesk');
+    for (const table of ['audit_log', 'complaints', 'visitors', 'customers']) {
+      const counted = server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      const kept = server.db.prepare('SELECT n FROM row_counts WHERE table_name = ?').pluck().get(table);
+      expect([table, kept]).toEqual([table, counted]);
+    }
+    const total = async (path: string, who: DemoKey) =>
+      (await call('GET', path, who)).headers.get('x-total-count');
+    const visitors = server.db.prepare('SELECT count(*) FROM visitors').pluck().get();
+    expect(await total('/admin/visitors', 'helpdesk')).toBe(String(visitors));
+    const inside = server.db.prepare('SELECT count(*) FROM visitors WHERE left_at IS NULL').pluck().get();
+    expect(await total('/admin/visitors?status=In', 'helpdesk')).toBe(String(inside));
+    expect(await total(`/admin/visitors?q=${encodeURIComponent('Kept count')}`, 'helpdesk')).toBe('1');
+    const audit = server.db.prepare('SELECT count(*) FROM audit_log').pluck().get();
+    expect(await total('/admin/audit', 'admin')).toBe(String(audit));
+    expect(created.id).toBeTruthy();
+  });
+
   it("scope a broker to the team's customers and a sub-broker to their own", async () => {
     const count = async (who: DemoKey) =>
       Number((await call('GET', '/admin/customers?_start=0&_end=1', who)).headers.get('x-total-count'));
