@@ -248,6 +248,19 @@ test('the dashboard counts what is open, and each figure opens its list', async 
   const openFigure = open.getByRole('link', { name: /^\d+ Open$/ });
   // The longest-open list names each complaint's assignee, or that there is none yet.
   await expect(open.getByRole('table', { name: 'Open longest, oldest first' })).toBeVisible();
+
+  // Dues: what is owed in rupees, by how many units (that figure opens the owing balances), and the
+  // reported payments waiting for the office.
+  const dues = office.getByRole('region', { name: 'Dues' });
+  await expect(dues.getByRole('link', { name: /^₹[\d,]+\.\d{2} Dues outstanding$/ })).toBeVisible();
+  await expect(dues.getByRole('link', { name: /^\d+ Payments to confirm$/ })).toBeVisible();
+  const owing = dues.getByRole('link', { name: /^\d+ Units owing$/ });
+  const units = (await owing.innerText()).match(/\d+/)![0];
+  await owing.click();
+  await expect.poll(() => decodeURIComponent(office.url())).toContain('"unpaid":true');
+  await expect(office.getByText(new RegExp(`of ${units}$`))).toBeVisible();
+  await office.goBack();
+
   await openFigure.click();
   await expect.poll(() => decodeURIComponent(office.url())).toContain('"status":"Open"');
   await expect(office.getByRole('combobox', { name: 'Status' })).toHaveText('Open');
