@@ -52,7 +52,11 @@ export async function officeFigures(db: Executor, now: number, today: { from: nu
         WHERE visited_at >= ${today.from} AND visited_at < ${today.to}`,
     ),
     announcementsThisWeek: await count(
-      sql<{ n: number }>`SELECT count(*) AS n FROM announcements WHERE created_at > ${now - WEEK_MS}`,
+      sql<{ n: number }>`SELECT count(*) AS n FROM announcements
+        WHERE status = 'Published' AND published_at > ${now - WEEK_MS}`,
+    ),
+    announcementsWaiting: await count(
+      sql<{ n: number }>`SELECT count(*) AS n FROM announcements WHERE status = 'Pending'`,
     ),
   };
 }

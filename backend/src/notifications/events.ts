@@ -1,4 +1,5 @@
 import type { Executor } from '../db/kysely.js';
+import type { Channel } from './port.js';
 import { enqueueNotification, recipientsOf } from './service.js';
 
 /**
@@ -123,13 +124,26 @@ export async function visitorMoved(
   );
 }
 
-export type Audience = { to: 'everyone' } | { to: 'tower'; tower: string } | { to: 'unit'; unit: string };
+export type Audience =
+  | { to: 'everyone' }
+  | { to: 'tower'; tower: string }
+  | { to: 'unit'; unit: string }
+  | { to: 'person'; userId: string };
 
-export function audienceOf(db: Executor, audience: Audience): Promise<string[]> {
+export async function audienceOf(db: Executor, audience: Audience): Promise<string[]> {
+  if (audience.to === 'person') return [audience.userId];
   if (audience.to === 'unit') return recipientsOf.unit(db, audience.unit);
   if (audience.to === 'tower') return recipientsOf.tower(db, audience.tower);
   return recipientsOf.everyone(db);
 }
+
+/** Push (phone and web) always; e-mail and texts where the sender added them. */
+export const announcementChannels = (added: { email: boolean; sms: boolean }): Channel[] => [
+  'push',
+  'webpush',
+  ...(added.email ? (['email'] as const) : []),
+  ...(added.sms ? (['sms'] as const) : []),
+];
 
 export async function announcementPublished(
   db: Executor,
@@ -137,6 +151,7 @@ export async function announcementPublished(
   audience: Audience,
   actorId: string,
   now: number,
+  channels?: readonly Channel[],
 ): Promise<void> {
   await enqueueNotification(
     db,
@@ -146,7 +161,35 @@ export async function announcementPublished(
       text: announcement.description,
       link: { screen: 'AnnouncementsPage' },
       recipients: (await audienceOf(db, audience)).filter((id) => id !== actorId),
+      channels,
     },
+    now,
+  );
+}
+
+/** Tells a resident what the office decided about their announcement (and why, when refused). */
+export async function announcementDecided(
+  db: Executor,
+  announcement: { heading: string; authorId: string },
+  decision: { published: true } | { published: false; reason: string },
+  now: number,
+): Promise<void> {
+  await enqueueNotification(
+    db,
+    decision.published
+      ? {
+          kind: 'announcement.approved',
+          title: 'Your announcement is published',
+          text: `"${announcement.heading}" is now on the notice board.`,
+          link: { screen: 'AnnouncementsPage' },
+          recipients: [announcement.authorId],
+        }
+      : {
+          kind: 'announcement.refused',
+          title: 'Your announcement was not published',
+          text: `"${announcement.heading}": ${decision.reason}`,
+          recipients: [announcement.authorId],
+        },
     now,
   );
 }
@@ -243,6 +286,23 @@ export function recordEvents(trx: Executor) {
         actorId,
         now,
       );
+    },
+    /** An announcement of the app's form, out to its audience now (the office's, or once approved). */
+    async announcementOut(
+      announcement: { heading: string; description: string },
+      audience: Audience,
+      actorId: string,
+      now: number,
+      channels: readonly Channel[],
+    ) {
+      await announcementPublished(trx, announcement, audience, actorId, now, channels);
+    },
+    async announcementDecided(
+      announcement: { heading: string; authorId: string },
+      decision: { published: true } | { published: false; reason: string },
+      now: number,
+    ) {
+      await announcementDecided(trx, announcement, decision, now);
     },
     async flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
       if (!existing) await flatUpdatePosted(trx, { id, title: text(body.title), unit: text(body.unit) }, now);

@@ -29,6 +29,11 @@ export interface NotificationEvent {
   link?: NotificationLink | null;
   /** The users to tell; repeats and switched-off accounts are left out. */
   recipients: readonly string[];
+  /**
+   * The channels this event may take besides the inbox (each still only where the recipient's
+   * preferences switch it on); every channel when absent.
+   */
+  channels?: readonly Channel[];
 }
 
 const TITLE_MAX = 200;
@@ -112,7 +117,8 @@ export async function enqueueNotification(
         now,
       );
       for (const channel of channelsFor(user))
-        if (!available || available.has(channel)) await insertDelivery(trx, newId(), id, channel, now);
+        if ((!available || available.has(channel)) && (!event.channels || event.channels.includes(channel)))
+          await insertDelivery(trx, newId(), id, channel, now);
       made.push(id);
     }
     return made;
