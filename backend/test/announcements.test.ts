@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepared } from '../src/db/index.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -29,25 +28,34 @@ const headings = async (token: string) =>
     (record) => record.announcement_head,
   );
 
-const userId = (mobile: string) =>
-  prepared<[string], { id: string }>(server.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!.id;
+const userId = (mobile: string) => server.value<string>('SELECT id FROM users WHERE mobile = ?', mobile);
 
 /** The titles and channels of the notifications a user received, newest last. */
-const received = (mobile: string) =>
-  prepared<[string], { kind: string; title: string; text: string; channels: string | null }>(
-    server.db,
-    `SELECT n.kind, n.title, n.text,
-            (SELECT group_concat(channel) FROM (SELECT channel FROM notification_deliveries d
-              WHERE d.notification_id = n.id ORDER BY channel)) AS channels
-       FROM notifications n JOIN users u ON u.id = n.user_id
-      WHERE u.mobile = ? ORDER BY n.created_at, n.rowid`,
-  ).all(mobile);
+async function received(mobile: string) {
+  const notifications = await server.sql<{ id: string; kind: string; title: string; text: string }>(
+    `SELECT n.id, n.kind, n.title, n.text FROM notifications n JOIN users u ON u.id = n.user_id
+      WHERE u.mobile = ? ORDER BY n.created_at, n.${server.rowid}`,
+    mobile,
+  );
+  const found = [];
+  for (const { id, ...notification } of notifications) {
+    const channels = await server.sql<{ channel: string }>(
+      'SELECT channel FROM notification_deliveries WHERE notification_id = ? ORDER BY channel',
+      id,
+    );
+    found.push({
+      ...notification,
+      channels: channels.length ? channels.map((row) => row.channel).join(',') : null,
+    });
+  }
+  return found;
+}
 
 const trail = (action: string) =>
-  prepared<[string], { outcome: string; reason: string | null; changes: string; record_id: string }>(
-    server.db,
+  server.sql<{ outcome: string; reason: string | null; changes: string; record_id: string }>(
     `SELECT * FROM audit_log WHERE resource = 'announcements' AND action = ? ORDER BY id`,
-  ).all(action);
+    action,
+  );
 
 describe('the office posts an announcement', () => {
   it('publishes it at once to a tower: its residents read it and are told, with the channels switched on', async () => {
@@ -68,12 +76,12 @@ describe('the office posts an announcement', () => {
     expect(await headings(tokens.resident)).not.toContain('Lift service, Orrith');
     expect(await headings(tokens.admin)).toContain('Lift service, Orrith');
     // resident2 takes texts but no push or e-mail; the SMS switch adds the text.
-    expect(received(DEMO_ACCOUNTS.resident2.mobile).at(-1)).toMatchObject({
+    expect((await received(DEMO_ACCOUNTS.resident2.mobile)).at(-1)).toMatchObject({
       kind: 'announcement',
       title: 'Lift service, Orrith',
       channels: 'sms',
     });
-    expect(trail('create').at(-1)).toMatchObject({ outcome: 'done', record_id: reply.body.id });
+    expect((await trail('create')).at(-1)).toMatchObject({ outcome: 'done', record_id: reply.body.id });
   });
 
   it('leaves out the channels not switched on, whatever the recipient prefers', async () => {
@@ -85,7 +93,7 @@ describe('the office posts an announcement', () => {
       unit: DEMO_ACCOUNTS.resident2.unit,
     });
     // resident2 prefers texts; with the SMS switch off the notification stays in the inbox.
-    expect(received(DEMO_ACCOUNTS.resident2.mobile).at(-1)).toMatchObject({
+    expect((await received(DEMO_ACCOUNTS.resident2.mobile)).at(-1)).toMatchObject({
       title: 'Parcel room moved',
       channels: null,
     });
@@ -113,7 +121,7 @@ describe('the office posts an announcement', () => {
     expect(await headings(tokens.resident)).toContain('Your car pass is ready');
     expect(await headings(tokens.resident2)).not.toContain('Your car pass is ready');
     expect(await headings(tokens.employee)).not.toContain('Your car pass is ready');
-    expect(received(DEMO_ACCOUNTS.resident.mobile).at(-1)).toMatchObject({
+    expect((await received(DEMO_ACCOUNTS.resident.mobile)).at(-1)).toMatchObject({
       kind: 'announcement',
       title: 'Your car pass is ready',
     });
@@ -139,7 +147,7 @@ describe('the office posts an announcement', () => {
     ['an unknown recipient', { recipient: 'Everyone' }, null],
   ])('refuses %s and stores nothing', async (_label, body: Record<string, unknown>, message) => {
     const before = await headings(tokens.admin);
-    const person = body.person === 'helpdesk' ? userId(DEMO_ACCOUNTS.helpdesk.mobile) : body.person;
+    const person = body.person === 'helpdesk' ? await userId(DEMO_ACCOUNTS.helpdesk.mobile) : body.person;
     const reply = await post(tokens.helpdesk, {
       announcement_head: 'Refused one',
       announcement_desc: 'Text',
@@ -164,14 +172,14 @@ describe("a resident's announcement", () => {
     ],
     ['a person', { recipient: 'Person', person: 'a'.repeat(24) }, 'Only the office can post to a person'],
   ])('cannot reach %s', async (_label, body, message) => {
-    const refusedBefore = trail('create').filter((entry) => entry.outcome === 'refused').length;
+    const refusedBefore = (await trail('create')).filter((entry) => entry.outcome === 'refused').length;
     const reply = await post(tokens.resident, {
       announcement_head: 'Beyond my tower',
       announcement_desc: 'Hello',
       ...body,
     });
     expect(reply.body).toEqual({ success: false, message });
-    const refused = trail('create').filter((entry) => entry.outcome === 'refused');
+    const refused = (await trail('create')).filter((entry) => entry.outcome === 'refused');
     expect(refused).toHaveLength(refusedBefore + 1);
     expect(refused.at(-1)!.reason).toBe(message);
     expect(await headings(tokens.resident2)).not.toContain('Beyond my tower');
@@ -235,7 +243,7 @@ describe("a resident's announcement", () => {
     const waiting = await desk();
     expect(waiting.announcementsWaiting).toBeGreaterThanOrEqual(1);
 
-    const notifiedBefore = received(DEMO_ACCOUNTS.resident.mobile).length;
+    const notifiedBefore = (await received(DEMO_ACCOUNTS.resident.mobile)).length;
     server.clock.advance(1000);
     const approve = await server.post(`/admin/announcements/${id}/approve`, {}, tokens.helpdesk);
     expect(approve.body).toEqual({ success: true, message: 'Announcement published' });
@@ -244,10 +252,10 @@ describe("a resident's announcement", () => {
     // The newest first: its date is when the office let it out.
     expect((await headings(tokens.resident))[0]).toBe('Book club on Sunday');
     // The author is told it is out, not notified of their own announcement.
-    expect(received(DEMO_ACCOUNTS.resident.mobile).slice(notifiedBefore)).toEqual([
+    expect((await received(DEMO_ACCOUNTS.resident.mobile)).slice(notifiedBefore)).toEqual([
       expect.objectContaining({ kind: 'announcement.approved', title: 'Your announcement is published' }),
     ]);
-    expect(trail('approve').at(-1)).toMatchObject({ outcome: 'done', record_id: id });
+    expect((await trail('approve')).at(-1)).toMatchObject({ outcome: 'done', record_id: id });
     const decided = await desk();
     expect(decided.announcementsWaiting).toBe(waiting.announcementsWaiting - 1);
     expect(decided.announcementsThisWeek).toBe(waiting.announcementsThisWeek + 1);
@@ -273,7 +281,7 @@ describe("a resident's announcement", () => {
       tokens.admin,
     );
     expect(refused.body.success).toBe(true);
-    expect(received(DEMO_ACCOUNTS.resident.mobile).at(-1)).toMatchObject({
+    expect((await received(DEMO_ACCOUNTS.resident.mobile)).at(-1)).toMatchObject({
       kind: 'announcement.refused',
       title: 'Your announcement was not published',
       text: '"Selling my sofa": Sales go on the <i>classifieds</i> board.',
@@ -284,8 +292,10 @@ describe("a resident's announcement", () => {
       refusalReason: 'Sales go on the <i>classifieds</i> board.',
     });
     expect(await headings(tokens.admin)).not.toContain('Selling my sofa');
-    expect(trail('refuse').at(-1)).toMatchObject({ outcome: 'done', record_id: id });
-    expect(JSON.parse(trail('refuse').at(-1)!.changes)).toMatchObject({ refusalReason: expect.any(String) });
+    expect((await trail('refuse')).at(-1)).toMatchObject({ outcome: 'done', record_id: id });
+    expect(JSON.parse((await trail('refuse')).at(-1)!.changes)).toMatchObject({
+      refusalReason: expect.any(String),
+    });
     expect((await server.post(`/admin/announcements/${id}/approve`, {}, tokens.admin)).body.success).toBe(
       false,
     );

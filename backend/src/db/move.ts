@@ -11,7 +11,7 @@ import type { Database } from './schema.js';
 type Row = Record<string, unknown>;
 
 /** Tables the triggers of other tables write to: copied last, over what those triggers left. */
-const COUNTED_BY_TRIGGERS = ['customer_changes', 'cache_versions'];
+const COUNTED_BY_TRIGGERS = ['customer_changes', 'cache_versions', 'row_counts'];
 const BATCH = 500;
 
 interface TableInfo {
@@ -129,6 +129,9 @@ export async function moveToPostgres(source: DB, target: Kysely<Database>): Prom
     // What the migrations filled in is replaced by the society's own rows (children first).
     for (const table of [...tables].reverse()) await sql`DELETE FROM ${sql.table(table.name)}`.execute(trx);
     for (const table of tables) {
+      // What the copy's triggers counted so far gives way to the counts as they were.
+      if (COUNTED_BY_TRIGGERS.includes(table.name))
+        await sql`DELETE FROM ${sql.table(table.name)}`.execute(trx);
       const rows = rowsOf(source, table);
       for (let at = 0; at < rows.length; at += BATCH)
         await trx

@@ -131,7 +131,7 @@ export async function searchDomesticHelp(
     );
   }
   const rows = await select
-    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy(caseless(db, 'name'))
     .orderBy('id')
     .limit(query.limit)
     .offset(query.skip)
