@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { appPagePolicy, inlineScriptHashes, inlineStyleHashes } from '../src/appPage.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
+import { NUL_REFUSED } from '../src/server/errors.js';
 import { isBackendPath } from '@quillmere/contract/paths';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -79,6 +80,28 @@ describe('bad requests', () => {
 });
 
 const HASHED_SOURCE = 'console.log("hashed");'.repeat(40);
+
+describe('text holding U+0000', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // PostgreSQL cannot store it; both engines refuse it before a route reads it, and store nothing.
+  it.each<[string, string, string, unknown]>([
+    ['a sign-in', 'POST', '/authentication/login', { mobile: '98\u000012345678', password: 'x' }],
+    ['a news item from the console', 'POST', '/admin/news', { news_head: 'Lift\u0000 works' }],
+    ['a nested value', 'POST', '/admin/news', { news_head: 'Lift works', images: ['a\u0000.jpg'] }],
+    ['a path', 'GET', '/admin/news/%00', undefined],
+  ])('refuses it in %s', async (_label, method, path, body) => {
+    const token = await server.tokenFor('helpdesk');
+    const before = await server.value('SELECT count(*) FROM news');
+    const reply = await server.request(method, path, { token, body });
+    expect([reply.status, reply.body]).toEqual([200, { success: false, message: NUL_REFUSED }]);
+    expect(await server.value('SELECT count(*) FROM news')).toBe(before);
+  });
+});
 
 describe('static files', () => {
   let server: TestServer;

@@ -14,10 +14,25 @@ function clientMessage(error: FastifyError, status: number): string {
   return error.message || 'Bad request';
 }
 
+export const NUL_REFUSED = 'Text cannot contain the character U+0000';
+
+/** Some string within `value` (a parsed body, the path's or query's values) holds U+0000. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1));
+}
+
 /** Every error as `{success: false, message}`; an unknown address is the app's page or a 404. */
 export default fp(
   async (app) => {
     const { config } = app;
+    // No text of ours holds U+0000, and PostgreSQL cannot store it: refused alike on both engines,
+    // before any route reads it.
+    app.addHook('preValidation', async (request, reply) => {
+      if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body))
+        return reply.code(200).send({ success: false, message: NUL_REFUSED });
+    });
     app.setErrorHandler((error: FastifyError, request, reply) => {
       // A readable body or path whose values the contract refuses is a refusal the app can show.
       if (error.validation) {
