@@ -5,6 +5,7 @@ import type { Navigator } from './navigation/navigator';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { FileHandOver } from './platform/files';
 import type { ImagePicker } from './platform/imagePicker';
 import type { PushRegistration } from './pushRegistration';
 
@@ -19,6 +20,7 @@ export interface ScreenDeps {
   sms: SmsSender;
   imagePicker: ImagePicker;
   push: PushRegistration;
+  files: FileHandOver;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

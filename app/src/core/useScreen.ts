@@ -26,6 +26,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       sms: services.sms,
       imagePicker: services.imagePicker,
       push: services.push,
+      files: services.platform.files,
       nav,
       params,
     }),

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorBackButton, capacitorHandOver } from './capacitorApp';
 import { capacitorChrome, type AppChrome } from './chrome';
+import { capacitorFileHandOver } from './capacitorFiles';
+import { browserFileHandOver, type FileHandOver } from './files';
 import { capacitorPushBridge } from './capacitorPush';
 import { noBackButton, type BackButton } from './backButton';
 import { browserHandOver, type PhoneHandOver } from './phoneHandOver';
@@ -25,6 +27,8 @@ export interface Platform {
   secretBacking: KeyValueBacking;
   backButton: BackButton;
   handOver: PhoneHandOver;
+  /** Documents (receipts) handed to the person: a download, or a phone's share sheet. */
+  files: FileHandOver;
   /** Resolves when the platform reports it is ready. */
   ready(): Promise<void>;
 }
@@ -65,6 +69,7 @@ export function createPlatform({ androidPush, launchQuery }: PlatformOptions): P
     secretBacking: tokenBacking ?? preferencesBacking,
     backButton: has('App') && Capacitor.getPlatform() === 'android' ? capacitorBackButton : noBackButton,
     handOver: has('AppLauncher') ? capacitorHandOver : browserHandOver,
+    files: has('Filesystem') && has('Share') ? capacitorFileHandOver : browserFileHandOver,
     ready: async () => {
       await domReady();
       await tokenBacking?.prepare();

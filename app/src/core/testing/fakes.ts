@@ -6,6 +6,7 @@ import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
+import { FakeFileHandOver } from '../platform/files';
 import { FakeImagePicker } from '../platform/imagePicker';
 import { FakePushClient } from '../platform/push';
 import { FakeWebPush } from '../platform/webPush';
@@ -204,6 +205,7 @@ export interface TestDeps extends ScreenDeps {
   /** The phone's push client and the browser's Push API behind `push`. */
   phonePush: FakePushClient;
   webPush: FakeWebPush;
+  files: FakeFileHandOver;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -249,6 +251,7 @@ export function createTestDeps(
     settings: TEST_SETTINGS,
     sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFileHandOver(),
     params: options.params ?? {},
   };
 }
