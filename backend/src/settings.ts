@@ -305,7 +305,7 @@ export const SETTINGS: readonly Setting[] = [
     names: ['NOTIFY_POLL_SECONDS'],
     type: 'number',
     default: (c) => String(c.notifications.pollMs / 1000),
-    what: 'how often an idle worker looks at the queue for work another process queued (work this process queues is sent at once)',
+    what: 'how often an idle worker looks at the queue for work another process queued (work queued by this process is sent at once)',
   },
   {
     names: ['NOTIFY_PROVIDER_TIMEOUT_MS'],

@@ -19,8 +19,8 @@ export interface ScreenDeps {
   settings: Settings;
   sms: SmsSender;
   imagePicker: ImagePicker;
-  push: PushRegistration;
   files: FileHandOver;
+  push: PushRegistration;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

@@ -202,10 +202,10 @@ export interface TestDeps extends ScreenDeps {
   overlays: FakeOverlays;
   sms: FakeSmsSender;
   imagePicker: FakeImagePicker;
+  files: FakeFileHandOver;
   /** The phone's push client and the browser's Push API behind `push`. */
   phonePush: FakePushClient;
   webPush: FakeWebPush;
-  files: FakeFileHandOver;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
