@@ -21,6 +21,10 @@ export interface ComplaintTable {
   images: string;
   created_at: number;
   assigned_to: string | null;
+  /** The raiser's rating, 1 to 5, once; null until then. */
+  rating: number | null;
+  rating_remark: Generated<string>;
+  rated_at: number | null;
 }
 
 /** The thread of a complaint; the author's name is kept as it was when the comment was written. */
@@ -29,7 +33,11 @@ export interface ComplaintCommentTable {
   complaint_id: string;
   author_id: string | null;
   author_name: string;
+  /** The author's role as stored when they wrote it. */
+  author_role: Generated<string>;
   text: string;
+  /** The status the entry set, when it came with a change of status. */
+  status: string | null;
   created_at: number;
 }
 
@@ -52,17 +60,26 @@ export interface NewComplaint {
   internalNotes: string;
   images: string[];
   status?: string;
+  assignedTo?: string | null;
 }
 
 export interface Comment {
   authorId: string | null;
   authorName: string;
+  authorRole?: string;
   text: string;
+  status?: string | null;
   createdAt: number;
 }
 
-/** Who may see which complaints: everything, or one unit's plus the caller's own. */
-export type ComplaintScope = { all: true } | { all: false; userId: string; unit: string | null };
+/**
+ * Who may see which complaints: everything (the office), the ones assigned to one employee, or one
+ * unit's plus the caller's own (a resident).
+ */
+export type ComplaintScope =
+  | { all: true }
+  | { all: false; assignedTo: string }
+  | { all: false; assignedTo?: undefined; userId: string; unit: string | null };
 
 const complaints = (db: Executor) =>
   db
@@ -85,6 +102,10 @@ const complaints = (db: Executor) =>
       'c.internal_notes',
       'c.images',
       'c.created_at',
+      'c.assigned_to',
+      'c.rating',
+      'c.rating_remark',
+      'c.rated_at',
     ]);
 
 type ComplaintRow = Awaited<ReturnType<ReturnType<typeof complaints>['executeTakeFirstOrThrow']>>;
@@ -105,32 +126,93 @@ const toComplaint = (row: ComplaintRow) => ({
   internalNotes: row.internal_notes,
   images: fileNames(row.images),
   createdAt: row.created_at,
+  assignedTo: row.assigned_to,
+  rating:
+    row.rating === null ? null : { stars: row.rating, remark: row.rating_remark, at: row.rated_at ?? 0 },
 });
 
 export type Complaint = ReturnType<typeof toComplaint>;
 
 /**
- * Newest first; at most `limit`. A resident's are the ones they raised and their unit's: read as two
+ * Newest first; at most `limit` when given. A resident's are the ones they raised and their unit's: read as two
  * statements that each walk their own index in page order (one OR over both columns scans the table),
  * merged here.
  */
 export async function listComplaints(
   db: Executor,
   scope: ComplaintScope,
-  limit: number,
+  limit?: number,
 ): Promise<Complaint[]> {
-  const newest = <Q extends ReturnType<typeof complaints>>(query: Q) =>
-    query.orderBy('c.created_at', 'desc').orderBy('c.id').limit(limit).execute();
+  const newest = <Q extends ReturnType<typeof complaints>>(query: Q) => {
+    const ordered = query.orderBy('c.created_at', 'desc').orderBy('c.id');
+    return (limit === undefined ? ordered : ordered.limit(limit)).execute();
+  };
   if (scope.all) return (await newest(complaints(db))).map(toComplaint);
+  if (scope.assignedTo !== undefined)
+    return (await newest(complaints(db).where('c.assigned_to', '=', scope.assignedTo))).map(toComplaint);
   const [raised, ofUnit] = [
     await newest(complaints(db).where('c.created_by', '=', scope.userId)),
     await newest(complaints(db).where('c.unit', '=', scope.unit)),
   ];
   const byId = new Map([...raised, ...ofUnit].map((row) => [row.id, row]));
-  return [...byId.values()]
-    .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-    .slice(0, limit)
-    .map(toComplaint);
+  return [...byId.values()].sort(newestFirst).slice(0, limit).map(toComplaint);
+}
+
+const newestFirst = (a: { created_at: number; id: string }, b: { created_at: number; id: string }) =>
+  b.created_at - a.created_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Where a page of the newest-first order starts: after this complaint. */
+export interface PagePosition {
+  createdAt: number;
+  id: string;
+}
+
+/**
+ * One page of the staff list, newest first, from `after` on: the complaints in `statuses` (and
+ * assigned to `assignedTo`, when given). Each status is read as its own statement down its index
+ * (status, newest first), and the statements merged here, so a page costs `limit` rows per status
+ * however many complaints there are.
+ */
+export async function complaintPage(
+  db: Executor,
+  filter: { statuses: readonly string[]; assignedTo?: string },
+  after: PagePosition | null,
+  limit: number,
+): Promise<Complaint[]> {
+  const pages = await Promise.all(
+    filter.statuses.map((status) => {
+      let query = complaints(db).where('c.status', '=', status);
+      if (filter.assignedTo !== undefined) query = query.where('c.assigned_to', '=', filter.assignedTo);
+      if (after)
+        query = query.where((eb) =>
+          eb.or([
+            eb('c.created_at', '<', after.createdAt),
+            eb.and([eb('c.created_at', '=', after.createdAt), eb('c.id', '>', after.id)]),
+          ]),
+        );
+      return query.orderBy('c.created_at', 'desc').orderBy('c.id').limit(limit).execute();
+    }),
+  );
+  return pages.flat().sort(newestFirst).slice(0, limit).map(toComplaint);
+}
+
+export const setStatus = (db: Executor, id: string, status: string) =>
+  db.updateTable('complaints').set({ status }).where('id', '=', id).execute();
+
+/** Keeps the first rating only: false when the complaint had one already. */
+export async function setRating(
+  db: Executor,
+  id: string,
+  rating: { stars: number; remark: string },
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('complaints')
+    .set({ rating: rating.stars, rating_remark: rating.remark, rated_at: now })
+    .where('id', '=', id)
+    .where('rating', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export async function findComplaint(db: Executor, id: string): Promise<Complaint | undefined> {
@@ -155,6 +237,7 @@ export const insertComplaint = (db: Executor, complaint: NewComplaint, now: numb
     internal_notes: complaint.internalNotes,
     images: JSON.stringify(complaint.images),
     created_at: now,
+    assigned_to: complaint.assignedTo ?? null,
   });
   return { id, query };
 };
@@ -164,7 +247,9 @@ export const insertComment = (db: Executor, complaintId: string, comment: Commen
     complaint_id: complaintId,
     author_id: comment.authorId,
     author_name: comment.authorName,
+    author_role: comment.authorRole ?? '',
     text: comment.text,
+    status: comment.status ?? null,
     created_at: comment.createdAt,
   });
 
@@ -172,7 +257,7 @@ export const insertComment = (db: Executor, complaintId: string, comment: Commen
 export async function commentsOf(db: Executor, complaintId: string): Promise<Comment[]> {
   const rows = await db
     .selectFrom('complaint_comments')
-    .select(['author_id', 'author_name', 'text', 'created_at'])
+    .select(['author_id', 'author_name', 'author_role', 'text', 'status', 'created_at'])
     .where('complaint_id', '=', complaintId)
     .orderBy('created_at')
     .orderBy('id')
@@ -180,7 +265,9 @@ export async function commentsOf(db: Executor, complaintId: string): Promise<Com
   return rows.map((row) => ({
     authorId: row.author_id,
     authorName: row.author_name,
+    authorRole: row.author_role,
     text: row.text,
+    status: row.status,
     createdAt: row.created_at,
   }));
 }
@@ -201,6 +288,8 @@ export const COMPLAINT_LISTING: Listing = {
     assignedTo: { column: 't.assigned_to', kind: 'text' },
     assigneeName: { column: 'a.name', kind: 'text' },
     createdDate: { column: 't.created_at', kind: 'time' },
+    rating: { column: 't.rating', kind: 'integer' },
+    ratingRemark: { column: 't.rating_remark', kind: 'text' },
   },
   search: ['complaint_head', 'complaint_desc', 'unit'],
   defaultSort: ['createdDate', 'DESC'],

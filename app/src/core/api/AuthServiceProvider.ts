@@ -55,8 +55,12 @@ export class AuthServiceProvider {
   updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  addComplaintComment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  setComplaintStatus = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  rateComplaint = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getComplaintsPage = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getComplaintDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getCustomerDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
