@@ -25,7 +25,7 @@ function Composer({ screen, state }: { screen: ComplaintdetailScreen; state: Com
     <IonCard>
       <IonCardContent>
         <IonTextarea
-          label={actions.statuses.includes('Reopened') ? 'Comment (the reason, to reopen)' : 'Comment'}
+          label="Comment"
           labelPlacement="floating"
           fill="outline"
           autoGrow
