@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { listAudit } from '../src/audit/repository.js';
 import {
   complaintCount,
+  complaintPage,
   complaintRecords,
   listComplaints,
   COMPLAINT_LISTING,
@@ -59,6 +60,22 @@ const lists: [string, (db: Executor) => Promise<unknown>][] = [
   ['flat updates, society', (k) => listFlatUpdates(k, null)],
   ['flat updates, one flat', (k) => listFlatUpdates(k, resident)],
   ['complaints, everyone', (k) => listComplaints(k, { all: true }, 100)],
+  ['complaints, an employee’s', (k) => listComplaints(k, { all: false, assignedTo: 'a'.repeat(24) })],
+  ['staff complaints, first page', (k) => complaintPage(k, { statuses: ['Open', 'Reopened'] }, null, 16)],
+  [
+    'staff complaints, a later page',
+    (k) => complaintPage(k, { statuses: ['Resolved'] }, { createdAt: 1, id: 'a'.repeat(24) }, 16),
+  ],
+  [
+    'staff complaints, an employee’s later page',
+    (k) =>
+      complaintPage(
+        k,
+        { statuses: ['Open'], assignedTo: 'b'.repeat(24) },
+        { createdAt: 1, id: 'a'.repeat(24) },
+        16,
+      ),
+  ],
   ['news', (k) => listNews(k)],
   ['announcements', (k) => listAnnouncements(k)],
   ['directory', (k) => listDirectory(k, null, null)],

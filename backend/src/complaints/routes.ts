@@ -7,7 +7,6 @@ import {
   createComplaint,
   myComplaints,
   rateComplaint,
-  routeOf,
   setComplaintStatus,
   upload,
   UPLOAD_FIELD,
@@ -20,10 +19,10 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { currentUser, requireRole } from '../auth/guard.js';
+import { currentUser } from '../auth/guard.js';
 import { isRole } from '../auth/roles.js';
 import { uploadsDir } from '../config.js';
-import { schemaOf } from '../contract.js';
+import { contractRoute } from '../contract.js';
 import type { StoredUpload } from '../uploads/repository.js';
 import { limitReached } from '../limits/store.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
@@ -182,20 +181,15 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
   });
 
   app.post(
-    upload.path,
-    {
-      schema: { response: schemaOf(upload).response },
-      preHandler: [
-        requireRole('admin', 'helpdesk', 'resident'),
-        async (request, reply) => {
-          const limit = await uploadsPerUser(request);
-          if (!limit.isAllowed && limit.isExceeded) {
-            // The body is not read: close the connection rather than leave it to the next request.
-            return reply.header('connection', 'close').send(limitReached('Too many uploads.', limit.ttl));
-          }
-        },
-      ],
-    },
+    ...contractRoute(upload, {
+      preHandler: async (request, reply) => {
+        const limit = await uploadsPerUser(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          // The body is not read: close the connection rather than leave it to the next request.
+          return reply.header('connection', 'close').send(limitReached('Too many uploads.', limit.ttl));
+        }
+      },
+    }),
     async (request: FastifyRequest, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
@@ -276,51 +270,33 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     },
   );
 
-  app.post(
-    createComplaint.path,
-    { schema: schemaOf(createComplaint), preHandler: requireRole('admin', 'helpdesk', 'resident') },
-    async (request) => {
-      const outcome = await complaints.raise(currentUser(request), request.body, config.now());
-      if ('refused' in outcome) return { success: false, message: outcome.refused };
-      return { success: true, message: 'Complaint registered', id: outcome.id };
-    },
-  );
+  app.post(...contractRoute(createComplaint), async (request) => {
+    const outcome = await complaints.raise(currentUser(request), request.body, config.now());
+    if ('refused' in outcome) return { success: false, message: outcome.refused };
+    return { success: true, message: 'Complaint registered', id: outcome.id };
+  });
 
-  app.get(
-    myComplaints.path,
-    { schema: schemaOf(myComplaints), preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident') },
-    async (request) => ({
+  app.get(...contractRoute(myComplaints), async (request) => ({
+    success: true,
+    complaints: (await complaints.list(currentUser(request))).map(summary),
+  }));
+
+  app.get(...contractRoute(complaintsPage), async (request) => {
+    const page = await complaints.page(currentUser(request), request.params.page);
+    if (!page) return { success: false, message: 'This list has changed: pull down to refresh it.' };
+    return {
       success: true,
-      complaints: (await complaints.list(currentUser(request))).map(summary),
-    }),
-  );
+      complaints: page.complaints.map(summary),
+      ...(page.next && { next: page.next }),
+    };
+  });
 
-  app.get(
-    routeOf(complaintsPage),
-    { schema: schemaOf(complaintsPage), preHandler: requireRole('admin', 'helpdesk', 'employee') },
-    async (request) => {
-      const page = await complaints.page(currentUser(request), request.params.page);
-      if (!page) return { success: false, message: 'This list has changed: pull down to refresh it.' };
-      return {
-        success: true,
-        complaints: page.complaints.map(summary),
-        ...(page.next && { next: page.next }),
-      };
-    },
-  );
-
-  const everyone = requireRole('admin', 'helpdesk', 'employee', 'resident');
-
-  app.get(
-    routeOf(complaintDetails),
-    { schema: schemaOf(complaintDetails), preHandler: everyone },
-    async (request) => {
-      const user = currentUser(request);
-      // Another resident's complaint reads exactly like one that does not exist.
-      const found = await complaints.detail(user, request.params.id);
-      return found ? detailReply(user, found) : NOT_FOUND;
-    },
-  );
+  app.get(...contractRoute(complaintDetails), async (request) => {
+    const user = currentUser(request);
+    // Another resident's complaint reads exactly like one that does not exist.
+    const found = await complaints.detail(user, request.params.id);
+    return found ? detailReply(user, found) : NOT_FOUND;
+  });
 
   const actor = (request: FastifyRequest) => ({
     user: currentUser(request),
@@ -328,25 +304,19 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     address: request.ip,
   });
 
-  app.post(
-    addComplaintComment.path,
-    { schema: schemaOf(addComplaintComment), preHandler: everyone },
-    async (request) =>
-      changed(currentUser(request), () =>
-        complaints.comment(actor(request), request.body.id, request.body.text),
-      ),
+  app.post(...contractRoute(addComplaintComment), async (request) =>
+    changed(currentUser(request), () =>
+      complaints.comment(actor(request), request.body.id, request.body.text),
+    ),
   );
 
-  app.post(
-    setComplaintStatus.path,
-    { schema: schemaOf(setComplaintStatus), preHandler: everyone },
-    async (request) =>
-      changed(currentUser(request), () =>
-        complaints.move(actor(request), request.body.id, request.body.status, request.body.comment),
-      ),
+  app.post(...contractRoute(setComplaintStatus), async (request) =>
+    changed(currentUser(request), () =>
+      complaints.move(actor(request), request.body.id, request.body.status, request.body.comment),
+    ),
   );
 
-  app.post(rateComplaint.path, { schema: schemaOf(rateComplaint), preHandler: everyone }, async (request) =>
+  app.post(...contractRoute(rateComplaint), async (request) =>
     changed(currentUser(request), () =>
       complaints.rate(actor(request), request.body.id, request.body.stars, request.body.remark),
     ),

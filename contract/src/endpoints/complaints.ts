@@ -17,6 +17,7 @@ export const STORED_UPLOAD_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
 export const upload = {
   method: 'POST',
   path: '/api/upload',
+  audience: ['admin', 'helpdesk', 'resident'],
   multipart: true,
   reply: Reply({
     name: Type.Optional(
@@ -38,6 +39,7 @@ const Text = (title: string, maxLength: number, minLength = 0) =>
 export const createComplaint = {
   method: 'POST',
   path: '/authentication/createNewComplaint',
+  audience: ['admin', 'helpdesk', 'resident'],
   body: Type.Object({
     complaint_category: Type.Enum(COMPLAINT_CATEGORIES, { title: 'Category' }),
     complaint_heading: Text('Heading', 200, 1),
@@ -119,6 +121,7 @@ export const ComplaintDetail = Type.Object({
 export const myComplaints = {
   method: 'GET',
   path: '/authentication/mycomplaints',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   reply: Reply({ complaints: Type.Optional(Type.Array(ComplaintSummary)) }),
 } as const satisfies Endpoint;
 
@@ -134,6 +137,7 @@ export const complaintsPage = {
   method: 'GET',
   path: '/authentication/complaintsPage/',
   route: '/authentication/complaintsPage/:page',
+  audience: ['admin', 'helpdesk', 'employee'],
   params: Type.Object({ page: Type.String({ maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }) }),
   reply: Reply({
     complaints: Type.Optional(Type.Array(ComplaintSummary, { maxItems: COMPLAINTS_PAGE_SIZE })),
@@ -150,6 +154,7 @@ const DetailReply = Reply({
 export const complaintDetails = {
   method: 'GET',
   path: '/authentication/editcomplaint/',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   route: '/authentication/editcomplaint/:id',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   reply: DetailReply,
@@ -161,6 +166,7 @@ const ComplaintId = Type.String({ title: 'Complaint', maxLength: 64 });
 export const addComplaintComment = {
   method: 'POST',
   path: '/authentication/complaintComment',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   body: Type.Object({ id: ComplaintId, text: Text('Comment', 2000, 1) }),
   reply: DetailReply,
 } as const satisfies Endpoint;
@@ -172,6 +178,7 @@ export const addComplaintComment = {
 export const setComplaintStatus = {
   method: 'POST',
   path: '/authentication/complaintStatus',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   body: Type.Object({
     id: ComplaintId,
     status: Type.Enum(COMPLAINT_STATUSES, { title: 'Status' }),
@@ -184,6 +191,7 @@ export const setComplaintStatus = {
 export const rateComplaint = {
   method: 'POST',
   path: '/authentication/rateComplaint',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   body: Type.Object({
     id: ComplaintId,
     stars: Type.Integer({ title: 'Rating', minimum: 1, maximum: 5 }),

@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import {
   ModalContext,
   useNavigator,
+  useStartRoot,
   type ModalController,
   type ModalRequest,
 } from '../navigation/NavigationProvider';
@@ -24,13 +25,15 @@ export interface Startup {
   handOff: FirstScreenHandOff;
   /** Resolves with the first screen once it has been handed to the router. */
   started: Promise<RootTarget>;
+  /** The history's moves when start-up began: a move after it is the person's own. */
+  since: number;
 }
 
 /**
  * Starts the app once per run, before the first render: the first screen is chosen, and its code
  * loaded, while React builds the router. Until the router attaches, the splash covers the empty root.
  */
-export function startUp({ platform, store, overlays }: AppServices): Startup {
+export function startUp({ platform, store, overlays, history }: AppServices): Startup {
   const handOff = new FirstScreenHandOff();
   const started = startApp({
     push: platform.push,
@@ -49,7 +52,7 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
     if (first === TABS_SHELL) dropFirstScreenCopy();
     else prefetchSignedIn();
   });
-  return { handOff, started };
+  return { handOff, started, since: history.port.moves };
 }
 
 /** A dialog is named by the title its screen shows (a heading inside it can't name it across its shadow root). */
@@ -59,9 +62,10 @@ export function dialogName(modal: HTMLElement): string {
 }
 
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
-function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
+function AttachFirstScreen({ handOff, since }: { handOff: FirstScreenHandOff; since: number }) {
   const nav = useNavigator();
-  useEffect(() => handOff.attach(nav.setRootOfRootStack, nav), [handOff, nav]);
+  const setRoot = useStartRoot(since);
+  useEffect(() => handOff.attach(setRoot, nav), [handOff, setRoot, nav]);
   return null;
 }
 
@@ -92,7 +96,7 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
       <ModalContext.Provider value={modalController}>
         <IonApp>
           <IonReactRouter>
-            <AttachFirstScreen handOff={startup.handOff} />
+            <AttachFirstScreen handOff={startup.handOff} since={startup.since} />
             <PhoneButtons />
             <IonRouterOutlet>
               <Route

@@ -1,6 +1,7 @@
 import {
   addComplaintComment,
   complaintDetails,
+  isComplaintStatus,
   rateComplaint,
   setComplaintStatus,
 } from '@quillmere/contract';
@@ -182,7 +183,7 @@ export class ComplaintdetailScreen extends ScreenLogic<ComplaintdetailState> {
 
   /** Sets a status the backend offers, with the comment being written as its reason. */
   changeStatus = this.submission(async (status: string): Promise<void> => {
-    if (!this.state.actions.statuses.includes(status)) return;
+    if (!isComplaintStatus(status) || !this.state.actions.statuses.includes(status)) return;
     const comment = this.state.draft.trim();
     await this.send(
       () =>

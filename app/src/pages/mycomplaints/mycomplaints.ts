@@ -6,7 +6,7 @@ import {
   myComplaints,
   type ComplaintFilter,
 } from '@quillmere/contract';
-import { pathTo, type RecordOf } from '../../core/api/path';
+import { pathTo, type GetPath, type RecordOf } from '../../core/api/path';
 import type { Reply } from '../../core/api/result';
 import { withTokenRefresh } from '../../core/api/tokenRefresh';
 import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
@@ -89,7 +89,7 @@ export class MycomplaintsScreen extends PagedListScreen<MycomplaintsState> {
     return this.state.records as ComplaintRecord[];
   }
 
-  protected requestPath(): string {
+  protected requestPath(): GetPath {
     return this.state.staff ? complaintsPagePath(this.next ?? this.state.filter) : MY_COMPLAINTS_PATH;
   }
 
