@@ -1,4 +1,5 @@
-import type { Generated } from 'kysely';
+import { OPEN_COMPLAINT_STATUSES } from '@quillmere/contract';
+import { sql, type CompiledQuery, type Generated } from 'kysely';
 // The users table is the auth area's; importing its declaration brings it into `Database` here.
 import type {} from '../auth/repository.js';
 import type { Executor } from '../db/kysely.js';
@@ -81,32 +82,34 @@ export type ComplaintScope =
   | { all: false; assignedTo: string }
   | { all: false; assignedTo?: undefined; userId: string; unit: string | null };
 
+const COMPLAINT_COLUMNS = [
+  'c.id',
+  'c.created_by',
+  'u.name as creator_name',
+  'a.name as assignee_name',
+  'c.unit',
+  'c.tower',
+  'c.floor',
+  'c.category',
+  'c.heading',
+  'c.description',
+  'c.priority',
+  'c.status',
+  'c.internal_notes',
+  'c.images',
+  'c.created_at',
+  'c.assigned_to',
+  'c.rating',
+  'c.rating_remark',
+  'c.rated_at',
+] as const;
+
 const complaints = (db: Executor) =>
   db
     .selectFrom('complaints as c')
     .leftJoin('users as u', 'u.id', 'c.created_by')
     .leftJoin('users as a', 'a.id', 'c.assigned_to')
-    .select([
-      'c.id',
-      'c.created_by',
-      'u.name as creator_name',
-      'a.name as assignee_name',
-      'c.unit',
-      'c.tower',
-      'c.floor',
-      'c.category',
-      'c.heading',
-      'c.description',
-      'c.priority',
-      'c.status',
-      'c.internal_notes',
-      'c.images',
-      'c.created_at',
-      'c.assigned_to',
-      'c.rating',
-      'c.rating_remark',
-      'c.rated_at',
-    ]);
+    .select(COMPLAINT_COLUMNS);
 
 type ComplaintRow = Awaited<ReturnType<ReturnType<typeof complaints>['executeTakeFirstOrThrow']>>;
 
@@ -167,33 +170,103 @@ export interface PagePosition {
   id: string;
 }
 
+/** What the staff list shows: one status, the open ones, or all; an employee's own when `assignedTo` is set. */
+export interface PageFilter {
+  status?: string;
+  open?: boolean;
+  assignedTo?: string;
+}
+
 /**
- * One page of the staff list, newest first, from `after` on: the complaints in `statuses` (and
- * assigned to `assignedTo`, when given). Each status is read as its own statement down its index
- * (status, newest first), and the statements merged here, so a page costs `limit` rows per status
- * however many complaints there are.
+ * Whether a complaint is still open, as the indexes complaints_open_newest and
+ * complaints_assignee_open_newest hold it (the same text, so that the engine uses them).
+ */
+const IS_OPEN = sql<number>`CASE WHEN status IN (${sql.raw(
+  OPEN_COMPLAINT_STATUSES.map((status) => `'${status}'`).join(', '),
+)}) THEN 1 ELSE 0 END`;
+
+/**
+ * One page of the staff list, newest first, from `after` on. One statement down one index (by status,
+ * by open or not, or by time alone, each newest first, after the assignee for an employee): the page's
+ * ids are read from the index, then only those rows are read whole and joined.
  */
 export async function complaintPage(
   db: Executor,
-  filter: { statuses: readonly string[]; assignedTo?: string },
+  filter: PageFilter,
   after: PagePosition | null,
   limit: number,
 ): Promise<Complaint[]> {
-  const pages = await Promise.all(
-    filter.statuses.map((status) => {
-      let query = complaints(db).where('c.status', '=', status);
-      if (filter.assignedTo !== undefined) query = query.where('c.assigned_to', '=', filter.assignedTo);
-      if (after)
-        query = query.where((eb) =>
-          eb.or([
-            eb('c.created_at', '<', after.createdAt),
-            eb.and([eb('c.created_at', '=', after.createdAt), eb('c.id', '>', after.id)]),
-          ]),
-        );
-      return query.orderBy('c.created_at', 'desc').orderBy('c.id').limit(limit).execute();
-    }),
-  );
-  return pages.flat().sort(newestFirst).slice(0, limit).map(toComplaint);
+  const values = [
+    filter.status ?? null,
+    filter.assignedTo ?? null,
+    after?.createdAt ?? null,
+    after?.id ?? null,
+    limit,
+  ];
+  const shape = [
+    filter.status !== undefined,
+    filter.open === true,
+    filter.assignedTo !== undefined,
+    after !== null,
+  ];
+  const query = compiledOnce(db, `complaintPage|${shape.join()}`, values, (value) => {
+    const at = value<number>(2);
+    const id = value<string>(3);
+    let ids = db.selectFrom('complaints').select(['id', 'created_at']);
+    if (filter.assignedTo !== undefined) ids = ids.where('assigned_to', '=', value<string>(1));
+    if (filter.status !== undefined) ids = ids.where('status', '=', value<string>(0));
+    else if (filter.open) ids = ids.where(IS_OPEN, '=', 1);
+    if (after)
+      ids = ids
+        // The range the index seeks to; the tie on the time is settled by the id.
+        .where('created_at', '<=', at)
+        .where((eb) => eb.or([eb('created_at', '<', at), eb('id', '>', id)]));
+    const page = ids.orderBy('created_at', 'desc').orderBy('id').limit(value<number>(4));
+    return db
+      .selectFrom(page.as('p'))
+      .innerJoin('complaints as c', 'c.id', 'p.id')
+      .leftJoin('users as u', 'u.id', 'c.created_by')
+      .leftJoin('users as a', 'a.id', 'c.assigned_to')
+      .select(COMPLAINT_COLUMNS)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id');
+  });
+  const { rows } = await db.executeQuery<ComplaintRow>(query);
+  return rows.map(toComplaint);
+}
+
+const compiled = new WeakMap<object, Map<string, CompiledQuery>>();
+
+/**
+ * A query whose text depends only on its shape, compiled once per shape and engine: compiling the
+ * staff page's nested union took as long as running it. `build` makes the query with `value(i)` in
+ * place of the i-th of `values`; each call's values are put in their places.
+ */
+function compiledOnce(
+  db: Executor,
+  shape: string,
+  values: readonly unknown[],
+  build: (value: <T>(index: number) => T) => { compile(): CompiledQuery },
+): CompiledQuery {
+  const engine = db.getExecutor().adapter;
+  let queries = compiled.get(engine);
+  if (!queries) compiled.set(engine, (queries = new Map()));
+  let query = queries.get(shape);
+  if (!query) {
+    query = build(<T>(index: number) => new Slot(index) as T).compile();
+    queries.set(shape, query);
+  }
+  return {
+    ...query,
+    parameters: query.parameters.map((parameter) =>
+      parameter instanceof Slot ? values[parameter.index] : parameter,
+    ),
+  };
+}
+
+/** Where a call's value goes in a query compiled once. */
+class Slot {
+  constructor(readonly index: number) {}
 }
 
 export const setStatus = (db: Executor, id: string, status: string) =>

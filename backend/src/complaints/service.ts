@@ -242,10 +242,12 @@ export function complaintService(deps: {
       const position = readPage(page);
       if (!position) return null;
       const scope = scopeOf(caller);
+      const statuses: readonly string[] = COMPLAINT_FILTERS[position.filter];
       const rows = await complaintPage(
         db,
         {
-          statuses: COMPLAINT_FILTERS[position.filter],
+          ...(position.filter === 'active' && { open: true }),
+          ...(statuses.length === 1 && { status: statuses[0] }),
           ...(!scope.all && scope.assignedTo !== undefined && { assignedTo: scope.assignedTo }),
         },
         position.after,

@@ -12,3 +12,10 @@ ALTER TABLE complaints ADD COLUMN rated_at INTEGER;
 
 CREATE INDEX complaints_status_newest ON complaints (status, created_at DESC, id);
 CREATE INDEX complaints_assignee_status_newest ON complaints (assigned_to, status, created_at DESC, id);
+
+-- The open ones (Open, In Progress, Reopened), newest first: the staff list's first filter.
+CREATE INDEX complaints_open_newest
+  ON complaints ((CASE WHEN status IN ('Open', 'In Progress', 'Reopened') THEN 1 ELSE 0 END), created_at DESC, id);
+CREATE INDEX complaints_assignee_open_newest
+  ON complaints (assigned_to, (CASE WHEN status IN ('Open', 'In Progress', 'Reopened') THEN 1 ELSE 0 END), created_at DESC, id);
+CREATE INDEX complaints_assignee_newest ON complaints (assigned_to, created_at DESC, id);
