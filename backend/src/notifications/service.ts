@@ -15,6 +15,7 @@ import {
   requeueFailed,
   savePreferences,
   saveWebPushSubscription,
+  deleteWebPushSubscription,
   unreadCount,
   type NotificationRow,
   type Preferences,
@@ -30,6 +31,11 @@ export interface NotificationEvent {
   link?: NotificationLink | null;
   /** The users to tell; repeats and switched-off accounts are left out. */
   recipients: readonly string[];
+  /**
+   * The channels this event may take besides the inbox (each still only where the recipient's
+   * preferences switch it on); every channel when absent.
+   */
+  channels?: readonly Channel[];
 }
 
 const TITLE_MAX = 200;
@@ -86,7 +92,8 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
         );
         const available = offered.get(db);
         for (const channel of channelsFor(user))
-          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
+          if ((!available || available.has(channel)) && (!event.channels || event.channels.includes(channel)))
+            insertDelivery(db, newId(), id, channel, now);
         return id;
       }),
     )
@@ -174,5 +181,7 @@ export const locked = {
     subscription: { endpoint: string; p256dh: string; auth: string },
     now: number,
   ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
+  unsubscribe: (db: DB, userId: string, endpoint: string) =>
+    exclusive(db, () => deleteWebPushSubscription(db, userId, endpoint)),
   resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
 };
