@@ -278,6 +278,13 @@ describe('events reach their recipients on their chosen channels', () => {
       body: { status: 'Resolved', newComment: 'Fixed the tap' },
     });
     expect(put.status).toBe(200);
+    // A comment on its own is news of its own; one given with the change travels with it.
+    server.clock.advance(1000);
+    const comment = await server.request('PUT', `/admin/complaints/${complaint.id}`, {
+      token: helpdesk,
+      body: { newComment: 'Tell us if it drips again' },
+    });
+    expect(comment.body).toMatchObject({ status: 'Resolved' });
     await server.app.notifications.worker.drain();
 
     const inbox = await server.get<{ notifications: Array<Record<string, unknown>>; unread: number }>(
@@ -285,9 +292,9 @@ describe('events reach their recipients on their chosen channels', () => {
       resident,
     );
     expect(inbox.body.unread).toBe(2);
-    expect(inbox.body.notifications.map((entry) => entry.title).sort()).toEqual([
-      'New comment on your complaint',
-      'Update on your complaint',
+    expect(inbox.body.notifications.map((entry) => [entry.title, entry.text])).toEqual([
+      ['New comment on your complaint', expect.stringMatching(/": Tell us if it drips again$/)],
+      ['Update on your complaint', expect.stringMatching(/" is now Resolved: Fixed the tap$/)],
     ]);
     expect(inbox.body.notifications[0]).toMatchObject({
       read: false,

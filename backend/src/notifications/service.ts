@@ -4,6 +4,7 @@ import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
+  activeOfRole,
   everyone,
   insertDelivery,
   insertNotification,
@@ -114,6 +115,8 @@ export const recipientsOf = {
   /** A tower by its name or initial. */
   tower: (db: DB, tower: string): string[] => residentsOfTower(db, tower.charAt(0).toUpperCase()),
   everyone: (db: DB): string[] => everyone(db),
+  /** The help desk's active accounts. */
+  helpDesk: (db: DB): string[] => activeOfRole(db, 'helpdesk'),
 };
 
 export interface InboxEntry {
