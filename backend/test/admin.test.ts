@@ -488,8 +488,8 @@ describe('what the office changes reaches the app, and the trail records it', ()
     expect(detail.complaint.comment).toContainEqual(
       expect.objectContaining({ by: DEMO_ACCOUNTS.helpdesk.name, text: 'A plumber comes tomorrow at 10.' }),
     );
-    const [entry] = await trail('complaints', id);
-    expect(JSON.parse(String(entry.changes))).toMatchObject({
+    const entry = (await trail('complaints', id)).find((row) => row.action === 'update' && !row.refused);
+    expect(JSON.parse(String(entry?.changes))).toMatchObject({
       status: 'In Progress',
       newComment: 'A plumber comes tomorrow at 10.',
     });

@@ -1,3 +1,4 @@
+import { AsyncResource } from 'node:async_hooks';
 import { newId } from '../db/ids.js';
 import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
@@ -30,6 +31,11 @@ export interface NotificationEvent {
   link?: NotificationLink | null;
   /** The users to tell; repeats and switched-off accounts are left out. */
   recipients: readonly string[];
+  /**
+   * The channels this event may take besides the inbox (each still only where the recipient's
+   * preferences switch it on); every channel when absent.
+   */
+  channels?: readonly Channel[];
 }
 
 const TITLE_MAX = 200;
@@ -58,9 +64,13 @@ export function offerChannels(db: DB, channels: readonly Channel[]): void {
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: DB, wake: () => void): () => void {
-  wakers.set(db, wake);
+  // Woken from inside a change's transaction, the pass must not run in that transaction's async
+  // context (the query builder would take the worker's queries for the transaction's own): it runs
+  // in the context the worker registered from.
+  const inWorkerContext = AsyncResource.bind(wake);
+  wakers.set(db, inWorkerContext);
   return () => {
-    if (wakers.get(db) === wake) wakers.delete(db);
+    if (wakers.get(db) === inWorkerContext) wakers.delete(db);
   };
 }
 
@@ -86,7 +96,8 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
         );
         const available = offered.get(db);
         for (const channel of channelsFor(user))
-          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
+          if ((!available || available.has(channel)) && (!event.channels || event.channels.includes(channel)))
+            insertDelivery(db, newId(), id, channel, now);
         return id;
       }),
     )
