@@ -5,7 +5,8 @@
  * the large one, both as the next page of a client scrolling down and opened directly), and sign-in;
  * and at 100,000 rows of their tables (1,000,000 audit entries) a resident's complaints, the help desk's
  * complaint list, visitors in and out, and the console's complaints, visitors and audit lists (first page,
- * a deep page, a filter). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
+ * a deep page, a filter), and the staff's complaint list by page (first pages by filter, a deep page, an
+ * employee's). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
  * (sign-in: 32), the load generator in a worker thread of its own.
  *
  * Then one backend process beside two over the same database, the load split between them.
@@ -141,6 +142,8 @@ async function bulk(app: FastifyInstance, rows: { complaints: number; visitors: 
   const ids: string[] = [];
   for (const role of ['resident', 'resident2', 'helpdesk'] as const)
     ids.push(await demoUserId({ kysely: db }, role));
+  const employee = await demoUserId({ kysely: db }, 'employee');
+  const statuses = ['Open', 'In Progress', 'Resolved', 'Closed', 'Reopened'];
   const now = Date.now();
   const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(23, '0');
   const units = ['Z-0701', 'Z-0702', 'O-0301', 'P-1203', 'P-0504'];
@@ -155,9 +158,11 @@ async function bulk(app: FastifyInstance, rows: { complaints: number; visitors: 
     heading: `Complaint ${n}`,
     description: 'Water drips from the ceiling.',
     priority: 'Medium',
-    status: 'Open',
+    // Most of an old society's complaints are done with; one in seven is the employee's.
+    status: n < 20_000 ? statuses[n % 5] : statuses[2 + (n % 2)],
     images: '[]',
     created_at: now - n * 60_000,
+    assigned_to: n % 7 === 0 ? employee : null,
   }));
   await insertMany(db, 'visitors', rows.visitors, (n) => {
     const entered = now - n * 60_000;
@@ -223,6 +228,19 @@ async function instanceOver(app: FastifyInstance): Promise<{ url: string; stop()
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The staff list's `next` after the complaint at `position` of the whole list, newest first. */
+async function deepCursor(app: FastifyInstance, position: number): Promise<string> {
+  const row = await app.kysely
+    .selectFrom('complaints')
+    .select(['id', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .offset(position)
+    .executeTakeFirstOrThrow();
+  return `all_${row.created_at.toString(36)}_${row.id}`;
 }
 
 const urlOf = (app: FastifyInstance) => {
@@ -344,6 +362,20 @@ const routes: [string, Load][] = [
     },
   ],
   ["the help desk's complaints, 100,000 complaints", admin('/authentication/mycomplaints')],
+  ['staff list, first page of 100,000 (open ones)', admin('/authentication/complaintsPage/active')],
+  ['staff list, first page of 100,000 (all)', admin('/authentication/complaintsPage/all')],
+  ['staff list, first page of 100,000 (Resolved)', admin('/authentication/complaintsPage/resolved')],
+  [
+    'staff list, a page 60,000 complaints down (all)',
+    admin(`/authentication/complaintsPage/${await deepCursor(busy, 60_000)}`),
+  ],
+  [
+    "staff list, the employee's first page of 100,000",
+    {
+      url: `${urlOf(busy)}/authentication/complaintsPage/all`,
+      headers: { authorization: await tokenOf(busy, 'employee') },
+    },
+  ],
   ['visitors in, admin, 100,000 visitors', admin('/visitor/getVisitorData')],
   [
     'visitors out, resident, 100,000 visitors',
@@ -402,13 +434,15 @@ for (const resource of Object.keys(ADMIN_RESOURCES)) {
   routes.push([`console ${resource}, first page`, admin(`${path}?_start=0&_end=25`)]);
 }
 
+// BENCH_ONLY (a pattern) measures the routes whose names match it.
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
 console.log(
   `\nBackend, ${SECONDS} s a route on loopback; "bare" is a bare Fastify route measured just before\n`,
 );
 console.log('| route | requests/s | p99 ms | reply kB | bare requests/s | bare p99 ms | × bare | failed |');
 console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 try {
-  for (const [name, load] of routes) {
+  for (const [name, load] of routes.filter(([name]) => !only || only.test(name))) {
     const reference = await measure({ url: `${urlOf(bare)}/bare`, connections: load.connections });
     if (load.before) await fetch(load.before, { headers: load.headers });
     const route = await measure(load);

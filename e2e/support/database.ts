@@ -73,11 +73,19 @@ export async function createResident(
   return { mobile, password };
 }
 
-/** A complaint raised by an account of the calling test, for journeys that start at the office. */
-export async function createComplaint(account: TestAccount, heading: string): Promise<void> {
-  await withDatabase(async (db) => {
+/**
+ * A complaint raised by an account of the calling test, for journeys that start at the office; with
+ * a status and an assignee (by mobile) when asked. Returns its id.
+ */
+export async function createComplaint(
+  account: TestAccount,
+  heading: string,
+  { status, assignedTo, at = Date.now() }: { status?: string; assignedTo?: string; at?: number } = {},
+): Promise<string> {
+  return withDatabase(async (db) => {
     const user = (await findUserByMobile(db, account.mobile))!;
-    const { query } = insertComplaint(
+    const assignee = assignedTo ? (await findUserByMobile(db, assignedTo))!.id : null;
+    const { id, query } = insertComplaint(
       db,
       {
         createdBy: user.id,
@@ -90,10 +98,13 @@ export async function createComplaint(account: TestAccount, heading: string): Pr
         priority: 'Medium',
         internalNotes: '',
         images: [],
+        status,
+        assignedTo: assignee,
       },
-      Date.now(),
+      at,
     );
     await query.execute();
+    return id;
   });
 }
 

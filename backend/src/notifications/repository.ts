@@ -387,6 +387,17 @@ export const residentsOfTower = async (db: Executor, initial: string): Promise<s
       .execute()
   ).map((row) => row.id);
 
+/** The active accounts of one role (lower case). */
+export const activeOfRole = async (db: Executor, role: string): Promise<string[]> =>
+  (
+    await db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<string>`lower(user_type)`, '=', role)
+      .where('active', '=', 1)
+      .execute()
+  ).map((row) => row.id);
+
 export const everyone = async (db: Executor): Promise<string[]> =>
   (await db.selectFrom('users').select('id').where('active', '=', 1).execute()).map((row) => row.id);
 

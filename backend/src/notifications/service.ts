@@ -1,7 +1,9 @@
+import { AsyncResource } from 'node:async_hooks';
 import { newId } from '../db/ids.js';
 import { afterCommit, inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
+  activeOfRole,
   everyone,
   insertDelivery,
   insertNotification,
@@ -78,10 +80,14 @@ export function offerChannels(db: Executor, channels: readonly Channel[]): void 
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: Executor, wake: () => void): () => void {
+  // Woken after a change's transaction, the pass must not run in that transaction's async context
+  // (the query builder would take the worker's queries for the transaction's own): it runs in the
+  // context the worker registered from.
+  const inWorkerContext = AsyncResource.bind(wake);
   const side = sideOf(db);
-  side.wake = wake;
+  side.wake = inWorkerContext;
   return () => {
-    if (side.wake === wake) side.wake = undefined;
+    if (side.wake === inWorkerContext) side.wake = undefined;
   };
 }
 
@@ -134,6 +140,8 @@ export const recipientsOf = {
   tower: (db: Executor, tower: string): Promise<string[]> =>
     residentsOfTower(db, tower.charAt(0).toUpperCase()),
   everyone: (db: Executor): Promise<string[]> => everyone(db),
+  /** The help desk's active accounts. */
+  helpDesk: (db: Executor): Promise<string[]> => activeOfRole(db, 'helpdesk'),
 };
 
 export interface InboxEntry {

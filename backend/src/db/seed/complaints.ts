@@ -17,6 +17,8 @@ interface DemoComplaint {
   status: string;
   images: string[];
   internalNotes?: string;
+  /** The employee the office assigned it to. */
+  assignedTo?: DemoKey;
   /** How long before the seed time it was raised. */
   ageMs: number;
   /** The thread: author, text, and how long after the complaint each was written. */
@@ -34,6 +36,7 @@ const COMPLAINTS: DemoComplaint[] = [
     status: 'In Progress',
     images: ['cmp-leak.jpg', 'cmp-door.jpg'],
     internalNotes: 'Plumber booked for Thursday.',
+    assignedTo: 'employee',
     ageMs: 3 * DAY + 4 * HOUR,
     thread: [
       ['resident', 'Please send someone before the weekend.', 0],
@@ -89,6 +92,7 @@ const COMPLAINTS: DemoComplaint[] = [
     priority: 'Medium',
     status: 'Open',
     images: [],
+    assignedTo: 'employee',
     ageMs: 6 * HOUR,
     thread: [['helpdesk', 'Raised on behalf of the resident of P1000402.', 0]],
   },
@@ -140,6 +144,7 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
     const comment = (key: DemoKey, text: string, after: number) => ({
       authorId: userIds.get(key)!,
       authorName: DEMO_ACCOUNTS[key].name,
+      authorRole: DEMO_ACCOUNTS[key].userType,
       text,
       createdAt: createdAt + after,
     });
@@ -157,6 +162,7 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
         status: complaint.status,
         internalNotes: complaint.internalNotes ?? '',
         images: complaint.images,
+        assignedTo: complaint.assignedTo && userIds.get(complaint.assignedTo),
       },
       createdAt,
     );
