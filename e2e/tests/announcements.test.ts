@@ -192,9 +192,13 @@ test('the office posts to one resident at once; the list shows dates and full-wi
   page,
 }, testInfo) => {
   const heading = `Your car pass is ready ${Date.now()}`;
+  const hostileName = `<b>Bold</b><img src=x onerror=alert(1)> ${Date.now()}`;
+  createResident({ name: hostileName, unit: 'P1000606' });
   await signIn(page, 'helpdesk');
   await openTile(page, 'New Announcements');
   await pick(page, 'Select Recipient', 'Person');
+  // Names are offered as they were typed, never as markup.
+  expect(await choicesOf(page, 'Select Person')).toContain(`${hostileName} (P1000606)`);
   await pick(page, 'Select Person', `${DEMO_ACCOUNTS.resident2.name} (${DEMO_ACCOUNTS.resident2.unit})`);
   await topPage(page).getByRole('switch', { name: 'Email' }).click();
   await compose(page, heading, 'Collect it at the office.');
