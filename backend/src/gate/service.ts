@@ -20,6 +20,11 @@ import {
 
 /** Out visitors are a growing log; the list shows the most recent ones. */
 export const OUT_VISITORS_SHOWN = 200;
+/**
+ * Visitors inside, newest first: at a gate that never marks anyone out the list would grow without
+ * end, so it too shows the most recent ones (the console lists them all).
+ */
+export const IN_VISITORS_SHOWN = 200;
 
 const visitorFields = {
   name: 'name',
@@ -50,7 +55,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: visitorRecords,
       count: visitorRecords,
-      files: ['image'],
       create: (body, { now }) => ({
         purpose: '',
         images: '[]',
@@ -76,7 +80,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: domesticHelpRecords,
       count: domesticHelpRecords,
-      files: ['image'],
       create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
       update: (body) => columns(body, helpFields),
       remove: true,
@@ -84,7 +87,7 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
   ];
 
   return {
-    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller)),
+    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller), IN_VISITORS_SHOWN),
     visitorsOut: (caller: AuthUser) => listVisitorsOut(db, unitScopeOf(caller), OUT_VISITORS_SHOWN),
     domesticHelp: (caller: AuthUser) => listDomesticHelp(db, unitScopeOf(caller)),
     /**
