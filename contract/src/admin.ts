@@ -114,13 +114,13 @@ export const OfficeDashboard = Reply({
   poolToday: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Announcements posted in the last seven days. */
   announcementsThisWeek: Type.Optional(Type.Integer({ minimum: 0 })),
-  /** Residents' announcements waiting for the office's approval. */
-  announcementsWaiting: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Units whose dues balance is above zero, and what they owe together (paise). */
   unitsOwing: Type.Optional(Type.Integer({ minimum: 0 })),
   duesOutstanding: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Payments residents reported that wait for the office to confirm or reject. */
   paymentsToConfirm: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Residents' announcements waiting for the office's approval. */
+  announcementsWaiting: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** The figures of a reply that carries them. */

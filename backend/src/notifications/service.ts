@@ -1,3 +1,4 @@
+import { AsyncResource } from 'node:async_hooks';
 import { newId } from '../db/ids.js';
 import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
@@ -63,9 +64,13 @@ export function offerChannels(db: DB, channels: readonly Channel[]): void {
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: DB, wake: () => void): () => void {
-  wakers.set(db, wake);
+  // Woken from inside a change's transaction, the pass must not run in that transaction's async
+  // context (the query builder would take the worker's queries for the transaction's own): it runs
+  // in the context the worker registered from.
+  const inWorkerContext = AsyncResource.bind(wake);
+  wakers.set(db, inWorkerContext);
   return () => {
-    if (wakers.get(db) === wake) wakers.delete(db);
+    if (wakers.get(db) === inWorkerContext) wakers.delete(db);
   };
 }
 
