@@ -26,6 +26,7 @@ import { keepTidy, openData } from './server/data.js';
 import errors from './server/errors.js';
 import files from './server/files.js';
 import headers from './server/headers.js';
+import routeTable from './server/routeTable.js';
 import { loggerOptions } from './server/logging.js';
 import smsArea from './sms/index.js';
 import societyArea from './society/index.js';
@@ -120,6 +121,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
   // Before the database closes: a send in flight is recorded, the rest stays queued.
   app.addHook('preClose', () => notifications.worker.stop());
+  await app.register(routeTable);
   await app.register(connections);
 
   await keepTidy(app, db);

@@ -1,5 +1,9 @@
 /** The fixed lists the app offers and the backend accepts. */
 
+/** Whether `value` is one of a fixed list's values (and so of its type). */
+export const isOneOf = <T extends string>(values: readonly T[], value: string): value is T =>
+  (values as readonly string[]).includes(value);
+
 export const COMPLAINT_CATEGORIES = [
   'Sewage',
   'Electricity',

@@ -8,7 +8,6 @@ import {
   ImageField,
   Labeled,
   List,
-  maxLength,
   ReferenceInput,
   SearchInput,
   SelectInput,
@@ -24,6 +23,7 @@ import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
 import { formatDateTime } from '../dates';
 import { exporterOf, field, time, type Column } from '../exporter';
 import { choicesOf, FormToolbar, OpenLink, UNIT_HELP, useIsSmall, When } from './shared';
+import { rulesFor } from '../limits';
 
 export const STATUSES = choicesOf(COMPLAINT_STATUSES);
 const PRIORITIES = choicesOf(COMPLAINT_PRIORITIES);
@@ -174,7 +174,7 @@ export function ComplaintEdit() {
           multiline
           minRows={2}
           fullWidth
-          validate={maxLength(5000)}
+          validate={rulesFor('complaints', 'internalNotes')}
         />
         <Thread />
         <TextInput
@@ -183,7 +183,7 @@ export function ComplaintEdit() {
           multiline
           minRows={2}
           fullWidth
-          validate={maxLength(2000)}
+          validate={rulesFor('complaints', 'newComment')}
         />
       </SimpleForm>
     </Edit>

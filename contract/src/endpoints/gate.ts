@@ -16,11 +16,13 @@ const VisitorList = Reply({ data: Type.Optional(Type.Array(Visitor)) });
 export const visitorsIn = {
   method: 'GET',
   path: '/visitor/getVisitorData',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: VisitorList,
 } as const satisfies Endpoint;
 export const visitorsOut = {
   method: 'GET',
   path: '/visitor/getOutVisitorData',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: VisitorList,
 } as const satisfies Endpoint;
 
@@ -36,5 +38,6 @@ export const DomesticHelp = Type.Object({
 export const domesticHelp = {
   method: 'GET',
   path: '/domhelp/getdomestichelplist',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: Reply({ data: Type.Optional(Type.Array(DomesticHelp)) }),
 } as const satisfies Endpoint;
