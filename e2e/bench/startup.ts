@@ -135,10 +135,13 @@ const WELCOME_SHOWN = `(() => {
   return ${WELCOME};
 })()`;
 const HOME_NEWS = visiblePageTest('.home-news h2', null);
-/** Home as a returning user first sees it: the page's copy of their last Home, or the live one. */
+/**
+ * Home as a returning user first sees it: the page's copy of the first frame of their last Home, or
+ * the live Home with its news.
+ */
 const HOME_SHOWN = `(() => {
   const copy = document.querySelector('[data-home-copy]:not([hidden]) [data-home-screen]');
-  if (copy?.shadowRoot?.querySelector('.home-news h2')) return performance.now();
+  if (copy?.shadowRoot?.querySelector('.mysociety-page')) return performance.now();
   return ${HOME_NEWS};
 })()`;
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
@@ -207,7 +210,8 @@ function signInToHome(base: string): Scenario {
 
 /** Local storage of a signed-in resident, as an init script for a fresh context. */
 async function signedInStorage(browser: Browser, base: string): Promise<string> {
-  const context: BrowserContext = await browser.newContext();
+  // The phone the starts are measured on: a kept Home is as large as the screen it was kept on.
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     // Sign in through the app once and keep what it stored.
