@@ -116,7 +116,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorateRequest('user', null);
   await app.register(databasePlugin, { db });
   registerHandle(app.kysely, db);
-  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now);
+  // Named at each send: the society area is registered below, and its name may change.
+  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now, () =>
+    app.society.name(),
+  );
   app.decorate('notifications', notifications);
   if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
   // Before the database closes: a send in flight is recorded, the rest stays queued.

@@ -63,6 +63,10 @@ export class AuthServiceProvider {
     this.post<R>(body, path, 'json');
   updatePreferences = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
+  subscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  unsubscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: PostPath<R, Record<string, never>>) =>
     this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
@@ -104,6 +108,7 @@ export class AuthServiceProvider {
     return asked;
   }
   getNotifications = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getWebPushKey = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');
