@@ -481,11 +481,16 @@ describe('events reach their recipients on their chosen channels', () => {
     // resident2 lives in Orrith, the demo resident in Zelvan.
     expect(await latest(await server.tokenFor('resident2'))).toBe('Tank cleaning');
     expect(await latest(resident)).not.toBe('Tank cleaning');
-    const announcements = await server.get<{ _data: Array<{ announcement_head: string }> }>(
-      '/announcement/get_announcement',
-      resident,
-    );
-    expect(announcements.body._data[0].announcement_head).toBe('Tank cleaning');
+    // The notice is kept as an announcement for its tower alone.
+    const newest = async (token: string) =>
+      (
+        await server.get<{ _data: Array<{ announcement_head: string }> }>(
+          '/announcement/get_announcement',
+          token,
+        )
+      ).body._data[0].announcement_head;
+    expect(await newest(await server.tokenFor('resident2'))).toBe('Tank cleaning');
+    expect(await newest(resident)).not.toBe('Tank cleaning');
   });
 
   it('a recorded payment’s e-mail carries its receipt PDF, from and for the society by its stored name', async () => {

@@ -119,6 +119,8 @@ export const OfficeDashboard = Reply({
   duesOutstanding: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Payments residents reported that wait for the office to confirm or reject. */
   paymentsToConfirm: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Residents' announcements waiting for the office's approval. */
+  announcementsWaiting: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** The figures of a reply that carries them. */
@@ -150,6 +152,20 @@ export const NOTICE_AUDIENCES = ['Everyone', 'Tower', 'Unit'] as const;
 export const sendNotice = {
   method: 'POST',
   route: `${ADMIN_PREFIX}/notices`,
+  audience: OFFICE,
+} as const;
+
+/** Publishes a resident's announcement that waits for the office. */
+export const approveAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/approve`,
+  audience: OFFICE,
+} as const;
+
+/** Turns a waiting announcement down; its author is told why. */
+export const refuseAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/refuse`,
   audience: OFFICE,
 } as const;
 
@@ -306,6 +322,9 @@ export const NoticeBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Why the office turns an announcement down: its author reads it. */
+export const RefusalBody = Type.Object({ reason: Text('Reason', 500, 1) }, { additionalProperties: false });
+
 /** The same body with nothing required: an update changes only the members it sends. */
 export const updateBodyOf = (body: TObject): TSchema => ({ ...body, required: undefined }) as TSchema;
 
@@ -324,7 +343,7 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
     'createdDate_lte',
   ],
   visitors: ['status', 'unit'],
-  announcements: [],
+  announcements: ['status'],
   news: [],
   'domestic-help': ['unit', 'service', 'mobile'],
   'flat-updates': ['unit'],

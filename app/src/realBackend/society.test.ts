@@ -13,6 +13,7 @@ import { pathTo } from '../core/api/path';
 import { ICON_SET } from '../core/ui/iconSet';
 import { AnnouncementsScreen } from '../pages/announcements/announcements';
 import { PushRegistration } from '../core/pushRegistration';
+import { NewannouncementScreen } from '../pages/newannouncement/newannouncement';
 import { MysocietyScreen } from '../pages/mysociety/mysociety';
 import { NewsDetailScreen } from '../pages/news-detail/news-detail';
 import { NewsScreen } from '../pages/news/news';
@@ -175,5 +176,37 @@ describe('the society screens, against the reference backend', () => {
     expect(screen.state.announcement!.every((record) => typeof record.announcement_head === 'string')).toBe(
       true,
     );
+  });
+
+  it('a new announcement: the office reaches one resident at once, a resident waits for approval', async () => {
+    const office = await backend.signedIn('helpdesk');
+    const form = new NewannouncementScreen(office);
+    await form.load();
+    const aarav = form.state.people.find((person) => person.name === 'Aarav Mehta');
+    expect(aarav).toMatchObject({ unit: 'Z1000703' });
+    form.setRecipient('Person');
+    form.setPerson(aarav!._id!);
+    form.setHeading('Your parcel is at the gate');
+    form.setDescription('Collect it by 8 pm.');
+    await form.create();
+    expect(office.overlays.alerts).toMatchObject([{ message: 'Your announcement is published' }]);
+
+    const resident = await backend.signedIn('resident');
+    const list = new AnnouncementsScreen(resident);
+    await list.load();
+    expect(list.state.announcement![0]).toMatchObject({ announcement_head: 'Your parcel is at the gate' });
+
+    const post = new NewannouncementScreen(resident);
+    await post.load();
+    expect(post.state).toMatchObject({ towers: ['Zelvan'], recipients: ['Unit', 'Tower'] });
+    post.setHeading('Lost keys');
+    post.setDescription('Found near the pool.');
+    await post.create();
+    expect(resident.overlays.alerts).toMatchObject([
+      { message: 'Your announcement has gone to the office for approval' },
+    ]);
+    const again = new AnnouncementsScreen(resident);
+    await again.load();
+    expect(again.state.announcement!.map((record) => record.announcement_head)).not.toContain('Lost keys');
   });
 });

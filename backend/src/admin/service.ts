@@ -9,9 +9,12 @@ import {
   deleteRecord,
   insertRecord,
   isDuplicate,
+  keptCount,
+  KEPT_COUNTS,
   pageOf,
   rowOf,
   type Fields,
+  type KeptCount,
   type Listing,
   type ListQuery,
   type Row,
@@ -58,6 +61,8 @@ export interface WriteContext extends Actor {
  * `prepare` (slow work, outside the transaction), the caller's pictures checked, then in one
  * transaction the row, `afterWrite` and the audit entry, then `changed` and `afterCommit`.
  */
+const isKept = (table: string): table is KeptCount => (KEPT_COUNTS as readonly string[]).includes(table);
+
 export interface RecordDefinition {
   name: AdminResourceName;
   listing: Listing;
@@ -125,7 +130,14 @@ export function recordResource(
     name,
     fields: listing.fields,
     list: (query, user) =>
-      pageOf(listing, query, scoped(definition.read(db), user), scoped(definition.count(db), user)),
+      pageOf(
+        listing,
+        query,
+        scoped(definition.read(db), user),
+        scoped(definition.count(db), user),
+        // A caller whose scope narrows the list counts it; everyone else reads the kept count.
+        isKept(table) && !(user && definition.scope?.(user)) ? () => keptCount(db, table) : undefined,
+      ),
     get: async (id, user) => {
       const row = await find(id, user);
       return row && shown(row);

@@ -1,14 +1,17 @@
 import { recordEvents } from '../notifications/events.js';
 import { columns, json, orNull, recordResource, type RecordDefinition } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
-import { unitScopeOf } from '../auth/roles.js';
+import { isRole, unitScopeOf } from '../auth/roles.js';
+import { DOMESTIC_HELP_PAGE } from '@quillmere/contract';
 import type { AuthUser } from '../auth/service.js';
 import type { Executor } from '../db/kysely.js';
 import type { UploadService } from '../uploads/service.js';
 import {
   DOMESTIC_HELP_LISTING,
   domesticHelpRecords,
+  domesticHelpServices,
   listDomesticHelp,
+  searchDomesticHelp,
   listVisitorsIn,
   listVisitorsOut,
   VISITOR_LISTING,
@@ -87,6 +90,23 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
     visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller), IN_VISITORS_SHOWN),
     visitorsOut: (caller: AuthUser) => listVisitorsOut(db, unitScopeOf(caller), OUT_VISITORS_SHOWN),
     domesticHelp: (caller: AuthUser) => listDomesticHelp(db, unitScopeOf(caller)),
+    /**
+     * The society's directory of domestic help, searched and a page at a time; the first page also
+     * lists the services. Everyone in it sees each worker, only the office sees their units.
+     */
+    async searchDomesticHelp(
+      caller: AuthUser,
+      query: { search: string; service: string; skipRecords: number },
+    ) {
+      const data = await searchDomesticHelp(db, {
+        search: query.search,
+        service: query.service,
+        skip: query.skipRecords,
+        limit: DOMESTIC_HELP_PAGE,
+        withUnits: isRole(caller.userType, 'admin', 'helpdesk'),
+      });
+      return query.skipRecords === 0 ? { data, services: await domesticHelpServices(db) } : { data };
+    },
     admin: Object.fromEntries(
       definitions.map((definition) => [definition.name, recordResource(deps, definition)]),
     ),

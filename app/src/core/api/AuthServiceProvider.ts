@@ -71,6 +71,10 @@ export class AuthServiceProvider {
     this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
+  createAnnouncement = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  searchDomesticHelp = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
