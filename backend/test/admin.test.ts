@@ -158,6 +158,71 @@ describe('lists', () => {
     expect(sorted.status).toBe(200);
   });
 
+  it("filter complaints by the days they were raised, both ends included, in the server's calendar", async () => {
+    const picked = server.db.prepare('SELECT id, created_at FROM complaints ORDER BY id LIMIT 4').all() as {
+      id: string;
+      created_at: number;
+    }[];
+    const ids = picked.map((complaint) => complaint.id);
+    // Either side of each edge of 5 March, local time.
+    const times = [
+      new Date(2021, 2, 4, 23, 59, 59, 999),
+      new Date(2021, 2, 5, 0, 0, 0, 0),
+      new Date(2021, 2, 5, 23, 59, 59, 999),
+      new Date(2021, 2, 6, 0, 0, 0, 0),
+    ];
+    const setTime = server.db.prepare('UPDATE complaints SET created_at = ? WHERE id = ?');
+    ids.forEach((id, index) => setTime.run(times[index].getTime(), id));
+    try {
+      const raised = async (query: string) =>
+        (await ok<Json[]>('GET', `/admin/complaints?_start=0&_end=50&${query}`, 'helpdesk')).map(
+          (row) => row.id,
+        );
+      expect(await raised('createdDate_gte=2021-03-05&createdDate_lte=2021-03-05')).toEqual([ids[2], ids[1]]);
+      expect(await raised('createdDate_lte=2021-03-04')).toEqual([ids[0]]);
+      expect(await raised('createdDate_gte=2021-03-06&createdDate_lte=2021-03-06')).toEqual([ids[3]]);
+      for (const bad of ['2021-3-5', '2021-13-01', "2021-03-05' OR 1=1", '']) {
+        const reply = await call(
+          'GET',
+          `/admin/complaints?createdDate_gte=${encodeURIComponent(bad)}`,
+          'helpdesk',
+        );
+        expect([bad, reply.body]).toEqual([bad, { success: false, message: 'Day is not valid' }]);
+      }
+    } finally {
+      // Later tests pick complaints by age: each gets its own time back.
+      for (const { id, created_at } of picked) setTime.run(created_at, id);
+    }
+  });
+
+  it('keep the whole totals through creates and deletes, and count what a filter or scope narrows', async () => {
+    const created = await ok<Json>('POST', '/admin/visitors', 'helpdesk', {
+      name: 'Kept count',
+      mobile: '9876500000',
+    });
+    const gone = await ok<Json>('POST', '/admin/visitors', 'helpdesk', {
+      name: 'Kept count 2',
+      mobile: '9876500001',
+    });
+    await ok('DELETE', `/admin/visitors/${gone.id}`, 'helpdesk');
+    for (const table of ['audit_log', 'complaints', 'visitors', 'customers']) {
+      const counted = server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      const kept = server.db.prepare('SELECT n FROM row_counts WHERE table_name = ?').pluck().get(table);
+      expect([table, kept]).toEqual([table, counted]);
+    }
+    const total = async (path: string, who: DemoKey) =>
+      (await call('GET', path, who)).headers.get('x-total-count');
+    const visitors = server.db.prepare('SELECT count(*) FROM visitors').pluck().get();
+    expect(await total('/admin/visitors', 'helpdesk')).toBe(String(visitors));
+    const inside = server.db.prepare('SELECT count(*) FROM visitors WHERE left_at IS NULL').pluck().get();
+    expect(await total('/admin/visitors?status=In', 'helpdesk')).toBe(String(inside));
+    expect(await total(`/admin/visitors?q=${encodeURIComponent('Kept count')}`, 'helpdesk')).toBe('1');
+    const audit = server.db.prepare('SELECT count(*) FROM audit_log').pluck().get();
+    expect(await total('/admin/audit', 'admin')).toBe(String(audit));
+    await ok('DELETE', `/admin/visitors/${created.id}`, 'helpdesk');
+    expect(await total('/admin/visitors', 'helpdesk')).toBe(String(Number(visitors) - 1));
+  });
+
   it("scope a broker to the team's customers and a sub-broker to their own", async () => {
     const count = async (who: DemoKey) =>
       Number((await call('GET', '/admin/customers?_start=0&_end=1', who)).headers.get('x-total-count'));
@@ -414,8 +479,8 @@ describe('what the office changes reaches the app, and the trail records it', ()
     expect(detail.complaint.comment).toContainEqual(
       expect.objectContaining({ by: DEMO_ACCOUNTS.helpdesk.name, text: 'A plumber comes tomorrow at 10.' }),
     );
-    const [entry] = await trail('complaints', id);
-    expect(JSON.parse(String(entry.changes))).toMatchObject({
+    const entry = (await trail('complaints', id)).find((row) => row.action === 'update' && !row.refused);
+    expect(JSON.parse(String(entry?.changes))).toMatchObject({
       status: 'In Progress',
       newComment: 'A plumber comes tomorrow at 10.',
     });

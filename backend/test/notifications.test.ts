@@ -230,7 +230,7 @@ function settingsForFakes(overrides: Partial<NotificationSettings> = {}): Notifi
     },
     smtpIgnoreTls: true,
     retryBaseMs: 1000,
-    providerTimeoutMs: 2000,
+    providerTimeoutMs: 10_000,
     ...overrides,
   };
 }
@@ -485,11 +485,16 @@ describe('events reach their recipients on their chosen channels', () => {
     // resident2 lives in Orrith, the demo resident in Zelvan.
     expect(await latest(await server.tokenFor('resident2'))).toBe('Tank cleaning');
     expect(await latest(resident)).not.toBe('Tank cleaning');
-    const announcements = await server.get<{ _data: Array<{ announcement_head: string }> }>(
-      '/announcement/get_announcement',
-      resident,
-    );
-    expect(announcements.body._data[0].announcement_head).toBe('Tank cleaning');
+    // The notice is kept as an announcement for its tower alone.
+    const newest = async (token: string) =>
+      (
+        await server.get<{ _data: Array<{ announcement_head: string }> }>(
+          '/announcement/get_announcement',
+          token,
+        )
+      ).body._data[0].announcement_head;
+    expect(await newest(await server.tokenFor('resident2'))).toBe('Tank cleaning');
+    expect(await newest(resident)).not.toBe('Tank cleaning');
   });
 
   it('a recorded payment’s e-mail carries its receipt PDF, from and for the society by its stored name', async () => {
@@ -548,6 +553,40 @@ describe('events reach their recipients on their chosen channels', () => {
       last_error: 'no address to deliver to',
     });
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
+  });
+
+  it('a browser subscribes and, at sign-out, unsubscribes; only its own account can take it back', async () => {
+    const token = await server.addAccount({
+      name: 'Browser Resident',
+      mobile: '9811114444',
+      unit: 'P1000103',
+      userType: 'resident',
+      password: 'browser-1',
+    });
+    const endpoint = 'https://push.example.test/send/browser-1';
+    const keys = { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) };
+    const stored = () =>
+      prepared<[string], { user_id: string }>(
+        server.db,
+        'SELECT user_id FROM web_push_subscriptions WHERE endpoint = ?',
+      ).all(endpoint);
+    for (const body of [
+      { endpoint: 'http://push.example.test/send/1', keys },
+      { endpoint: 'javascript:alert(1)//push', keys },
+      { endpoint, keys: { p256dh: '<script>', auth: keys.auth } },
+    ])
+      expect((await server.post('/notification/webpush/subscribe', body, token)).body.success).toBe(false);
+    expect((await server.post('/notification/webpush/subscribe', { endpoint, keys }, token)).body).toEqual({
+      success: true,
+      message: 'Subscribed',
+    });
+    expect(stored()).toEqual([{ user_id: userId('9811114444') }]);
+
+    await server.post('/notification/webpush/unsubscribe', { endpoint }, resident);
+    expect(stored()).toHaveLength(1);
+    const gone = await server.post('/notification/webpush/unsubscribe', { endpoint }, token);
+    expect(gone.body).toEqual({ success: true, message: 'Unsubscribed' });
+    expect(stored()).toEqual([]);
   });
 
   it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {

@@ -15,7 +15,13 @@ import { openDatabase } from '../src/db/index.js';
 import { createKysely, type Executor } from '../src/db/kysely.js';
 import { pageOf, type ListQuery } from '../src/db/listing.js';
 import { listFlatUpdates } from '../src/flatUpdates/repository.js';
-import { listDomesticHelp, listVisitorsIn, listVisitorsOut } from '../src/gate/repository.js';
+import {
+  domesticHelpServices,
+  listDomesticHelp,
+  listVisitorsIn,
+  listVisitorsOut,
+  searchDomesticHelp,
+} from '../src/gate/repository.js';
 import { listDirectory } from '../src/sales/repository.js';
 import { listAnnouncements, listNews } from '../src/society/repository.js';
 import { plainUsers, userRecords, USER_LISTING } from '../src/auth/repository.js';
@@ -47,11 +53,13 @@ async function plansOf(read: (db: Executor) => Promise<unknown>): Promise<string
 
 const page = (filters: ListQuery['filters'] = {}): ListQuery => ({ filters, start: 0, end: 25 });
 const resident = { unit: 'Z-0701' };
+const reader = { userId: 'a'.repeat(24), unit: 'Z1000701', tower: 'Zelvan', office: false };
+const helpSearch = { search: '', service: '', skip: 30, limit: 15, withUnits: true };
 
 // Each list the app or the console reads, as its repository runs it.
 const lists: [string, (db: Executor) => Promise<unknown>][] = [
-  ['visitors in, society', (k) => listVisitorsIn(k, null)],
-  ['visitors in, one flat', (k) => listVisitorsIn(k, resident)],
+  ['visitors in, society', (k) => listVisitorsIn(k, null, 200)],
+  ['visitors in, one flat', (k) => listVisitorsIn(k, resident, 200)],
   ['visitors out, society', (k) => listVisitorsOut(k, null, 200)],
   ['visitors out, one flat', (k) => listVisitorsOut(k, resident, 200)],
   ['domestic help, society', (k) => listDomesticHelp(k, null)],
@@ -60,7 +68,11 @@ const lists: [string, (db: Executor) => Promise<unknown>][] = [
   ['flat updates, one flat', (k) => listFlatUpdates(k, resident)],
   ['complaints, everyone', (k) => listComplaints(k, { all: true }, 100)],
   ['news', (k) => listNews(k)],
-  ['announcements', (k) => listAnnouncements(k)],
+  ['announcements, office', (k) => listAnnouncements(k, { ...reader, office: true })],
+  ['announcements, a resident', (k) => listAnnouncements(k, reader)],
+  ['domestic help search', (k) => searchDomesticHelp(k, { ...helpSearch, search: 'dri' })],
+  ['domestic help of one service', (k) => searchDomesticHelp(k, { ...helpSearch, service: 'Driver' })],
+  ['domestic help services', (k) => domesticHelpServices(k)],
   ['directory', (k) => listDirectory(k, null, null)],
   ['directory, one role', (k) => listDirectory(k, 'broker', null)],
   ['directory, as sales sees it', (k) => listDirectory(k, null, OFFICE_AND_SALES)],

@@ -32,6 +32,7 @@ const EXAMPLES: Record<string, unknown> = {
     endpoint: 'https://push.example/1',
     keys: { p256dh: 'AAAAAAAAAA', auth: 'AAAAAAAAAA' },
   },
+  webPushUnsubscribe: { endpoint: 'https://push.example/1' },
 };
 /** A body the route's validation lets through, so that its guard is what answers. */
 const bodyOf = (name: string, endpoint: Endpoint) =>

@@ -223,6 +223,18 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       });
       return json as { success: boolean; message: string };
     },
+    /** Publishes a resident's waiting announcement, or refuses it with the reason its author reads. */
+    decideAnnouncement: async (
+      id: string,
+      decision: { approve: true } | { approve: false; reason: string },
+    ) => {
+      const path = `${apiUrl}/announcements/${encodeURIComponent(id)}`;
+      const { json } = await httpClient(decision.approve ? `${path}/approve` : `${path}/refuse`, {
+        method: 'POST',
+        body: JSON.stringify(decision.approve ? {} : { reason: decision.reason }),
+      });
+      return json as { success: boolean; message: string };
+    },
     /** A notice to a unit, a tower or everyone (kept as an announcement). */
     sendNotice: async (notice: Record<string, unknown>) => {
       const { json } = await httpClient(`${apiUrl}/notices`, {

@@ -119,6 +119,8 @@ export const OfficeDashboard = Reply({
   duesOutstanding: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Payments residents reported that wait for the office to confirm or reject. */
   paymentsToConfirm: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Residents' announcements waiting for the office's approval. */
+  announcementsWaiting: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** The figures of a reply that carries them. */
@@ -150,6 +152,20 @@ export const NOTICE_AUDIENCES = ['Everyone', 'Tower', 'Unit'] as const;
 export const sendNotice = {
   method: 'POST',
   route: `${ADMIN_PREFIX}/notices`,
+  audience: OFFICE,
+} as const;
+
+/** Publishes a resident's announcement that waits for the office. */
+export const approveAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/approve`,
+  audience: OFFICE,
+} as const;
+
+/** Turns a waiting announcement down; its author is told why. */
+export const refuseAnnouncement = {
+  method: 'POST',
+  route: `${ADMIN_PREFIX}/announcements/:id/refuse`,
   audience: OFFICE,
 } as const;
 
@@ -306,6 +322,9 @@ export const NoticeBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Why the office turns an announcement down: its author reads it. */
+export const RefusalBody = Type.Object({ reason: Text('Reason', 500, 1) }, { additionalProperties: false });
+
 /** The same body with nothing required: an update changes only the members it sends. */
 export const updateBodyOf = (body: TObject): TSchema => ({ ...body, required: undefined }) as TSchema;
 
@@ -314,9 +333,17 @@ const FilterValue = Type.Union([Text('Filter', 200), Type.Array(Text('Filter', 2
 
 /** Filters each list offers beside paging, sorting, search (`q`) and ids. */
 export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
-  complaints: ['status', 'unit', 'complaint_cat', 'complaint_priority', 'assignedTo'],
+  complaints: [
+    'status',
+    'unit',
+    'complaint_cat',
+    'complaint_priority',
+    'assignedTo',
+    'createdDate_gte',
+    'createdDate_lte',
+  ],
   visitors: ['status', 'unit'],
-  announcements: [],
+  announcements: ['status'],
   news: [],
   'domestic-help': ['unit', 'service', 'mobile'],
   'flat-updates': ['unit'],
@@ -332,6 +359,12 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   deliveries: ['state', 'channel', 'notificationId', 'kind'],
 };
 
+/** A calendar day, "2026-03-05": the server's own day, from its first to its last moment. */
+export const DAY_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
+const Day = Type.String({ title: 'Day', pattern: DAY_PATTERN });
+/** A filter `<time field>_gte` / `_lte`: records on or after, or on or before, a day. */
+const isDayBound = (filter: string) => /_(gte|lte)$/.test(filter);
+
 /** The list query of the console's REST client. */
 export function ListQuery(filters: readonly string[]) {
   return Type.Object(
@@ -342,7 +375,9 @@ export function ListQuery(filters: readonly string[]) {
       _order: Type.Optional(Type.Enum(['ASC', 'DESC', 'asc', 'desc'] as const)),
       q: Type.Optional(Text('Search', 200)),
       id: Type.Optional(FilterValue),
-      ...Object.fromEntries(filters.map((field) => [field, Type.Optional(FilterValue)])),
+      ...Object.fromEntries(
+        filters.map((field) => [field, Type.Optional(isDayBound(field) ? Day : FilterValue)]),
+      ),
     },
     { additionalProperties: false },
   );

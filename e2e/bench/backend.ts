@@ -21,6 +21,8 @@ import { runNow } from '../../backend/src/db/kysely';
 import { insertCustomer } from '../../backend/src/sales/repository';
 import { demoUserId, DEMO_ACCOUNTS } from '../../backend/src/db/seed/users';
 import { buildServer } from '../../backend/src/server';
+import { ENDPOINTS, type Endpoint } from '@quillmere/contract';
+import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DAY = 24 * 60 * 60 * 1000;
@@ -245,6 +247,37 @@ const routes: [string, Load][] = [
     },
   ],
 ];
+
+// Every other GET of the app's API and every console list, at the same 100,000 rows: a row for each
+// route, found from the contract. A path value is the first page ("0"), a role, or an id that
+// matches nothing (the route's cost without a record).
+const covered = new Set(routes.map(([, load]) => new URL(load.url).pathname));
+const valueOf = (endpoint: Endpoint) =>
+  endpoint.route?.endsWith(':skip') ? '0' : endpoint.route?.endsWith(':role') ? 'resident' : 'f'.repeat(24);
+const demoRoleOf = (endpoint: Endpoint): keyof typeof DEMO_ACCOUNTS | null => {
+  if (endpoint.audience === 'anyone') return null;
+  if (typeof endpoint.audience === 'string') return 'resident';
+  return (endpoint.audience as readonly string[]).find(
+    (role) => role in DEMO_ACCOUNTS,
+  ) as keyof typeof DEMO_ACCOUNTS;
+};
+for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+  const path = endpoint.route ? endpoint.path + valueOf(endpoint) : endpoint.path;
+  if (endpoint.method !== 'GET' || covered.has(path)) continue;
+  const role = demoRoleOf(endpoint);
+  routes.push([
+    `${name} (${path})${role ? `, ${role}` : ''}`,
+    {
+      url: `${urlOf(busy)}${path}`,
+      headers: role ? { authorization: await tokenOf(busy, role) } : undefined,
+    },
+  ]);
+}
+for (const resource of Object.keys(ADMIN_RESOURCES)) {
+  const path = `/admin/${resource}`;
+  if (covered.has(path)) continue;
+  routes.push([`console ${resource}, first page`, admin(`${path}?_start=0&_end=25`)]);
+}
 
 console.log(
   `\nBackend, ${SECONDS} s a route on loopback; "bare" is a bare Fastify route measured just before\n`,

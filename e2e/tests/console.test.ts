@@ -77,6 +77,35 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
   await closeConsole(office);
 });
 
+test('the help desk narrows complaints to the days they were raised', async ({ browser }, testInfo) => {
+  const resident = createResident({ name: 'Dated Complaint Resident', unit: 'P1002204' });
+  const heading = `Gate squeaks ${Date.now()}`;
+  createComplaint(resident, heading);
+  const day = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Complaints');
+  await office.getByPlaceholder('Search').fill(heading);
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  const addFilter = async (label: string, value: string) => {
+    await office.getByRole('button', { name: 'Add filter' }).click();
+    await office.getByRole('menuitemcheckbox', { name: label }).click();
+    await office.getByLabel(label).fill(value);
+  };
+  await addFilter('Raised on or after', day(0));
+  await expect(office).toHaveURL(/createdDate_gte/);
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  await addFilter('Raised on or before', day(-1));
+  await expect(office).toHaveURL(/createdDate_lte/);
+  await expect(office.getByRole('cell', { name: heading })).toHaveCount(0);
+  await office.getByLabel('Raised on or before').fill(day(0));
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  await closeConsole(office);
+});
+
 test('the help desk moves a complaint to In Progress with a comment and an assignee; the resident sees all three', async ({
   browser,
   page,

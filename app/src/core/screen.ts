@@ -7,6 +7,7 @@ import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { FileHandOver } from './platform/files';
 import type { ImagePicker } from './platform/imagePicker';
+import type { PushRegistration } from './pushRegistration';
 
 /** Everything a screen's logic may use. Views never reach past it. */
 export interface ScreenDeps {
@@ -19,6 +20,7 @@ export interface ScreenDeps {
   sms: SmsSender;
   imagePicker: ImagePicker;
   files: FileHandOver;
+  push: PushRegistration;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

@@ -26,6 +26,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       sms: services.sms,
       imagePicker: services.imagePicker,
       files: services.platform.files,
+      push: services.push,
       nav,
       params,
     }),

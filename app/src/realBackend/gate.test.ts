@@ -1,6 +1,7 @@
 import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
 import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
+import { SearchmaidsndriversScreen } from '../pages/searchmaidsndrivers/searchmaidsndrivers';
 import { LISTS } from '../pages/shared/lists';
 import { PagedListScreen } from '../pages/shared/pagedList';
 import { DEMO_ACCOUNTS, replyOf, startRealBackend, type DemoKey } from './support';
@@ -50,7 +51,6 @@ describe('the gate lists, against the reference backend', () => {
     ['InvisitorsPage', 'helpdesk'],
     ['OutvisitorsPage', 'admin'],
     ['MymaidsndriversPage', 'resident'],
-    ['SearchmaidsndriversPage', 'helpdesk'],
   ] as const)('%s shows records with a name and a mobile each', async (name, account) => {
     const deps = await backend.signedIn(account);
     const screen = new PagedListScreen(deps, LISTS[name], {});
@@ -60,5 +60,34 @@ describe('the gate lists, against the reference backend', () => {
     // These lists come in one reply.
     expect(screen.state.noMoreData).toBe(screen.state.records.length < 15);
     expect(deps.overlays.loadingShown).toBe(false);
+  });
+});
+
+describe('the maids-and-drivers search, against the reference backend', () => {
+  it('finds by name or service, filters by a service it offers, and shows units to the office only', async () => {
+    for (const [account, showUnit] of [
+      ['helpdesk', true],
+      ['resident', false],
+    ] as const) {
+      const deps = await backend.signedIn(account);
+      const screen = new SearchmaidsndriversScreen(deps);
+      await screen.load();
+      expect(screen.doms.length).toBeGreaterThan(0);
+      expect(screen.doms.some((record) => typeof record.unit === 'string')).toBe(showUnit);
+      const service = screen.state.services[0];
+      expect(service).toEqual(expect.any(String));
+      await screen.setService(service);
+      expect(screen.doms.length).toBeGreaterThan(0);
+      expect(screen.doms.every((record) => record.service === service)).toBe(true);
+      const name = String(screen.doms[0].name);
+      await screen.setService('');
+      screen.setSearch(name.slice(1, 4).toUpperCase());
+      await screen.submitSearch();
+      expect(screen.doms.map((record) => record.name)).toContain(name);
+      screen.setSearch('%_%');
+      await screen.submitSearch();
+      expect(screen.doms).toEqual([]);
+      expect(screen.state.noMoreData).toBe(true);
+    }
   });
 });

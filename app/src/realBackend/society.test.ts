@@ -12,6 +12,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { ICON_SET } from '../core/ui/iconSet';
 import { AnnouncementsScreen } from '../pages/announcements/announcements';
+import { PushRegistration } from '../core/pushRegistration';
+import { NewannouncementScreen } from '../pages/newannouncement/newannouncement';
 import { MysocietyScreen } from '../pages/mysociety/mysociety';
 import { NewsDetailScreen } from '../pages/news-detail/news-detail';
 import { NewsScreen } from '../pages/news/news';
@@ -94,8 +96,16 @@ describe('the society endpoints, against the reference backend', () => {
 
 describe('the society screens, against the reference backend', () => {
   it('the society home fills its tiles, facts and news card, and reports the push token once signed in', async () => {
-    const deps = await backend.signedIn('resident');
-    await deps.store.write('FcmToken', 'phone-push-token');
+    const signedIn = await backend.signedIn('resident');
+    // As the packaged app, whose phone has an FCM token.
+    signedIn.phonePush.token = 'phone-push-token';
+    const push = new PushRegistration({
+      ...signedIn,
+      phone: signedIn.phonePush,
+      native: true,
+      web: signedIn.webPush,
+    });
+    const deps = { ...signedIn, push };
     const screen = new MysocietyScreen(deps);
     await screen.load();
     // Home news is asked for once the dashboard reply is in.
@@ -109,6 +119,23 @@ describe('the society screens, against the reference backend', () => {
       .all('phone-push-token');
     expect(saved).toHaveLength(1);
     screen.dispose();
+  });
+
+  it('a browser that allowed notifications is subscribed at the backend once signed in, and let go at sign-out', async () => {
+    const deps = await backend.signedIn('resident2');
+    await deps.store.writeFlag('isNotification', true);
+    deps.webPush.state = 'granted';
+    await deps.push.resume();
+    const endpoint = deps.webPush.subscription!.endpoint;
+    const subscribed = () =>
+      backend.server.db
+        .prepare('SELECT count(*) FROM web_push_subscriptions WHERE endpoint = ?')
+        .pluck()
+        .get(endpoint);
+    expect(deps.webPush.subscribedWith).toBe(backend.server.app.notifications.vapidPublicKey);
+    expect(subscribed()).toBe(1);
+    deps.push.signOut();
+    await vi.waitFor(() => expect(subscribed()).toBe(0));
   });
 
   it('news list and detail; an unknown news id shows no detail', async () => {
@@ -149,5 +176,37 @@ describe('the society screens, against the reference backend', () => {
     expect(screen.state.announcement!.every((record) => typeof record.announcement_head === 'string')).toBe(
       true,
     );
+  });
+
+  it('a new announcement: the office reaches one resident at once, a resident waits for approval', async () => {
+    const office = await backend.signedIn('helpdesk');
+    const form = new NewannouncementScreen(office);
+    await form.load();
+    const aarav = form.state.people.find((person) => person.name === 'Aarav Mehta');
+    expect(aarav).toMatchObject({ unit: 'Z1000703' });
+    form.setRecipient('Person');
+    form.setPerson(aarav!._id!);
+    form.setHeading('Your parcel is at the gate');
+    form.setDescription('Collect it by 8 pm.');
+    await form.create();
+    expect(office.overlays.alerts).toMatchObject([{ message: 'Your announcement is published' }]);
+
+    const resident = await backend.signedIn('resident');
+    const list = new AnnouncementsScreen(resident);
+    await list.load();
+    expect(list.state.announcement![0]).toMatchObject({ announcement_head: 'Your parcel is at the gate' });
+
+    const post = new NewannouncementScreen(resident);
+    await post.load();
+    expect(post.state).toMatchObject({ towers: ['Zelvan'], recipients: ['Unit', 'Tower'] });
+    post.setHeading('Lost keys');
+    post.setDescription('Found near the pool.');
+    await post.create();
+    expect(resident.overlays.alerts).toMatchObject([
+      { message: 'Your announcement has gone to the office for approval' },
+    ]);
+    const again = new AnnouncementsScreen(resident);
+    await again.load();
+    expect(again.state.announcement!.map((record) => record.announcement_head)).not.toContain('Lost keys');
   });
 });

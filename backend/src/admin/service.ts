@@ -4,13 +4,17 @@ import type { AuthUser } from '../auth/service.js';
 import { changesOf, copyOf, type Actor, type AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { newId } from '../db/ids.js';
+import { pictureFieldsOf } from '../db/pictures.js';
 import {
   deleteRecord,
   insertRecord,
   isDuplicate,
+  keptCount,
+  KEPT_COUNTS,
   pageOf,
   rowOf,
   type Fields,
+  type KeptCount,
   type Listing,
   type ListQuery,
   type Row,
@@ -57,6 +61,8 @@ export interface WriteContext extends Actor {
  * `prepare` (slow work, outside the transaction), the caller's pictures checked, then in one
  * transaction the row, `afterWrite` and the audit entry, then `changed` and `afterCommit`.
  */
+const isKept = (table: string): table is KeptCount => (KEPT_COUNTS as readonly string[]).includes(table);
+
 export interface RecordDefinition {
   name: AdminResourceName;
   listing: Listing;
@@ -69,8 +75,6 @@ export interface RecordDefinition {
   count: (db: Executor) => Read;
   /** A condition every read and write of this caller adds, such as "only this broker's team". */
   scope?: (user: AuthUser) => Expression<SqlBool> | undefined;
-  /** Fields that hold pictures (a list of names, or one); names new to the record must be the caller's own uploads. */
-  files?: readonly string[];
   prepare?: (body: Body, ctx: WriteContext) => Promise<void>;
   create?: (body: Body, ctx: WriteContext, trx: Trx) => Promise<Values> | Values;
   update?: (body: Body, ctx: WriteContext & { existing: Row }, trx: Trx) => Promise<Values> | Values;
@@ -96,6 +100,7 @@ export function recordResource(
   const { db, audit, uploads } = deps;
   const { listing, table, key, name } = definition;
   const keyColumn = `t.${key}`;
+  const pictureFields = pictureFieldsOf(table);
   const scoped = (read: Read, user?: AuthUser) => {
     const condition = user && definition.scope?.(user);
     return condition ? read.where(condition) : read;
@@ -105,7 +110,8 @@ export function recordResource(
   const shown = async (row: Row) => (definition.detail ? definition.detail(row) : row);
 
   const checkFiles = async (user: AuthUser, body: Body, existing?: Row) => {
-    for (const field of definition.files ?? []) {
+    // Names new to the record in a picture field (PICTURE_COLUMNS) must be the caller's own uploads.
+    for (const field of pictureFields) {
       if (!(field in body)) continue;
       await uploads.checkPictures(user.id, namesOf(body[field]), namesOf(existing?.[field]));
     }
@@ -124,7 +130,14 @@ export function recordResource(
     name,
     fields: listing.fields,
     list: (query, user) =>
-      pageOf(listing, query, scoped(definition.read(db), user), scoped(definition.count(db), user)),
+      pageOf(
+        listing,
+        query,
+        scoped(definition.read(db), user),
+        scoped(definition.count(db), user),
+        // A caller whose scope narrows the list counts it; everyone else reads the kept count.
+        isKept(table) && !(user && definition.scope?.(user)) ? () => keptCount(db, table) : undefined,
+      ),
     get: async (id, user) => {
       const row = await find(id, user);
       return row && shown(row);

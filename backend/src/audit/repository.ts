@@ -1,6 +1,6 @@
 import { sql, type Generated } from 'kysely';
 import type { Executor } from '../db/kysely.js';
-import { pageOf, rowOf, type Listing, type ListQuery } from '../db/listing.js';
+import { keptCount, pageOf, rowOf, type Listing, type ListQuery } from '../db/listing.js';
 
 export interface AuditTable {
   id: Generated<number>;
@@ -121,6 +121,7 @@ export const AUDIT_LISTING: Listing = {
 
 const from = (db: Executor) => db.selectFrom('audit_log as t');
 
-export const listAudit = (db: Executor, query: ListQuery) => pageOf(AUDIT_LISTING, query, from(db), from(db));
+export const listAudit = (db: Executor, query: ListQuery) =>
+  pageOf(AUDIT_LISTING, query, from(db), from(db), () => keptCount(db, 'audit_log'));
 
 export const findAudit = (db: Executor, id: number) => rowOf(AUDIT_LISTING, from(db), 't.id', id);

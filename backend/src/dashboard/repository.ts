@@ -42,8 +42,9 @@ export function officeFigures(db: DB, now: number, today: { from: number; to: nu
       today.to,
     ),
     announcementsThisWeek: count(
-      'SELECT count(*) AS n FROM announcements WHERE created_at > ?',
+      "SELECT count(*) AS n FROM announcements WHERE status = 'Published' AND published_at > ?",
       now - WEEK_MS,
     ),
+    announcementsWaiting: count("SELECT count(*) AS n FROM announcements WHERE status = 'Pending'"),
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Executor } from './kysely.js';
+import { containsText } from './search.js';
 import type { Database } from './schema.js';
 
 /**
@@ -26,9 +27,17 @@ export type Row = Record<string, unknown> & { id: string | number };
 
 export type FilterValue = string | number | boolean | (string | number)[];
 
+/** Bounds of a time field, in ms: on or after `from`, before `to`. */
+export interface Range {
+  from?: number;
+  to?: number;
+}
+
 export interface ListQuery {
   /** Field name → value: records whose field equals the value (or any of the values). */
   filters: Record<string, FilterValue>;
+  /** Field name → bounds: records whose time field lies within them. */
+  ranges?: Record<string, Range>;
   q?: string;
   sort?: string;
   order?: 'ASC' | 'DESC';
@@ -82,8 +91,16 @@ export const selection = (fields: Fields) =>
 const stored = (value: string | number | boolean) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
 /** The filters and the search of a list query as one condition. */
-export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' | 'q'>): Expression<SqlBool> {
+export function conditionOf(
+  listing: Listing,
+  query: Pick<ListQuery, 'filters' | 'ranges' | 'q'>,
+): Expression<SqlBool> {
   const parts: Expression<SqlBool>[] = [];
+  for (const [name, { from, to }] of Object.entries(query.ranges ?? {})) {
+    const column = expressionOf(fieldOf(listing.fields, name));
+    if (from !== undefined) parts.push(sql<SqlBool>`${column} >= ${from}`);
+    if (to !== undefined) parts.push(sql<SqlBool>`${column} < ${to}`);
+  }
   for (const [name, value] of Object.entries(query.filters)) {
     const column = expressionOf(fieldOf(listing.fields, name));
     if (Array.isArray(value)) {
@@ -95,11 +112,12 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
     }
   }
   if (query.q && listing.search.length > 0) {
-    const pattern = `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const any = listing.search.map(
-      (name) => sql<SqlBool>`${expressionOf(fieldOf(listing.fields, name))} LIKE ${pattern} ESCAPE '\\'`,
+    parts.push(
+      containsText(
+        listing.search.map((name) => expressionOf(fieldOf(listing.fields, name))),
+        query.q,
+      ),
     );
-    parts.push(sql<SqlBool>`(${sql.join(any, sql` OR `)})`);
   }
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` AND `)})` : sql<SqlBool>`1`;
 }
@@ -107,7 +125,12 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
 /** The fields a list query's order, filters and search read. */
 function referencedFields(listing: Listing, query: ListQuery): Field[] {
   const [sortField] = query.sort && listing.fields[query.sort] ? [query.sort] : listing.defaultSort;
-  const names = [sortField, ...Object.keys(query.filters), ...(query.q ? listing.search : [])];
+  const names = [
+    sortField,
+    ...Object.keys(query.filters),
+    ...Object.keys(query.ranges ?? {}),
+    ...(query.q ? listing.search : []),
+  ];
   return names.map((name) => fieldOf(listing.fields, name));
 }
 
@@ -123,15 +146,43 @@ export function sortOf(listing: Listing, query: Pick<ListQuery, 'sort' | 'order'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnySelect = SelectQueryBuilder<any, any, any>;
 
+export interface RowCountTable {
+  table_name: string;
+  n: number;
+}
+
+declare module './schema.js' {
+  interface Database {
+    row_counts: RowCountTable;
+  }
+}
+
+/** The tables whose count every insert and delete keeps (migration 011). */
+export const KEPT_COUNTS = ['audit_log', 'complaints', 'visitors', 'customers'] as const;
+export type KeptCount = (typeof KEPT_COUNTS)[number];
+
+/** A table's kept count of rows. */
+export async function keptCount(db: Executor, table: KeptCount): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('row_counts')
+    .select('n')
+    .where('table_name', '=', table)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.n);
+}
+
 /**
  * One page of `read` (the records' FROM, joins and scope, fields not yet selected) and the count of
  * all that match, counted over `count` (the same FROM without the joins the condition does not need).
+ * `whole` gives the table's kept count, for a query that lists every record (no filter, range or
+ * search, and no scope on `count`): then nothing is counted.
  */
 export async function pageOf(
   listing: Listing,
   query: ListQuery,
   read: AnySelect,
   count: AnySelect,
+  whole?: () => Promise<number | undefined>,
 ): Promise<{ rows: Row[]; total: number }> {
   const where = conditionOf(listing, query);
   const { column, desc } = sortOf(listing, query);
@@ -157,11 +208,20 @@ export async function pageOf(
         .limit(limit)
         .offset(query.start)
         .execute();
-  const totals: Record<string, unknown>[] = await count
-    .select(sql<number>`count(*)`.as('total'))
-    .where(where)
-    .execute();
-  return { rows: rows.map((row) => decodeRow(listing.fields, row)), total: Number(totals[0]?.total ?? 0) };
+  const everything =
+    Object.keys(query.filters).length === 0 && Object.keys(query.ranges ?? {}).length === 0 && !query.q;
+  const kept = everything && whole ? await whole() : undefined;
+  const total =
+    kept ??
+    Number(
+      (
+        (await count
+          .select(sql<number>`count(*)`.as('total'))
+          .where(where)
+          .execute()) as Record<string, unknown>[]
+      )[0]?.total ?? 0,
+    );
+  return { rows: rows.map((row) => decodeRow(listing.fields, row)), total };
 }
 
 /** One record by its id column, with the scope `read` carries. */

@@ -49,11 +49,12 @@ const visitors = (db: Executor, scope: UnitScope) => {
   return scope === null ? query : query.where('unit', '=', scope.unit);
 };
 
-export async function listVisitorsIn(db: Executor, scope: UnitScope) {
+export async function listVisitorsIn(db: Executor, scope: UnitScope, limit: number) {
   const rows = await visitors(db, scope)
     .where('left_at', 'is', null)
     .orderBy('entered_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
   return rows.map(visitorRecord);
 }
@@ -106,6 +107,51 @@ export async function listDomesticHelp(db: Executor, scope: UnitScope) {
     service: row.service,
     ...(row.image !== null && { image: row.image }),
   }));
+}
+
+/** `text` as a LIKE pattern that finds it anywhere, its own `%`, `_` and `\\` taken literally. */
+export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/**
+ * A page of the society's domestic help by name: those whose name or service holds `search` (any
+ * letter case), of one `service` when given. Units are left out unless `withUnits`.
+ */
+export async function searchDomesticHelp(
+  db: Executor,
+  query: { search: string; service: string; skip: number; limit: number; withUnits: boolean },
+) {
+  let select = db.selectFrom('domestic_help').select(['id', 'name', 'mobile', 'unit', 'service', 'image']);
+  if (query.service) select = select.where('service', '=', query.service);
+  const search = query.search.trim();
+  if (search) {
+    const pattern = containing(search);
+    select = select.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['name']), 'like', sql<string>`lower(${pattern}) ESCAPE '\\'`),
+        eb(eb.fn('lower', ['service']), 'like', sql<string>`lower(${pattern}) ESCAPE '\\'`),
+      ]),
+    );
+  }
+  const rows = await select
+    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy('id')
+    .limit(query.limit)
+    .offset(query.skip)
+    .execute();
+  return rows.map((row) => ({
+    _id: row.id,
+    name: row.name,
+    mobile: row.mobile,
+    ...(query.withUnits && row.unit !== null && { unit: row.unit }),
+    service: row.service,
+    ...(row.image !== null && { image: row.image }),
+  }));
+}
+
+/** The services the society's domestic help offer, in order. */
+export async function domesticHelpServices(db: Executor): Promise<string[]> {
+  const rows = await db.selectFrom('domestic_help').select('service').distinct().orderBy('service').execute();
+  return rows.map((row) => row.service);
 }
 
 export const insertDomesticHelp = (

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { domesticHelp, searchDomesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import { contractRoute } from '../contract.js';
@@ -21,5 +21,10 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
   app.get(...contractRoute(domesticHelp), async (request) => ({
     success: true,
     data: await gate.domesticHelp(currentUser(request)),
+  }));
+
+  app.post(...contractRoute(searchDomesticHelp), async (request) => ({
+    success: true,
+    ...(await gate.searchDomesticHelp(currentUser(request), request.body)),
   }));
 }

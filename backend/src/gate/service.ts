@@ -1,14 +1,17 @@
 import { recordEvents } from '../notifications/events.js';
 import { columns, json, orNull, recordResource, type RecordDefinition } from '../admin/service.js';
 import type { AuditService } from '../audit/service.js';
-import { unitScopeOf } from '../auth/roles.js';
+import { isRole, unitScopeOf } from '../auth/roles.js';
+import { DOMESTIC_HELP_PAGE } from '@quillmere/contract';
 import type { AuthUser } from '../auth/service.js';
 import type { Executor } from '../db/kysely.js';
 import type { UploadService } from '../uploads/service.js';
 import {
   DOMESTIC_HELP_LISTING,
   domesticHelpRecords,
+  domesticHelpServices,
   listDomesticHelp,
+  searchDomesticHelp,
   listVisitorsIn,
   listVisitorsOut,
   VISITOR_LISTING,
@@ -17,6 +20,11 @@ import {
 
 /** Out visitors are a growing log; the list shows the most recent ones. */
 export const OUT_VISITORS_SHOWN = 200;
+/**
+ * Visitors inside, newest first: at a gate that never marks anyone out the list would grow without
+ * end, so it too shows the most recent ones (the console lists them all).
+ */
+export const IN_VISITORS_SHOWN = 200;
 
 const visitorFields = {
   name: 'name',
@@ -47,7 +55,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: visitorRecords,
       count: visitorRecords,
-      files: ['image'],
       create: (body, { now }) => ({
         purpose: '',
         images: '[]',
@@ -73,7 +80,6 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
       ids: 'hex',
       read: domesticHelpRecords,
       count: domesticHelpRecords,
-      files: ['image'],
       create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
       update: (body) => columns(body, helpFields),
       remove: true,
@@ -81,9 +87,26 @@ export function gateService(deps: { db: Executor; audit: AuditService; uploads: 
   ];
 
   return {
-    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller)),
+    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller), IN_VISITORS_SHOWN),
     visitorsOut: (caller: AuthUser) => listVisitorsOut(db, unitScopeOf(caller), OUT_VISITORS_SHOWN),
     domesticHelp: (caller: AuthUser) => listDomesticHelp(db, unitScopeOf(caller)),
+    /**
+     * The society's directory of domestic help, searched and a page at a time; the first page also
+     * lists the services. Everyone in it sees each worker, only the office sees their units.
+     */
+    async searchDomesticHelp(
+      caller: AuthUser,
+      query: { search: string; service: string; skipRecords: number },
+    ) {
+      const data = await searchDomesticHelp(db, {
+        search: query.search,
+        service: query.service,
+        skip: query.skipRecords,
+        limit: DOMESTIC_HELP_PAGE,
+        withUnits: isRole(caller.userType, 'admin', 'helpdesk'),
+      });
+      return query.skipRecords === 0 ? { data, services: await domesticHelpServices(db) } : { data };
+    },
     admin: Object.fromEntries(
       definitions.map((definition) => [definition.name, recordResource(deps, definition)]),
     ),

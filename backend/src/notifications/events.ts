@@ -1,4 +1,5 @@
 import { prepared, type DB } from '../db/index.js';
+import type { Channel } from './port.js';
 import { enqueueNotification, recipientsOf } from './service.js';
 
 /**
@@ -117,13 +118,26 @@ export function visitorMoved(
   );
 }
 
-export type Audience = { to: 'everyone' } | { to: 'tower'; tower: string } | { to: 'unit'; unit: string };
+export type Audience =
+  | { to: 'everyone' }
+  | { to: 'tower'; tower: string }
+  | { to: 'unit'; unit: string }
+  | { to: 'person'; userId: string };
 
 export function audienceOf(db: DB, audience: Audience): string[] {
+  if (audience.to === 'person') return [audience.userId];
   if (audience.to === 'unit') return recipientsOf.unit(db, audience.unit);
   if (audience.to === 'tower') return recipientsOf.tower(db, audience.tower);
   return recipientsOf.everyone(db);
 }
+
+/** Push (phone and web) always; e-mail and texts where the sender added them. */
+export const announcementChannels = (added: { email: boolean; sms: boolean }): Channel[] => [
+  'push',
+  'webpush',
+  ...(added.email ? (['email'] as const) : []),
+  ...(added.sms ? (['sms'] as const) : []),
+];
 
 export function announcementPublished(
   db: DB,
@@ -131,6 +145,7 @@ export function announcementPublished(
   audience: Audience,
   actorId: string,
   now: number,
+  channels?: readonly Channel[],
 ): void {
   enqueueNotification(
     db,
@@ -140,7 +155,35 @@ export function announcementPublished(
       text: announcement.description,
       link: { screen: 'AnnouncementsPage' },
       recipients: audienceOf(db, audience).filter((id) => id !== actorId),
+      channels,
     },
+    now,
+  );
+}
+
+/** Tells a resident what the office decided about their announcement (and why, when refused). */
+export function announcementDecided(
+  db: DB,
+  announcement: { heading: string; authorId: string },
+  decision: { published: true } | { published: false; reason: string },
+  now: number,
+): void {
+  enqueueNotification(
+    db,
+    decision.published
+      ? {
+          kind: 'announcement.approved',
+          title: 'Your announcement is published',
+          text: `"${announcement.heading}" is now on the notice board.`,
+          link: { screen: 'AnnouncementsPage' },
+          recipients: [announcement.authorId],
+        }
+      : {
+          kind: 'announcement.refused',
+          title: 'Your announcement was not published',
+          text: `"${announcement.heading}": ${decision.reason}`,
+          recipients: [announcement.authorId],
+        },
     now,
   );
 }
@@ -248,6 +291,23 @@ export function recordEvents(executor: object) {
         actorId,
         now,
       );
+    },
+    /** An announcement of the app's form, out to its audience now (the office's, or once approved). */
+    announcementOut(
+      announcement: { heading: string; description: string },
+      audience: Audience,
+      actorId: string,
+      now: number,
+      channels: readonly Channel[],
+    ) {
+      if (db) announcementPublished(db, announcement, audience, actorId, now, channels);
+    },
+    announcementDecided(
+      announcement: { heading: string; authorId: string },
+      decision: { published: true } | { published: false; reason: string },
+      now: number,
+    ) {
+      if (db) announcementDecided(db, announcement, decision, now);
     },
     flatUpdate(id: string, body: Row, existing: Row | undefined, now: number) {
       if (db && !existing) flatUpdatePosted(db, { id, title: text(body.title), unit: text(body.unit) }, now);

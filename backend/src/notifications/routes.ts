@@ -6,6 +6,7 @@ import {
   updatePreferences,
   webPushKey,
   webPushSubscribe,
+  webPushUnsubscribe,
 } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
@@ -55,6 +56,11 @@ export default async function notificationRoutes(server: FastifyInstance): Promi
     const { endpoint, keys } = request.body;
     await locked.subscribe(db, currentUser(request).id, { endpoint, ...keys }, config.now());
     return { success: true, message: 'Subscribed' };
+  });
+
+  app.post(...contractRoute(webPushUnsubscribe), async (request) => {
+    await locked.unsubscribe(db, currentUser(request).id, request.body.endpoint);
+    return { success: true, message: 'Unsubscribed' };
   });
 
   await app.register(notificationAdmin);

@@ -14,6 +14,7 @@ import {
   requeueFailed,
   savePreferences,
   saveWebPushSubscription,
+  deleteWebPushSubscription,
   unreadCount,
   type NotificationRow,
   type Preferences,
@@ -29,6 +30,11 @@ export interface NotificationEvent {
   link?: NotificationLink | null;
   /** The users to tell; repeats and switched-off accounts are left out. */
   recipients: readonly string[];
+  /**
+   * The channels this event may take besides the inbox (each still only where the recipient's
+   * preferences switch it on); every channel when absent.
+   */
+  channels?: readonly Channel[];
 }
 
 const TITLE_MAX = 200;
@@ -85,7 +91,8 @@ export function enqueueNotification(db: DB, event: NotificationEvent, now: numbe
         );
         const available = offered.get(db);
         for (const channel of channelsFor(user))
-          if (!available || available.has(channel)) insertDelivery(db, newId(), id, channel, now);
+          if ((!available || available.has(channel)) && (!event.channels || event.channels.includes(channel)))
+            insertDelivery(db, newId(), id, channel, now);
         return id;
       }),
     )
@@ -171,5 +178,7 @@ export const locked = {
     subscription: { endpoint: string; p256dh: string; auth: string },
     now: number,
   ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
+  unsubscribe: (db: DB, userId: string, endpoint: string) =>
+    exclusive(db, () => deleteWebPushSubscription(db, userId, endpoint)),
   resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
 };

@@ -1,5 +1,5 @@
 import { sql, type Generated } from 'kysely';
-import type { FactKey, PoolCategory } from '@quillmere/contract';
+import type { AnnouncementStatus, FactKey, PoolCategory } from '@quillmere/contract';
 // The users table is the auth area's; importing its declaration brings it into `Database` here.
 import type {} from '../auth/repository.js';
 import type { Executor } from '../db/kysely.js';
@@ -15,6 +15,8 @@ export interface NewsTable {
   created_at: number;
 }
 
+export type AnnouncementAudience = 'Everyone' | 'Tower' | 'Unit' | 'Person';
+
 export interface AnnouncementTable {
   id: string;
   heading: string;
@@ -22,6 +24,17 @@ export interface AnnouncementTable {
   images: string;
   created_by: string | null;
   created_at: number;
+  audience: Generated<AnnouncementAudience>;
+  audience_tower: string | null;
+  audience_unit: string | null;
+  audience_user: string | null;
+  status: Generated<AnnouncementStatus>;
+  refusal_reason: string | null;
+  decided_by: string | null;
+  decided_at: number | null;
+  by_email: Generated<number>;
+  by_sms: Generated<number>;
+  published_at: number | null;
 }
 
 /** An amenity or a USP of the society home, in the order of `position`. */
@@ -146,15 +159,105 @@ export async function findNews(db: Executor, id: string) {
   return row ? { ...newsSummary(row), news_desc: row.news_desc, images: fileNames(row.images) } : null;
 }
 
-/** Newest first. */
-export async function listAnnouncements(db: Executor) {
-  const rows = await db
+/** Where a reader lives: what decides which announcements reach them. */
+export interface Reader {
+  userId: string;
+  tower: string | null;
+  unit: string | null;
+  /** The office reads every published announcement. */
+  office: boolean;
+}
+
+/** The published announcements a reader is among the recipients of, newest first. */
+export async function listAnnouncements(db: Executor, reader: Reader) {
+  let query = db
     .selectFrom('announcements')
-    .select(['id', 'heading', 'description', 'images', 'created_at'])
-    .orderBy('created_at', 'desc')
+    .select(['id', 'heading', 'description', 'images', 'published_at', 'created_at'])
+    .where('status', '=', 'Published');
+  if (!reader.office)
+    query = query.where((eb) =>
+      eb.or([
+        eb('audience', '=', 'Everyone'),
+        eb.and([eb('audience', '=', 'Tower'), eb('audience_tower', '=', reader.tower)]),
+        eb.and([eb('audience', '=', 'Unit'), eb('audience_unit', '=', reader.unit)]),
+        eb.and([eb('audience', '=', 'Person'), eb('audience_user', '=', reader.userId)]),
+      ]),
+    );
+  const rows = await query.orderBy('published_at', 'desc').orderBy('id').execute();
+  return rows.map(({ published_at, ...row }) => ({
+    ...row,
+    images: fileNames(row.images),
+    published_at: published_at ?? row.created_at,
+  }));
+}
+
+/** An announcement with what its decision and its notifications need. */
+export const findAnnouncement = (db: Executor, id: string) =>
+  db
+    .selectFrom('announcements')
+    .select([
+      'id',
+      'heading',
+      'description',
+      'status',
+      'audience',
+      'audience_tower',
+      'audience_unit',
+      'audience_user',
+      'created_by',
+      'by_email',
+      'by_sms',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+/** Moves a waiting announcement to its decision; false when it was not waiting (any more). */
+export async function decideAnnouncement(
+  db: Executor,
+  id: string,
+  decision:
+    | { status: 'Published'; by: string; at: number }
+    | { status: 'Refused'; by: string; at: number; reason: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('announcements')
+    .set({
+      status: decision.status,
+      decided_by: decision.by,
+      decided_at: decision.at,
+      ...(decision.status === 'Published'
+        ? { published_at: decision.at }
+        : { refusal_reason: decision.reason }),
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'Pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Active residents, by name, for choosing one as an announcement's recipient. */
+export const listResidents = (db: Executor) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'unit'])
+    .where(sql<string>`lower(user_type)`, '=', 'resident')
+    .where('active', '=', 1)
+    .where('unit', 'is not', null)
+    .orderBy(sql`lower(name)`)
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({ ...row, images: fileNames(row.images) }));
+
+/** Whether `id` is an active resident with a unit. */
+export async function isResident(db: Executor, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .where(sql<string>`lower(user_type)`, '=', 'resident')
+    .where('active', '=', 1)
+    .where('unit', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Visits per category in [from, to). */
@@ -227,24 +330,41 @@ export const insertNews = (
     created_at: news.createdAt,
   });
 
-export const insertAnnouncement = (
-  db: Executor,
-  announcement: {
-    heading: string;
-    description: string;
-    images: string[];
-    createdBy: string | null;
-    createdAt: number;
-  },
-) =>
-  db.insertInto('announcements').values({
-    id: newId(),
+export interface NewAnnouncement {
+  heading: string;
+  description: string;
+  images: string[];
+  createdBy: string | null;
+  createdAt: number;
+  audience?: AnnouncementAudience;
+  tower?: string | null;
+  unit?: string | null;
+  person?: string | null;
+  /** Published unless said otherwise. */
+  status?: 'Pending' | 'Published';
+  email?: boolean;
+  sms?: boolean;
+}
+
+export const insertAnnouncement = (db: Executor, announcement: NewAnnouncement, id: string = newId()) => {
+  const status = announcement.status ?? 'Published';
+  return db.insertInto('announcements').values({
+    id,
     heading: announcement.heading,
     description: announcement.description,
     images: JSON.stringify(announcement.images),
     created_by: announcement.createdBy,
     created_at: announcement.createdAt,
+    audience: announcement.audience ?? 'Everyone',
+    audience_tower: announcement.tower ?? null,
+    audience_unit: announcement.unit ?? null,
+    audience_user: announcement.person ?? null,
+    status,
+    by_email: announcement.email ? 1 : 0,
+    by_sms: announcement.sms ? 1 : 0,
+    published_at: status === 'Published' ? announcement.createdAt : null,
   });
+};
 
 export const insertPoolVisit = (
   db: Executor,
@@ -310,6 +430,16 @@ export const ANNOUNCEMENT_LISTING: Listing = {
     images: { column: 't.images', kind: 'files' },
     createdBy: { column: 'u.name', kind: 'text' },
     createdDate: { column: 't.created_at', kind: 'time' },
+    status: { column: 't.status', kind: 'text' },
+    /** Whom it is for, in words: "Everyone", "Tower Zelvan", "Unit Z1000703", "Aarav Mehta". */
+    recipients: {
+      column: sql`CASE t.audience WHEN 'Tower' THEN 'Tower ' || t.audience_tower
+        WHEN 'Unit' THEN 'Unit ' || t.audience_unit
+        WHEN 'Person' THEN coalesce(p.name, 'A former resident') ELSE 'Everyone' END`,
+      kind: 'text',
+    },
+    refusalReason: { column: 't.refusal_reason', kind: 'text' },
+    publishedDate: { column: 't.published_at', kind: 'time' },
   },
   search: ['announcement_head', 'announcement_desc'],
   defaultSort: ['createdDate', 'DESC'],
@@ -357,7 +487,10 @@ export const POOL_VISIT_LISTING: Listing = {
 
 export const newsRecords = (db: Executor) => db.selectFrom('news as t');
 export const announcementRecords = (db: Executor) =>
-  db.selectFrom('announcements as t').leftJoin('users as u', 'u.id', 't.created_by');
+  db
+    .selectFrom('announcements as t')
+    .leftJoin('users as u', 'u.id', 't.created_by')
+    .leftJoin('users as p', 'p.id', 't.audience_user');
 export const announcementCount = (db: Executor) => db.selectFrom('announcements as t');
 export const tileRecords = (db: Executor, table: Tiles) => db.selectFrom(`${table} as t`);
 export const factRecords = (db: Executor) => db.selectFrom('project_facts as t');

@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   allNews,
+  announcementPeople,
   announcements,
+  createAnnouncement,
   dashboard,
   homeNews,
   newsDetail,
@@ -11,8 +13,11 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import { contractRoute } from '../contract.js';
+import { Refused } from '../refusals.js';
 
 export const NEWS_NOT_FOUND = 'News not found';
+export const POSTED = 'Your announcement is published';
+export const SENT_FOR_APPROVAL = 'Your announcement has gone to the office for approval';
 
 /** The society's content as the app reads it, the pool's counts and the push-token report. */
 export default async function societyRoutes(server: FastifyInstance): Promise<void> {
@@ -46,15 +51,33 @@ export default async function societyRoutes(server: FastifyInstance): Promise<vo
     return { success: true, message: 'Device token updated' };
   });
 
-  app.get(...contractRoute(announcements), async () => ({
+  app.get(...contractRoute(announcements), async (request) => ({
     success: true,
-    _data: (await society.announcements()).map((announcement) => ({
+    _data: (await society.announcements(currentUser(request))).map((announcement) => ({
       _id: announcement.id,
       announcement_head: announcement.heading,
       announcement_desc: announcement.description,
       images: announcement.images,
-      createdDate: new Date(announcement.created_at).toISOString(),
+      createdDate: new Date(announcement.published_at).toISOString(),
     })),
+  }));
+
+  app.post(...contractRoute(createAnnouncement), async (request) => {
+    try {
+      const { id, status } = await society.postAnnouncement(
+        { user: currentUser(request), now: config.now(), address: request.ip },
+        request.body,
+      );
+      return { success: true, message: status === 'Pending' ? SENT_FOR_APPROVAL : POSTED, id, status };
+    } catch (error) {
+      if (error instanceof Refused) return { success: false, message: error.message };
+      throw error;
+    }
+  });
+
+  app.get(...contractRoute(announcementPeople), async () => ({
+    success: true,
+    people: await society.residents(),
   }));
 
   app.get(...contractRoute(poolVisitors), async () => ({

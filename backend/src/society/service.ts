@@ -1,8 +1,18 @@
-import { recordEvents } from '../notifications/events.js';
-import { POOL_CATEGORIES, type FactKey, type PoolCategory } from '@quillmere/contract';
+import { announcementChannels, AUDIENCE, recordEvents, type Audience } from '../notifications/events.js';
+import {
+  POOL_CATEGORIES,
+  towerOfUnit,
+  type AnnouncementRecipient,
+  type AnnouncementStatus,
+  type FactKey,
+  type PoolCategory,
+} from '@quillmere/contract';
 import { SETTING_IDS } from '@quillmere/contract/admin';
 import { columns, json, orNull, recordResource, toMs, type RecordDefinition } from '../admin/service.js';
-import type { AuditService } from '../audit/service.js';
+import { changesOf, type Actor, type AuditService } from '../audit/service.js';
+import { isRole } from '../auth/roles.js';
+import type { AuthUser } from '../auth/service.js';
+import { newId } from '../db/ids.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { Refused } from '../refusals.js';
 import type { UploadService } from '../uploads/service.js';
@@ -11,16 +21,21 @@ import {
   announcementCount,
   announcementRecords,
   dataVersion,
+  decideAnnouncement,
   deviceTokenOf,
   ensureSettings,
   FACT_LISTING,
   factRecords,
+  findAnnouncement,
   findNews,
+  insertAnnouncement,
   insertPoolVisit,
   insertTile,
+  isResident,
   listAnnouncements,
   listFacts,
   listNews,
+  listResidents,
   listTiles,
   NEWS_LISTING,
   newsRecords,
@@ -38,6 +53,7 @@ import {
   TILE_LISTING,
   tileRecords,
   WALKTHROUGH_URL,
+  type AnnouncementAudience,
   type Tiles,
 } from './repository.js';
 
@@ -73,6 +89,51 @@ const tileFields = {
   text: 'text',
   position: 'position',
 } as const;
+
+/** A new announcement from the app's form. */
+export interface AnnouncementPost {
+  announcement_head: string;
+  announcement_desc: string;
+  recipient: AnnouncementRecipient;
+  tower?: string;
+  unit?: string;
+  person?: string;
+  email: boolean;
+  sms: boolean;
+}
+
+export const OWN_TOWER_ONLY = 'You can post only to your own tower';
+export const NO_PERSON_FOR_RESIDENTS = 'Only the office can post to a person';
+export const RESIDENT_NEEDS_UNIT = 'A resident needs a unit to post';
+export const ALREADY_DECIDED = 'This announcement has been decided already';
+export const ANNOUNCEMENT_NOT_FOUND = 'Not found';
+
+interface Addressed {
+  audience: AnnouncementAudience;
+  tower?: string;
+  unit?: string;
+  person?: string;
+}
+
+const eventAudienceOf = (row: {
+  audience: AnnouncementAudience;
+  audience_tower: string | null;
+  audience_unit: string | null;
+  audience_user: string | null;
+}): Audience | null => {
+  if (row.audience === 'Tower') return row.audience_tower ? { to: 'tower', tower: row.audience_tower } : null;
+  if (row.audience === 'Unit') return row.audience_unit ? { to: 'unit', unit: row.audience_unit } : null;
+  if (row.audience === 'Person')
+    return row.audience_user ? { to: 'person', userId: row.audience_user } : null;
+  return { to: 'everyone' };
+};
+
+/** A notice's audience (the console's) as the columns that keep it. */
+const columnsOfNotice = (audience: Audience | undefined) => {
+  if (audience?.to === 'tower') return { audience: 'Tower', audience_tower: audience.tower };
+  if (audience?.to === 'unit') return { audience: 'Unit', audience_unit: audience.unit };
+  return {};
+};
 
 export type SocietyService = ReturnType<typeof societyService>;
 
@@ -113,7 +174,6 @@ export function societyService(deps: {
     read: (executor) => tileRecords(executor, name),
     count: (executor) => tileRecords(executor, name),
     // A USP's icon is a stored picture too (an amenity's names an icon of the app's set).
-    files: name === 'usps' ? ['images', 'icon'] : ['images'],
     create: async (body, _ctx, trx) => ({
       text: '',
       images: '[]',
@@ -134,7 +194,6 @@ export function societyService(deps: {
       ids: 'hex',
       read: newsRecords,
       count: newsRecords,
-      files: ['images'],
       create: (body, { now }) => ({
         news_desc: '',
         images: '[]',
@@ -154,12 +213,13 @@ export function societyService(deps: {
       ids: 'hex',
       read: announcementRecords,
       count: announcementCount,
-      files: ['images'],
       create: (body, { user, now }) => ({
         images: '[]',
         ...columns(body, announcementFields),
+        ...columnsOfNotice(body[AUDIENCE] as Audience | undefined),
         created_by: user.id,
         created_at: now,
+        published_at: now,
       }),
       afterWrite: async (_id, body, { user, now, existing }) =>
         recordEvents(deps.db).announcement(body, existing, user.id, now),
@@ -176,7 +236,6 @@ export function societyService(deps: {
       ids: 'natural',
       read: factRecords,
       count: factRecords,
-      files: ['images'],
       create: (body) => {
         if (typeof body.id !== 'string') throw new Refused('Choose which fact this is');
         return {
@@ -216,6 +275,151 @@ export function societyService(deps: {
     },
   ];
 
+  /** Whom a post may reach: the office anyone; a resident their own tower, or a unit in it. */
+  async function addressed(caller: AuthUser, post: AnnouncementPost): Promise<Addressed> {
+    const resident = isRole(caller.userType, 'resident');
+    if (resident && !caller.unit) throw new Refused(RESIDENT_NEEDS_UNIT);
+    const ownTower = resident ? towerOfUnit(caller.unit!) : undefined;
+    if (post.recipient === 'Person') {
+      if (resident) throw new Refused(NO_PERSON_FOR_RESIDENTS);
+      if (!post.person || !(await isResident(db, post.person))) throw new Refused('Choose a resident');
+      return { audience: 'Person', person: post.person };
+    }
+    if (post.recipient === 'Tower') {
+      if (!post.tower) throw new Refused('Choose the tower');
+      if (resident && post.tower !== ownTower) throw new Refused(OWN_TOWER_ONLY);
+      return { audience: 'Tower', tower: post.tower };
+    }
+    if (!post.unit) throw new Refused('Choose the unit');
+    if (resident && towerOfUnit(post.unit) !== ownTower) throw new Refused(OWN_TOWER_ONLY);
+    return { audience: 'Unit', unit: post.unit };
+  }
+
+  /**
+   * Posts an announcement from the app. The office's is published at once and notifies its
+   * recipients; a resident's waits for the office. A refused post is in the trail too.
+   */
+  async function postAnnouncement(
+    actor: Actor,
+    post: AnnouncementPost,
+  ): Promise<{ id: string; status: AnnouncementStatus }> {
+    const { user, now } = actor;
+    const heading = post.announcement_head.trim();
+    const description = post.announcement_desc.trim();
+    let to: Addressed;
+    try {
+      if (!heading) throw new Refused('Please supply Heading!');
+      if (!description) throw new Refused('Please supply Description!');
+      to = await addressed(user, post);
+    } catch (error) {
+      if (error instanceof Refused)
+        await deps.audit.refused(actor, 'create', 'announcements', '', error.message);
+      throw error;
+    }
+    const status = isRole(user.userType, 'resident') ? 'Pending' : 'Published';
+    const id = newId();
+    await inTransaction(db, undefined, async (trx) => {
+      await insertAnnouncement(
+        trx,
+        {
+          heading,
+          description,
+          images: [],
+          createdBy: user.id,
+          createdAt: now,
+          ...to,
+          status,
+          email: post.email,
+          sms: post.sms,
+        },
+        id,
+      ).execute();
+      const audience = eventAudienceOf({
+        audience: to.audience,
+        audience_tower: to.tower ?? null,
+        audience_unit: to.unit ?? null,
+        audience_user: to.person ?? null,
+      });
+      if (status === 'Published' && audience)
+        recordEvents(db).announcementOut(
+          { heading, description },
+          audience,
+          user.id,
+          now,
+          announcementChannels(post),
+        );
+      const recipients = to.tower ?? to.unit ?? to.person;
+      await deps.audit.record(
+        actor,
+        'create',
+        'announcements',
+        id,
+        changesOf({
+          announcement_head: heading,
+          announcement_desc: description,
+          recipients: `${to.audience} ${recipients}`,
+          status,
+          email: post.email,
+          sms: post.sms,
+        }),
+        trx,
+      );
+    });
+    return { id, status };
+  }
+
+  /** The office's decision on a waiting announcement; undefined when there is no such announcement. */
+  async function decide(
+    actor: Actor,
+    id: string,
+    decision: { published: true } | { published: false; reason: string },
+  ): Promise<true | undefined> {
+    const reason = decision.published ? '' : decision.reason.trim();
+    if (!decision.published && !reason) throw new Refused('Say why it is refused');
+    return inTransaction(db, undefined, async (trx) => {
+      const announcement = await findAnnouncement(trx, id);
+      if (!announcement) return undefined;
+      const status = decision.published ? 'Published' : 'Refused';
+      const moved = await decideAnnouncement(
+        trx,
+        id,
+        decision.published
+          ? { status: 'Published', by: actor.user.id, at: actor.now }
+          : { status: 'Refused', by: actor.user.id, at: actor.now, reason },
+      );
+      if (!moved) throw new Refused(ALREADY_DECIDED);
+      const events = recordEvents(db);
+      const author = announcement.created_by;
+      const audience = eventAudienceOf(announcement);
+      if (decision.published && audience)
+        events.announcementOut(
+          { heading: announcement.heading, description: announcement.description },
+          audience,
+          author ?? actor.user.id,
+          actor.now,
+          announcementChannels({ email: announcement.by_email === 1, sms: announcement.by_sms === 1 }),
+        );
+      if (author)
+        events.announcementDecided(
+          { heading: announcement.heading, authorId: author },
+          decision.published ? { published: true } : { published: false, reason },
+          actor.now,
+        );
+      await deps.audit.record(
+        actor,
+        decision.published ? 'approve' : 'refuse',
+        'announcements',
+        id,
+        {
+          changes: { status, ...(reason && { refusalReason: reason }) },
+          previous: { status: announcement.status },
+        },
+        trx,
+      );
+      return true as const;
+    });
+  }
+
   return {
     /** The settings the console edits exist from the start, so editing never has to create one. */
     async prepare(): Promise<void> {
@@ -229,7 +433,21 @@ export function societyService(deps: {
     homeNews: () => listNews(db, HOME_NEWS_COUNT),
     news: () => listNews(db),
     newsItem: (id: string) => findNews(db, id),
-    announcements: (trx?: Trx) => listAnnouncements(trx ?? db),
+    /** The published announcements the caller is among the recipients of. */
+    announcements: (caller: AuthUser, trx?: Trx) =>
+      listAnnouncements(trx ?? db, {
+        userId: caller.id,
+        unit: caller.unit,
+        tower: caller.unit ? (towerOfUnit(caller.unit) ?? null) : null,
+        office: isRole(caller.userType, 'admin', 'helpdesk'),
+      }),
+    postAnnouncement,
+    approveAnnouncement: (actor: Actor, id: string) => decide(actor, id, { published: true }),
+    refuseAnnouncement: (actor: Actor, id: string, reason: string) =>
+      decide(actor, id, { published: false, reason }),
+    /** The residents an announcement may be addressed to. */
+    residents: async () =>
+      (await listResidents(db)).map((row) => ({ _id: row.id, name: row.name, unit: row.unit ?? '' })),
 
     async setSetting(key: string, value: string, trx?: Trx): Promise<void> {
       await setProjectSetting(trx ?? db, key, value).execute();

@@ -2,6 +2,7 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
+  DateInput,
   Edit,
   ExportButton,
   FilterButton,
@@ -38,6 +39,9 @@ const filters = [
   <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee' }} key="assignee">
     <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
   </ReferenceInput>,
+  // Days, both included: the backend reads them in the society's own calendar.
+  <DateInput source="createdDate_gte" label="Raised on or after" key="raisedFrom" />,
+  <DateInput source="createdDate_lte" label="Raised on or before" key="raisedTo" />,
 ];
 
 const COLUMNS: Column[] = [

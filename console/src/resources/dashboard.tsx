@@ -56,6 +56,14 @@ export const DASHBOARD_FIGURES: DashboardFigure[] = [
     value: (f) => f.announcementsThisWeek,
   },
   {
+    key: 'announcements-waiting',
+    label: 'Announcements waiting for approval',
+    section: 'Today',
+    resource: 'announcements',
+    value: (f) => f.announcementsWaiting,
+    filter: () => ({ status: 'Pending' }),
+  },
+  {
     key: 'dues-outstanding',
     label: 'Dues outstanding',
     section: 'Dues',

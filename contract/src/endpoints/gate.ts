@@ -41,3 +41,29 @@ export const domesticHelp = {
   audience: ['admin', 'helpdesk', 'resident'],
   reply: Reply({ data: Type.Optional(Type.Array(DomesticHelp)) }),
 } as const satisfies Endpoint;
+
+/** How many workers one page of a search holds. */
+export const DOMESTIC_HELP_PAGE = 15;
+
+/**
+ * The society's domestic help whose name or service holds `search` (any letter case), of one
+ * `service` ("" for all), a page of 15 after `skipRecords`, by name. The first page also lists the
+ * services there are, for the filter.
+ */
+export const searchDomesticHelp = {
+  method: 'POST',
+  path: '/domhelp/searchdomestichelp',
+  audience: ['admin', 'helpdesk', 'resident'],
+  body: Type.Object(
+    {
+      search: Type.String({ title: 'Search', maxLength: 100 }),
+      service: Type.String({ title: 'Service', maxLength: 50 }),
+      skipRecords: Type.Integer({ title: 'Skip', minimum: 0, maximum: 1000000 }),
+    },
+    { additionalProperties: false },
+  ),
+  reply: Reply({
+    data: Type.Optional(Type.Array(DomesticHelp)),
+    services: Type.Optional(Type.Array(Type.String())),
+  }),
+} as const satisfies Endpoint;

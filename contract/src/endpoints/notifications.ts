@@ -86,3 +86,14 @@ export const webPushSubscribe = {
   }),
   reply: Envelope,
 } as const satisfies Endpoint;
+
+/** This browser stops receiving the signed-in user's notifications (at sign-out). */
+export const webPushUnsubscribe = {
+  method: 'POST',
+  path: '/notification/webpush/unsubscribe',
+  audience: 'signedIn',
+  body: Type.Object({
+    endpoint: Type.String({ minLength: 12, maxLength: 2048, pattern: '^https://', title: 'endpoint' }),
+  }),
+  reply: Envelope,
+} as const satisfies Endpoint;

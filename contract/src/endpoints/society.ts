@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { TOWERS, UNIT_CODE } from '../lists.js';
 import { DateTime, Envelope, FileNames, RecordId, Reply, type Endpoint } from '../schema.js';
 
 /** The project facts the society home shows, each with pictures and a text. */
@@ -112,4 +113,51 @@ export const announcements = {
   audience: ['admin', 'helpdesk', 'employee', 'resident'],
   // With its leading underscore on the wire.
   reply: Reply({ _data: Type.Optional(Type.Array(Announcement)) }),
+} as const satisfies Endpoint;
+
+/** Whom a new announcement is for, as the form offers it. */
+export const ANNOUNCEMENT_RECIPIENTS = ['Unit', 'Tower', 'Person'] as const;
+export type AnnouncementRecipient = (typeof ANNOUNCEMENT_RECIPIENTS)[number];
+
+/** A resident's announcement waits for the office, which publishes or refuses it. */
+export const ANNOUNCEMENT_STATUSES = ['Pending', 'Published', 'Refused'] as const;
+export type AnnouncementStatus = (typeof ANNOUNCEMENT_STATUSES)[number];
+
+/**
+ * A new announcement. The office's go out at once; a resident's waits for the office's approval and
+ * may reach their own tower at most (never a person). `tower`, `unit` or `person` names the chosen
+ * recipient; the switches add e-mail and text messages to the notification.
+ */
+export const createAnnouncement = {
+  method: 'POST',
+  path: '/announcement/create_announcement',
+  // The roles whose menu offers "New Announcements".
+  audience: ['admin', 'helpdesk', 'resident'],
+  body: Type.Object(
+    {
+      announcement_head: Type.String({ title: 'Heading', minLength: 1, maxLength: 200 }),
+      announcement_desc: Type.String({ title: 'Description', minLength: 1, maxLength: 5000 }),
+      recipient: Type.Enum(ANNOUNCEMENT_RECIPIENTS, { title: 'Recipient' }),
+      tower: Type.Optional(Type.Enum(TOWERS, { title: 'Tower' })),
+      unit: Type.Optional(Type.String({ title: 'Unit', pattern: UNIT_CODE.source })),
+      person: Type.Optional(Type.String({ title: 'Person', pattern: '^[0-9a-f]{24}$' })),
+      email: Type.Boolean({ title: 'Email' }),
+      sms: Type.Boolean({ title: 'SMS' }),
+    },
+    { additionalProperties: false },
+  ),
+  reply: Reply({
+    id: Type.Optional(RecordId),
+    status: Type.Optional(Type.Enum(ANNOUNCEMENT_STATUSES)),
+  }),
+} as const satisfies Endpoint;
+
+export const AnnouncementPerson = Type.Object({ _id: RecordId, name: Type.String(), unit: Type.String() });
+
+/** The residents the office may address an announcement to, by name. */
+export const announcementPeople = {
+  method: 'GET',
+  path: '/announcement/get_residents',
+  audience: ['admin', 'helpdesk'],
+  reply: Reply({ people: Type.Optional(Type.Array(AnnouncementPerson)) }),
 } as const satisfies Endpoint;

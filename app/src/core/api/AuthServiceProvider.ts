@@ -63,9 +63,17 @@ export class AuthServiceProvider {
     this.post<R>(body, path, 'json');
   updatePreferences = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
+  subscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  unsubscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: PostPath<R, Record<string, never>>) =>
     this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  createAnnouncement = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  searchDomesticHelp = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
@@ -81,6 +89,7 @@ export class AuthServiceProvider {
   getDuesReceipt = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
   getNotifications = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getWebPushKey = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');

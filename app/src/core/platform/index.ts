@@ -10,13 +10,17 @@ import { preferencesBacking } from './preferencesBacking';
 import { createTokenBacking } from './protectedStorage';
 import { createPushClient, noPushClient, type PushClient } from './push';
 import { secureStorageBacking } from './secureStorageBacking';
+import { browserWebPush, createBrowserPushClient, noWebPush, type WebPush } from './webPush';
 import type { KeyValueBacking } from '../store/localStore';
 
 /** The phone services the app uses, chosen for the platform it runs on. */
 export interface Platform {
   /** True inside the packaged Android or iOS app. */
   native: boolean;
+  /** Arriving and tapped notifications; on a phone also its FCM token. */
   push: PushClient;
+  /** A browser's Web Push subscription (none in the packaged app). */
+  webPush: WebPush;
   chrome: AppChrome;
   storeBacking: KeyValueBacking;
   /** Where `token` lives: protected storage on a phone, the plain backing in a browser. */
@@ -35,6 +39,8 @@ export interface PlatformOptions {
    * first token request would stop the app.
    */
   androidPush: boolean;
+  /** The query of the address the app was opened at (a tapped notification's subject rides on it). */
+  launchQuery: string;
 }
 
 function domReady(): Promise<void> {
@@ -43,7 +49,7 @@ function domReady(): Promise<void> {
     : Promise.resolve();
 }
 
-export function createPlatform({ androidPush }: PlatformOptions): Platform {
+export function createPlatform({ androidPush, launchQuery }: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
   const pushAllowed = Capacitor.getPlatform() !== 'android' || androidPush;
@@ -52,7 +58,12 @@ export function createPlatform({ androidPush }: PlatformOptions): Platform {
     : null;
   return {
     native,
-    push: has('PushNotifications') && pushAllowed ? createPushClient(capacitorPushBridge) : noPushClient,
+    push: native
+      ? has('PushNotifications') && pushAllowed
+        ? createPushClient(capacitorPushBridge)
+        : noPushClient
+      : createBrowserPushClient(launchQuery),
+    webPush: native ? noWebPush : browserWebPush(),
     chrome: capacitorChrome,
     storeBacking: preferencesBacking,
     secretBacking: tokenBacking ?? preferencesBacking,

@@ -4,7 +4,6 @@ import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
 import {
   ModalContext,
-  useNavigator,
   useStartRoot,
   type ModalController,
   type ModalRequest,
@@ -17,7 +16,6 @@ import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
-import { openLinked } from '../notificationLinks';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -33,7 +31,7 @@ export interface Startup {
  * Starts the app once per run, before the first render: the first screen is chosen, and its code
  * loaded, while React builds the router. Until the router attaches, the splash covers the empty root.
  */
-export function startUp({ platform, store, overlays, history }: AppServices): Startup {
+export function startUp({ platform, store, overlays, history, push }: AppServices): Startup {
   const handOff = new FirstScreenHandOff();
   const started = startApp({
     push: platform.push,
@@ -45,7 +43,8 @@ export function startUp({ platform, store, overlays, history }: AppServices): St
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
-    openSubject: (screen, id) => handOff.withNavigator((nav) => openLinked(nav, screen, id)),
+    // Opened from the signed-in Home once it is up, so the first screen does not cover it.
+    openSubject: (screen, id) => push.openTapped(screen, id),
   });
   void started.then((first) => {
     // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.
@@ -63,9 +62,8 @@ export function dialogName(modal: HTMLElement): string {
 
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
 function AttachFirstScreen({ handOff, since }: { handOff: FirstScreenHandOff; since: number }) {
-  const nav = useNavigator();
   const setRoot = useStartRoot(since);
-  useEffect(() => handOff.attach(setRoot, nav), [handOff, setRoot, nav]);
+  useEffect(() => handOff.attach(setRoot), [handOff, setRoot]);
   return null;
 }
 

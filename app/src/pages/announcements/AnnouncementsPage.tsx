@@ -1,13 +1,42 @@
-import { IonAvatar, IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
+import { IonItem, IonList } from '../../core/ui/ionic/list';
 import { IonContent } from '../../core/ui/ionic/content';
-import { IonIcon, IonPage } from '@ionic/react';
-import { megaphone } from 'ionicons/icons';
-import { displayText } from '../../core/format';
+import { IonPage } from '@ionic/react';
+import { memo } from 'react';
+import { DATE_PATTERNS, displayText, formatDate } from '../../core/format';
 import { tabBase } from '../../core/navigation/paths';
+import { hideBroken, useImageViewer } from '../../core/ui/ImageViewer';
+import { NearImage } from '../../core/ui/nearScreen';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { AnnouncementsScreen } from './announcements';
+import { AnnouncementsScreen, type AnnouncementRecord } from './announcements';
 import './announcements.css';
+
+/** One announcement: heading, date and text, and its picture across the row, which opens the viewer. */
+const AnnouncementRow = memo(function AnnouncementRow({
+  record,
+  pictures,
+}: {
+  record: AnnouncementRecord;
+  pictures: string[];
+}) {
+  const { open, viewer } = useImageViewer(pictures);
+  const heading = displayText(record.announcement_head);
+  return (
+    <IonItem lines="full" className="announcement">
+      <div className="announcement-body">
+        <h2 className="announcement-heading">{heading}</h2>
+        <p className="announcement-date">{formatDate(record.createdDate, DATE_PATTERNS.news)}</p>
+        <p className="typed-text announcement-text">{displayText(record.announcement_desc)}</p>
+        {pictures.length > 0 && (
+          <button type="button" className="announcement-picture" onClick={() => open(0)}>
+            <NearImage src={pictures[0]} alt={`Picture: ${heading}`} onError={hideBroken} />
+          </button>
+        )}
+        {viewer}
+      </div>
+    </IonItem>
+  );
+});
 
 export default function AnnouncementsPage() {
   const [screen, { announcement }] = useScreen((deps) => new AnnouncementsScreen(deps));
@@ -16,25 +45,9 @@ export default function AnnouncementsPage() {
       <ScreenHeader title="Announcements" back={tabBase('MenuPage')} />
       <IonContent>
         <IonList>
-          {(announcement ?? []).map((record, at) => {
-            const picture = screen.pictureOf(record);
-            return (
-              <IonItem key={at}>
-                <IonAvatar slot="start" className="announcement-avatar">
-                  {picture ? (
-                    <img src={picture} alt="" />
-                  ) : (
-                    // A record without a picture gets a neutral badge instead of a broken image.
-                    <IonIcon icon={megaphone} aria-hidden="true" />
-                  )}
-                </IonAvatar>
-                <IonLabel className="ion-text-wrap">
-                  <h2>{displayText(record.announcement_head)}</h2>
-                  <p className="typed-text">{displayText(record.announcement_desc)}</p>
-                </IonLabel>
-              </IonItem>
-            );
-          })}
+          {(announcement ?? []).map((record, at) => (
+            <AnnouncementRow key={at} record={record} pictures={screen.picturesOf(record)} />
+          ))}
         </IonList>
       </IonContent>
     </IonPage>

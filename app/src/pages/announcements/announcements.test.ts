@@ -19,7 +19,14 @@ describe('AnnouncementsPage', () => {
     const { deps, screen } = await loaded({ success: true, _data: records });
     expect(screen.state.announcement).toMatchObject(records);
     expect(deps.backend.requests[0].headers.authorization).toBe('tok');
-    expect(records.map(screen.pictureOf)).toEqual(['https://backend.test/uploads/a.jpg', null]);
+    expect(records.map(screen.picturesOf)).toEqual([
+      [
+        'https://backend.test/uploads/a.jpg',
+        'https://backend.test/uploads/b.jpg',
+        'https://backend.test/uploads/c.jpg',
+      ],
+      [],
+    ]);
   });
 
   it.each([
@@ -36,6 +43,6 @@ describe('AnnouncementsPage', () => {
       FakeResponse.json({ success: true, _data: [null, 'text', { images: 'a.jpg' }, { images: [7] }] }),
     );
     expect(screen.state.announcement).toEqual([{}, { images: [] }]);
-    expect(screen.state.announcement!.map(screen.pictureOf)).toEqual([null, null]);
+    expect(screen.state.announcement!.map(screen.picturesOf)).toEqual([[], []]);
   });
 });

@@ -21,15 +21,9 @@ export class AnnouncementsScreen extends ScreenLogic<{ announcement: Announcemen
     this.set({ announcement: result.reply._data ?? [] });
   }
 
-  /** The address of the record's picture, or null when it has none to show. */
-  pictureOf = (record: AnnouncementRecord): string | null => {
-    const name = announcementImage(record);
-    return name === null ? null : storedImageUrl(this.deps.settings.imageBaseUrl, name);
-  };
-}
-
-/** The record's picture: its first stored file name, or null when it has none to show. */
-export function announcementImage(record: AnnouncementRecord): string | null {
-  const first = record.images?.[0];
-  return first ? first : null;
+  /** The addresses of the record's pictures, the first shown in the list; the viewer shows them all. */
+  picturesOf = (record: AnnouncementRecord): string[] =>
+    (record.images ?? [])
+      .filter((name) => name !== '')
+      .map((name) => storedImageUrl(this.deps.settings.imageBaseUrl, name));
 }

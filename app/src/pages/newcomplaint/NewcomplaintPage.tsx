@@ -4,49 +4,14 @@ import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
 import { IonInput } from '../../core/ui/ionic/input';
 import { IonItem, IonList } from '../../core/ui/ionic/list';
-import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
-import { selectPopoverOptions } from '../../core/ui/selectPopover';
 import { IonTextarea } from '../../core/ui/ionic/textarea';
 import { camera, close, pencil } from 'ionicons/icons';
 import { tabBase } from '../../core/navigation/paths';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
+import { asChoices, Selector } from '../shared/Selector';
 import { NewcomplaintScreen, TOWERS, unitsOf } from './newcomplaint';
 import './newcomplaint.css';
-
-type Choice = { value: string; caption: string };
-const asChoices = (values: readonly string[]): Choice[] => values.map((value) => ({ value, caption: value }));
-
-function Selector({
-  label,
-  value,
-  choices,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  choices: Choice[];
-  onChange: (value: string) => void;
-}) {
-  return (
-    <IonItem>
-      <IonSelect
-        label={label}
-        labelPlacement="floating"
-        value={value}
-        interface="popover"
-        interfaceOptions={selectPopoverOptions(label)}
-        onIonChange={(event) => onChange(String(event.detail.value))}
-      >
-        {choices.map((choice) => (
-          <IonSelectOption key={choice.value} value={choice.value}>
-            {choice.caption}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </IonItem>
-  );
-}
 
 export default function NewcomplaintPage() {
   const [screen, state] = useScreen((deps) => new NewcomplaintScreen(deps));

@@ -2,7 +2,6 @@ import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_PRIORITIES,
   createComplaint,
-  FLATS,
   isOneOf,
   TOWERS as TOWER_NAMES,
   upload,
@@ -17,6 +16,7 @@ import type { PickedImage } from '../../core/platform/imagePicker';
 import { roleFlags } from '../../core/roles';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
+import { unitsOf } from '../shared/units';
 
 export const UPLOAD_PATH = pathTo(upload);
 export const CREATE_PATH = pathTo(createComplaint);
@@ -28,10 +28,7 @@ export const TOWERS = TOWER_NAMES.map((value) => ({
   caption: value === 'Orrith' ? value.toUpperCase() : value,
 }));
 
-/** The six units of a floor: shown as floor + flat, valued "100" + floor + flat. */
-export function unitsOf(floor: string): { value: string; caption: string }[] {
-  return FLATS.map((flat) => ({ caption: floor + flat, value: `100${floor}${flat}` }));
-}
+export { unitsOf };
 
 export const SUCCESS_TITLE = 'Greetings!!!';
 export const SUCCESS_MESSAGE = 'You complaint has been registered successfully?';

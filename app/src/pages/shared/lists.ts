@@ -3,6 +3,7 @@ import {
   allUsers,
   domesticHelp,
   duesStatement,
+  searchDomesticHelp,
   visitorsIn,
   visitorsOut,
 } from '@quillmere/contract';
@@ -13,6 +14,7 @@ export const IN_VISITORS_PATH = pathTo(visitorsIn);
 export const OUT_VISITORS_PATH = pathTo(visitorsOut);
 export const DOMESTIC_HELP_PATH = pathTo(domesticHelp);
 export const ALL_USERS_PATH = pathTo(allUsers);
+export const SEARCH_DOMESTIC_HELP_PATH = pathTo(searchDomesticHelp);
 
 /** Which parts of the paged list each list screen uses. */
 export const LISTS = {
@@ -43,13 +45,15 @@ export const LISTS = {
     loader: false,
     endMarker: false,
   },
+  // The unsearched directory's address: the screen sends each page of its search itself, with the
+  // search, the service and the skip in the body (see the search screen).
   SearchmaidsndriversPage: {
     member: 'data',
     path: () => DOMESTIC_HELP_PATH,
     request: (api, path) => api.getVisitorData(path),
     overlay: false,
     refresher: false,
-    loader: false,
+    loader: true,
     endMarker: true,
   },
   // The role filter replaces this path with the filtered one (see the user directory).

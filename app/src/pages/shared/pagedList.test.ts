@@ -37,7 +37,10 @@ function releaseTo(deps: TestDeps, path: string, answer: unknown) {
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
-describe.each(Object.entries(LISTS))('the paged list of %s', (_name, config: PagedListConfig) => {
+// The maids-and-drivers search pages by its body, not its path: its own tests follow its pages.
+const PAGED_BY_PATH = Object.entries(LISTS).filter(([name]) => name !== 'SearchmaidsndriversPage');
+
+describe.each(PAGED_BY_PATH)('the paged list of %s', (_name, config: PagedListConfig) => {
   const { member } = config;
 
   it.each([

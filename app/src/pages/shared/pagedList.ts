@@ -91,6 +91,11 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     return this.config.path(this.state.skipRecords);
   }
 
+  /** Sends the request for the next page; a screen whose page travels in a body (a search) overrides it. */
+  protected send(): Promise<ApiResult> {
+    return this.config.request(this.deps.api, this.requestPath());
+  }
+
   /** Asks for the next page and appends it when its reply is handled. */
   async fetch(): Promise<void> {
     const loading = this.config.overlay ? this.deps.overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS) : null;
@@ -101,7 +106,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     const generation = this.generation;
     const page: PendingPage = { skipRecords: this.state.skipRecords };
     this.pending.push(page);
-    page.result = await this.config.request(this.deps.api, this.requestPath());
+    page.result = await this.send();
     // A failed request leaves the overlay to close at its maximum duration.
     if (page.result.ok) loading?.dismiss();
     // Dropped: by a refresh (a new generation), or with an earlier page that failed.

@@ -8,15 +8,15 @@ export interface UnitListState extends PagedListState {
 }
 
 /** A paged list of people whose units only admins and the help desk see (visitors, domestic help). */
-export class UnitListScreen extends PagedListScreen<UnitListState> {
-  constructor(deps: ScreenDeps, config: PagedListConfig) {
-    super(deps, config, { showUnit: false });
+export class UnitListScreen<S extends UnitListState = UnitListState> extends PagedListScreen<S> {
+  constructor(deps: ScreenDeps, config: PagedListConfig, extra?: Omit<S, keyof UnitListState>) {
+    super(deps, config, { showUnit: false, ...extra } as Omit<S, keyof PagedListState>);
   }
 
   protected async onLoad(): Promise<void> {
     await Promise.all([
       this.getAllVisitors(),
-      isAdminOrHelpDesk(this.deps.store).then((showUnit) => this.set({ showUnit })),
+      isAdminOrHelpDesk(this.deps.store).then((showUnit) => this.set({ showUnit } as Partial<S>)),
     ]);
   }
 

@@ -1,7 +1,6 @@
 import { insertDomesticHelp, insertVisitor } from '../../gate/repository.js';
 import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS } from './users.js';
 
 const MINUTE = 60_000;
@@ -118,7 +117,6 @@ function seedDomesticHelp(ctx: SeedContext): void {
 }
 
 export function seedGate(ctx: SeedContext): void {
-  copySeedPictures(ctx, ['avatar.png', ...PEOPLE]);
   seedVisitors(ctx);
   seedDomesticHelp(ctx);
 }
