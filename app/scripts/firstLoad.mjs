@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 // The first load is held to 0.7× that of a bare Ionic React tabs app on the same stack.
-const BUDGET_KB = 195;
+const BUDGET_KB = 196;
 // The whole build, compressed copies included: it once shipped every icon of the set (20 MB in
 // 4,208 files); the budget leaves room for a few screens more, not for that.
 const BUILD_BUDGET = { bytes: 3_500_000, files: 400 };

@@ -223,6 +223,15 @@ describe('lists', () => {
     expect(await total('/admin/visitors', 'helpdesk')).toBe(String(Number(visitors) - 1));
   });
 
+  it('search whatever the letter case', async () => {
+    const [first] = await ok<Json[]>('GET', '/admin/news?_start=0&_end=1', 'admin');
+    const heading = String(first.news_head);
+    for (const q of [heading.toUpperCase(), heading.toLowerCase()]) {
+      const found = await ok<Json[]>('GET', `/admin/news?q=${encodeURIComponent(q)}`, 'admin');
+      expect([q, found.map((row) => row.id)]).toEqual([q, expect.arrayContaining([first.id])]);
+    }
+  });
+
   it("scope a broker to the team's customers and a sub-broker to their own", async () => {
     const count = async (who: DemoKey) =>
       Number((await call('GET', '/admin/customers?_start=0&_end=1', who)).headers.get('x-total-count'));

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, uploadsDir } from '../src/config.js';
+import { prepared } from '../src/db/index.js';
 import { COMPLAINTS_LISTED } from '../src/complaints/service.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -281,10 +282,19 @@ describe('GET /authentication/mycomplaints and /authentication/editcomplaint/:id
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
 
     expect(new Set((await list('resident2')).map((c) => c.unit))).toEqual(new Set(['O1001205']));
-    for (const staff of ['helpdesk', 'admin', 'employee'] as const) {
+    for (const staff of ['helpdesk', 'admin'] as const) {
       const units = new Set((await list(staff)).map((c) => c.unit));
       expect([...units]).toEqual(expect.arrayContaining(['Z1000703', 'O1001205', 'P1000402']));
     }
+    // The employee: the complaints assigned to them, and no others.
+    const assigned = prepared<[string], { id: string }>(
+      server.db,
+      'SELECT id FROM complaints WHERE assigned_to = ? ORDER BY created_at DESC',
+    )
+      .all(demoUserId(server, 'employee'))
+      .map((row) => row.id);
+    expect(assigned.length).toBeGreaterThan(0);
+    expect((await list('employee')).map((c) => c._id)).toEqual(assigned);
     expect((await server.get('/authentication/mycomplaints', tokens.broker)).status).toBe(403);
   });
 
@@ -376,7 +386,7 @@ describe('upload quota and rate per user', () => {
 });
 
 describe('a long complaint list', () => {
-  it('carries the newest complaints only, up to the cap, for staff and for a resident', async () => {
+  it("carries the office's newest complaints up to the cap, and all of a resident's", async () => {
     const busy = await startTestServer();
     try {
       const resident = (await busy.app.auth.user(demoUserId(busy, 'resident')))!;
@@ -399,10 +409,13 @@ describe('a long complaint list', () => {
           now + n,
         );
       }
-      for (const who of ['helpdesk', 'resident'] as const) {
+      for (const [who, length] of [
+        ['helpdesk', COMPLAINTS_LISTED],
+        ['resident', COMPLAINTS_LISTED + 5 + 2],
+      ] as const) {
         const { body } = await busy.get('/authentication/mycomplaints', await busy.tokenFor(who));
         const listed = body.complaints as { complaint_head: string }[];
-        expect(listed).toHaveLength(COMPLAINTS_LISTED);
+        expect(listed).toHaveLength(length);
         expect(listed[0].complaint_head).toBe(`Leak ${COMPLAINTS_LISTED + 4}`);
       }
     } finally {

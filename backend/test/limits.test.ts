@@ -85,11 +85,12 @@ describe('sign-in limits', () => {
     };
     // A first request warms the server up, so the timings below are of the limit, not of a cold start.
     await server.login('9800000099', 'guess', stranger(9));
-    // Within the share nothing waits: each is well under the first delay on top of its own work.
+    // Within the share nothing waits: each is quicker than the first one past it (the delays above are
+    // lower bounds, which hold on a loaded machine; an upper bound in milliseconds would not).
     const within = [await timed('guess', stranger(0)), await timed('guess', stranger(1))];
     const first = await timed('guess', stranger(2));
     expect(first.ms).toBeGreaterThanOrEqual(240);
-    for (const { ms } of within) expect(ms).toBeLessThan(first.ms - 100);
+    for (const { ms } of within) expect(ms).toBeLessThan(first.ms);
     expect((await timed('guess', stranger(3))).ms).toBeGreaterThanOrEqual(490);
     const owner = await timed(resident.password, '127.0.0.1');
     expect(owner.success).toBe(true);

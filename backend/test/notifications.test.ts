@@ -278,6 +278,13 @@ describe('events reach their recipients on their chosen channels', () => {
       body: { status: 'Resolved', newComment: 'Fixed the tap' },
     });
     expect(put.status).toBe(200);
+    // A comment on its own is news of its own; one given with the change travels with it.
+    server.clock.advance(1000);
+    const comment = await server.request('PUT', `/admin/complaints/${complaint.id}`, {
+      token: helpdesk,
+      body: { newComment: 'Tell us if it drips again' },
+    });
+    expect(comment.body).toMatchObject({ status: 'Resolved' });
     await server.app.notifications.worker.drain();
 
     const inbox = await server.get<{ notifications: Array<Record<string, unknown>>; unread: number }>(
@@ -285,9 +292,9 @@ describe('events reach their recipients on their chosen channels', () => {
       resident,
     );
     expect(inbox.body.unread).toBe(2);
-    expect(inbox.body.notifications.map((entry) => entry.title).sort()).toEqual([
-      'New comment on your complaint',
-      'Update on your complaint',
+    expect(inbox.body.notifications.map((entry) => [entry.title, entry.text])).toEqual([
+      ['New comment on your complaint', expect.stringMatching(/": Tell us if it drips again$/)],
+      ['Update on your complaint', expect.stringMatching(/" is now Resolved: Fixed the tap$/)],
     ]);
     expect(inbox.body.notifications[0]).toMatchObject({
       read: false,
@@ -688,6 +695,247 @@ describe('events reach their recipients on their chosen channels', () => {
       success: false,
       message: 'Token invalid',
     });
+  });
+});
+
+describe('each event reaches its recipients, on the channels their switches choose', () => {
+  /** People of this table: two in one unit (one with every channel on, one with text only), one elsewhere. */
+  interface Person {
+    name: string;
+    mobile: string;
+    email: string;
+    unit: string;
+    switches: { isNotification: boolean; isEmail: boolean; isSms: boolean };
+    id: string;
+    token: string;
+    phone: string;
+    browser: string;
+  }
+  const UNIT = 'P1000401';
+  const people: Record<'allOn' | 'textOnly' | 'elsewhere', Person> = {
+    allOn: person('Every Channel', '9822220001', UNIT, { isNotification: true, isEmail: true, isSms: true }),
+    textOnly: person('Texts Only', '9822220002', UNIT, {
+      isNotification: false,
+      isEmail: false,
+      isSms: true,
+    }),
+    elsewhere: person('Other Unit', '9822220003', 'Z1000401', {
+      isNotification: true,
+      isEmail: true,
+      isSms: true,
+    }),
+  };
+  function person(name: string, mobile: string, unit: string, switches: Person['switches']): Person {
+    return {
+      name,
+      mobile,
+      email: `${mobile}@example.org`,
+      unit,
+      switches,
+      id: '',
+      token: '',
+      phone: '',
+      browser: '',
+    };
+  }
+  let server: TestServer;
+  let office: string;
+  let employee: { id: string; token: string };
+  /** What earlier rows made, for later ones (the complaint, the visitor). */
+  const made: { complaint?: string; visitor?: string } = {};
+
+  const byOffice = async (method: 'POST' | 'PUT', path: string, body: Record<string, unknown>) => {
+    const reply = await server.request<{ id?: string }>(method, path, { token: office, body });
+    expect(reply.status, reply.text).toBeLessThan(300);
+    return reply.body;
+  };
+  const idOf = (mobile: string) =>
+    prepared<[string], { id: string }>(server.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!.id;
+
+  beforeAll(async () => {
+    server = await startTestServer({ notifications: settingsForFakes() });
+    office = await server.tokenFor('helpdesk');
+    for (const someone of Object.values(people)) {
+      someone.token = await server.addAccount({
+        name: someone.name,
+        mobile: someone.mobile,
+        email: someone.email,
+        unit: someone.unit,
+        userType: 'Resident',
+        password: `pw-${someone.mobile}`,
+        ...someone.switches,
+      });
+      someone.id = idOf(someone.mobile);
+      // Everyone has a phone and a browser: the switches alone decide what reaches them.
+      someone.phone = `phone-of-${someone.mobile}`;
+      await server.post('/authentication/updatefcmtoken', { deviceToken: someone.phone }, someone.token);
+      const browser = pushService.subscribe();
+      someone.browser = browser.endpoint;
+      saveWebPushSubscription(
+        server.db,
+        someone.id,
+        { endpoint: browser.endpoint, ...browser.keys },
+        Date.now(),
+      );
+    }
+    const employeeToken = await server.addAccount({
+      name: 'Table Employee',
+      mobile: '9822220009',
+      userType: 'Employee',
+      password: 'pw-employee',
+    });
+    employee = { id: idOf('9822220009'), token: employeeToken };
+  });
+  afterAll(() => server.close());
+
+  type Recipient = keyof typeof people | 'employee';
+  const EVENTS: {
+    event: string;
+    make: () => Promise<void>;
+    /** Who hears of it, and the title each reads. */
+    told: Partial<Record<Recipient, string>>;
+    screen: string;
+  }[] = [
+    {
+      event: "a complaint's status changed by the office",
+      make: async () => {
+        const raised = await server.post<{ id: string }>(
+          '/authentication/createNewComplaint',
+          {
+            complaint_category: 'Water',
+            complaint_heading: 'Tap drips',
+            unit: '',
+            complaint_description: 'The kitchen tap drips.',
+            complaint_priority: 'Low',
+          },
+          people.allOn.token,
+        );
+        made.complaint = raised.body.id;
+        await byOffice('PUT', `/admin/complaints/${made.complaint}`, { status: 'In Progress' });
+      },
+      told: { allOn: 'Update on your complaint' },
+      screen: 'ComplaintdetailPage',
+    },
+    {
+      event: 'a comment by staff',
+      make: async () =>
+        void (await byOffice('PUT', `/admin/complaints/${made.complaint}`, { newComment: 'On it' })),
+      told: { allOn: 'New comment on your complaint' },
+      screen: 'ComplaintdetailPage',
+    },
+    {
+      event: 'the complaint assigned',
+      make: async () =>
+        void (await byOffice('PUT', `/admin/complaints/${made.complaint}`, { assignedTo: employee.id })),
+      told: { allOn: 'Your complaint has been assigned', employee: 'Complaint assigned to you' },
+      screen: 'ComplaintdetailPage',
+    },
+    {
+      event: 'a visitor in for the unit',
+      make: async () => {
+        const visitor = await byOffice('POST', '/admin/visitors', {
+          name: 'Ravi',
+          mobile: '9812345670',
+          unit: UNIT,
+        });
+        made.visitor = visitor.id;
+      },
+      told: { allOn: 'Visitor at the gate', textOnly: 'Visitor at the gate' },
+      screen: 'InvisitorsPage',
+    },
+    {
+      event: 'the visitor out',
+      make: async () => void (await byOffice('PUT', `/admin/visitors/${made.visitor}`, { status: 'Out' })),
+      told: { allOn: 'Visitor has left', textOnly: 'Visitor has left' },
+      screen: 'OutvisitorsPage',
+    },
+    {
+      event: 'a flat update for the unit',
+      make: async () =>
+        void (await byOffice('POST', '/admin/flat-updates', {
+          title: 'Tiles laid',
+          updates: 'Kitchen tiles',
+          unit: UNIT,
+        })),
+      told: { allOn: 'Update on your flat', textOnly: 'Update on your flat' },
+      screen: 'AllFlatUpdatesdetailsPage',
+    },
+    {
+      event: 'an announcement',
+      make: async () =>
+        void (await byOffice('POST', '/admin/announcements', {
+          announcement_head: 'Pool closed Monday',
+          announcement_desc: 'Cleaning.',
+        })),
+      told: { allOn: 'Pool closed Monday', textOnly: 'Pool closed Monday', elsewhere: 'Pool closed Monday' },
+      screen: 'AnnouncementsPage',
+    },
+    {
+      event: 'news',
+      make: async () => void (await byOffice('POST', '/admin/news', { news_head: 'New gym opens' })),
+      told: {
+        allOn: 'News from the society',
+        textOnly: 'News from the society',
+        elsewhere: 'News from the society',
+      },
+      screen: 'NewsDetailPage',
+    },
+  ];
+
+  it.each(EVENTS)('$event', async ({ make, told, screen }) => {
+    for (const fake of [fcm.messages, pushService.arrivals, sms.messages, smtp.mails]) fake.length = 0;
+    const inboxSize = (userId: string) =>
+      prepared<[string], { n: number }>(
+        server.db,
+        'SELECT count(*) AS n FROM notifications WHERE user_id = ?',
+      ).get(userId)!.n;
+    const before = Object.fromEntries(Object.values(people).map((p) => [p.id, inboxSize(p.id)]));
+    server.clock.advance(1000);
+    await make();
+    await server.app.notifications.worker.drain();
+
+    for (const [key, someone] of Object.entries(people) as [keyof typeof people, Person][]) {
+      const title = told[key];
+      const inbox = await server.get<{
+        notifications: Array<{ title: string; screen?: string }>;
+        unread: number;
+      }>('/notification/list/0', someone.token);
+      const on = someone.switches;
+      // What reached this person, through each channel's fake.
+      const reached = {
+        inbox: inboxSize(someone.id) > before[someone.id],
+        push: fcm.messages.some((m) => m.body.token === someone.phone),
+        webpush: pushService.arrivals.some((a) => a.body.subscription === someone.browser),
+        sms: sms.messages.some((m) => m.body.to === someone.mobile),
+        email: smtp.mails.some((m) => m.body.to.includes(someone.email)),
+      };
+      expect({ who: someone.name, ...reached }).toEqual({
+        who: someone.name,
+        inbox: title !== undefined,
+        push: title !== undefined && on.isNotification,
+        webpush: title !== undefined && on.isNotification,
+        sms: title !== undefined && on.isSms,
+        email: title !== undefined && on.isEmail,
+      });
+      if (title === undefined) continue;
+      expect(inbox.body.notifications[0]).toMatchObject({ title, screen });
+      if (on.isNotification) {
+        expect(fcm.messages.find((m) => m.body.token === someone.phone)!.body.notification.title).toBe(title);
+        const arrival = pushService.arrivals.find((a) => a.body.subscription === someone.browser)!;
+        expect(arrival.body.payload).toMatchObject({ title, screen });
+      }
+      if (on.isSms)
+        expect(sms.messages.find((m) => m.body.to === someone.mobile)!.body.text).toContain(title);
+      if (on.isEmail)
+        expect(smtp.mails.find((m) => m.body.to.includes(someone.email))!.body.raw).toContain(title);
+    }
+    if (told.employee) {
+      const inbox = await server.get<{ notifications: Array<{ title: string }> }>(
+        '/notification/list/0',
+        employee.token,
+      );
+      expect(inbox.body.notifications[0].title).toBe(told.employee);
+    }
   });
 });
 

@@ -37,14 +37,16 @@ const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n
 describe('the office dashboard', () => {
   it('counts what the filtered lists show, and lists the longest-open complaints oldest first', async () => {
     const reply = await figures();
-    expect(reply.openComplaints.map((row) => row.status)).toEqual(['Open', 'In Progress']);
+    expect(reply.openComplaints.map((row) => row.status)).toEqual(['Open', 'In Progress', 'Reopened']);
     for (const { status, count: n } of reply.openComplaints) {
       expect(n).toBe(count(`SELECT count(*) AS n FROM complaints WHERE status = '${status}'`));
     }
     expect(reply.visitorsInside).toBe(count('SELECT count(*) AS n FROM visitors WHERE left_at IS NULL'));
     const times = reply.oldestOpen.map((row) => Date.parse(row.createdDate));
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(reply.oldestOpen.every((row) => ['Open', 'In Progress'].includes(row.status))).toBe(true);
+    expect(reply.oldestOpen.every((row) => ['Open', 'In Progress', 'Reopened'].includes(row.status))).toBe(
+      true,
+    );
   });
 
   it("counts only today's pool entries and moves with a visitor marked out", async () => {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { listAudit } from '../src/audit/repository.js';
 import {
   complaintCount,
+  complaintPage,
   complaintRecords,
   listComplaints,
   COMPLAINT_LISTING,
@@ -67,6 +68,7 @@ const lists: [string, (db: Executor) => Promise<unknown>][] = [
   ['flat updates, society', (k) => listFlatUpdates(k, null)],
   ['flat updates, one flat', (k) => listFlatUpdates(k, resident)],
   ['complaints, everyone', (k) => listComplaints(k, { all: true }, 100)],
+  ['complaints, an employee’s', (k) => listComplaints(k, { all: false, assignedTo: 'a'.repeat(24) })],
   ['news', (k) => listNews(k)],
   ['announcements, office', (k) => listAnnouncements(k, { ...reader, office: true })],
   ['announcements, a resident', (k) => listAnnouncements(k, reader)],
@@ -98,6 +100,43 @@ describe('every list reads an index in its order', () => {
       expect(plan.match(/TEMP B-TREE FOR ORDER BY/g)?.length ?? 0).toBeLessThanOrEqual(pageById ? 1 : 0);
     }
   });
+
+  it.each([
+    ['the open ones, first page', { open: true }, null, 'complaints_open_newest'],
+    [
+      'one status, a later page',
+      { status: 'Resolved' },
+      { createdAt: 1, id: 'a'.repeat(24) },
+      'complaints_status_newest',
+    ],
+    ['every status, a later page', {}, { createdAt: 1, id: 'a'.repeat(24) }, 'complaints_newest'],
+    [
+      'an employee’s open ones',
+      { open: true, assignedTo: 'b'.repeat(24) },
+      null,
+      'complaints_assignee_open_newest',
+    ],
+    [
+      'an employee’s of one status',
+      { status: 'Open', assignedTo: 'b'.repeat(24) },
+      null,
+      'complaints_assignee_status_newest',
+    ],
+    [
+      'all of an employee’s',
+      { assignedTo: 'b'.repeat(24) },
+      { createdAt: 1, id: 'a'.repeat(24) },
+      'complaints_assignee_newest',
+    ],
+  ] as const)(
+    'reads a page of the staff list (%s) as one statement down one index',
+    async (_name, filter, after, index) => {
+      const [plan, ...more] = await plansOf((k) => complaintPage(k, filter, after, 16));
+      expect(more).toEqual([]);
+      expect(plan).toMatch(new RegExp(`SEARCH complaints USING COVERING INDEX ${index} \\(`));
+      expect(plan).not.toMatch(/^SCAN complaints$|TEMP B-TREE/m);
+    },
+  );
 
   it('reads a resident’s complaints as two statements, each down its own index', async () => {
     const plans = await plansOf((k) =>

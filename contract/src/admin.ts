@@ -7,6 +7,7 @@ import {
   UNIT_CODE,
   type Role,
 } from './lists.js';
+import { COMPLAINT_STATUSES, OPEN_COMPLAINT_STATUSES } from './complaintStatus.js';
 import { Reply } from './schema.js';
 
 /**
@@ -21,7 +22,7 @@ import { Reply } from './schema.js';
 
 export const ADMIN_PREFIX = '/admin';
 
-export const COMPLAINT_STATUSES = ['Open', 'In Progress', 'Resolved', 'Closed'] as const;
+export { COMPLAINT_STATUSES, OPEN_COMPLAINT_STATUSES };
 /** Roles as the console stores them; stored roles compare case-insensitively. */
 export const USER_TYPES = ['Admin', 'HelpDesk', 'Employee', 'Broker', 'SubBroker', 'Resident'] as const;
 /** The facts of the society home, one record each. */
@@ -81,9 +82,6 @@ export const ADMIN_RESOURCES = {
 } as const satisfies Record<string, AdminResource>;
 
 export type AdminResourceName = keyof typeof ADMIN_RESOURCES;
-
-/** Open complaints: not yet resolved or closed. */
-export const OPEN_COMPLAINT_STATUSES = ['Open', 'In Progress'] as const;
 
 /**
  * The console's first screen: what is open at the desk now. Each figure is what a filtered list

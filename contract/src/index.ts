@@ -8,6 +8,7 @@ import * as sales from './endpoints/sales.js';
 import * as society from './endpoints/society.js';
 import type { Endpoint, Method } from './schema.js';
 
+export * from './complaintStatus.js';
 export * from './decode.js';
 export * from './endpoints/account.js';
 export * from './endpoints/auth.js';

@@ -5,7 +5,8 @@
  * the large one, both as the next page of a client scrolling down and opened directly), and sign-in;
  * and at 100,000 rows of their tables (1,000,000 audit entries) a resident's complaints, the help desk's
  * complaint list, visitors in and out, and the console's complaints, visitors and audit lists (first page,
- * a deep page, a filter). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
+ * a deep page, a filter), and the staff's complaint list by page (first pages by filter, a deep page, an
+ * employee's). Loopback only, bounded: BENCH_SECONDS (5) per route, 10 connections
  * (sign-in: 32), the load generator in a worker thread of its own.
  *
  * `npm run bench:backend -w e2e`.
@@ -79,13 +80,15 @@ async function reference(customers: number, logger: LogSetting = false): Promise
 function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number; audit: number }) {
   const { db } = app;
   const ids = (['resident', 'resident2', 'helpdesk'] as const).map((role) => demoUserId({ db }, role));
+  const employee = demoUserId({ db }, 'employee');
+  const statuses = ['Open', 'In Progress', 'Resolved', 'Closed', 'Reopened'];
   const now = Date.now();
   const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(23, '0');
   const units = ['Z-0701', 'Z-0702', 'O-0301', 'P-1203', 'P-0504'];
   db.transaction(() => {
     const complaint = db.prepare(
-      `INSERT INTO complaints (id, created_by, unit, tower, floor, category, heading, description, priority, status, images, created_at)
-       VALUES (?, ?, ?, 'Zelvan', '07', 'Water', ?, 'Water drips from the ceiling.', 'Medium', 'Open', '[]', ?)`,
+      `INSERT INTO complaints (id, created_by, unit, tower, floor, category, heading, description, priority, status, images, created_at, assigned_to)
+       VALUES (?, ?, ?, 'Zelvan', '07', 'Water', ?, 'Water drips from the ceiling.', 'Medium', ?, '[]', ?, ?)`,
     );
     for (let n = 0; n < rows.complaints; n++) {
       // The demo resident raised a few; most belong to other flats.
@@ -94,7 +97,10 @@ function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number
         ids[n % 50 === 0 ? 0 : 2],
         n % 50 === 0 ? 'Z-0701' : units[1 + (n % 4)],
         `Complaint ${n}`,
+        // Most of an old society's complaints are done with; one in seven is the employee's.
+        n < 20_000 ? statuses[n % 5] : statuses[2 + (n % 2)],
         now - n * 60_000,
+        n % 7 === 0 ? employee : null,
       );
     }
     const visitor = db.prepare(
@@ -119,6 +125,14 @@ function bulk(app: FastifyInstance, rows: { complaints: number; visitors: number
       audit.run(now - n * 1000, ids[2], resources[n % 5], hex('e', n % 100_000));
   })();
   db.exec('ANALYZE');
+}
+
+/** The staff list's `next` after the complaint at `position` of the whole list, newest first. */
+function deepCursor(app: FastifyInstance, position: number): string {
+  const row = app.db
+    .prepare('SELECT id, created_at FROM complaints ORDER BY created_at DESC, id LIMIT 1 OFFSET ?')
+    .get(position) as { id: string; created_at: number };
+  return `all_${row.created_at.toString(36)}_${row.id}`;
 }
 
 const urlOf = (app: FastifyInstance) => {
@@ -221,6 +235,20 @@ const routes: [string, Load][] = [
     },
   ],
   ["the help desk's complaints, 100,000 complaints", admin('/authentication/mycomplaints')],
+  ['staff list, first page of 100,000 (open ones)', admin('/authentication/complaintsPage/active')],
+  ['staff list, first page of 100,000 (all)', admin('/authentication/complaintsPage/all')],
+  ['staff list, first page of 100,000 (Resolved)', admin('/authentication/complaintsPage/resolved')],
+  [
+    'staff list, a page 60,000 complaints down (all)',
+    admin(`/authentication/complaintsPage/${deepCursor(busy, 60_000)}`),
+  ],
+  [
+    "staff list, the employee's first page of 100,000",
+    {
+      url: `${urlOf(busy)}/authentication/complaintsPage/all`,
+      headers: { authorization: await tokenOf(busy, 'employee') },
+    },
+  ],
   ['visitors in, admin, 100,000 visitors', admin('/visitor/getVisitorData')],
   [
     'visitors out, resident, 100,000 visitors',
@@ -279,13 +307,15 @@ for (const resource of Object.keys(ADMIN_RESOURCES)) {
   routes.push([`console ${resource}, first page`, admin(`${path}?_start=0&_end=25`)]);
 }
 
+// BENCH_ONLY (a pattern) measures the routes whose names match it.
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
 console.log(
   `\nBackend, ${SECONDS} s a route on loopback; "bare" is a bare Fastify route measured just before\n`,
 );
 console.log('| route | requests/s | p99 ms | reply kB | bare requests/s | bare p99 ms | × bare | failed |');
 console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 try {
-  for (const [name, load] of routes) {
+  for (const [name, load] of routes.filter(([name]) => !only || only.test(name))) {
     const reference = await measure({ url: `${urlOf(bare)}/bare`, connections: load.connections });
     if (load.before) await fetch(load.before, { headers: load.headers });
     const route = await measure(load);

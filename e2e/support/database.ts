@@ -61,11 +61,18 @@ export function createResident(fields: Partial<Omit<NewUser, 'passwordHash'>> = 
   return { mobile, password };
 }
 
-/** A complaint raised by an account of the calling test, for journeys that start at the office. */
-export function createComplaint(account: TestAccount, heading: string): void {
-  withDatabase((db) => {
+/**
+ * A complaint raised by an account of the calling test, for journeys that start at the office; with
+ * a status and an assignee (by mobile) when asked. Returns its id.
+ */
+export function createComplaint(
+  account: TestAccount,
+  heading: string,
+  { status, assignedTo, at = Date.now() }: { status?: string; assignedTo?: string; at?: number } = {},
+): string {
+  return withDatabase((db) => {
     const user = findUserByMobile(db, account.mobile)!;
-    const { query } = insertComplaint(
+    const { id, query } = insertComplaint(
       createKysely(db),
       {
         createdBy: user.id,
@@ -78,10 +85,13 @@ export function createComplaint(account: TestAccount, heading: string): void {
         priority: 'Medium',
         internalNotes: '',
         images: [],
+        status,
+        assignedTo: assignedTo ? findUserByMobile(db, assignedTo)!.id : null,
       },
-      Date.now(),
+      at,
     );
     runNow(db, query);
+    return id;
   });
 }
 

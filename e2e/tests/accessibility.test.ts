@@ -78,7 +78,10 @@ async function checkSelectPopover(page: Page, where: string): Promise<void> {
 /** What each menu tile's screen opens from its first row or its own controls. */
 const EXTRAS: Record<string, (page: Page, who: string) => Promise<void>> = {
   async complaints(page, who) {
-    await rows(page).first().click();
+    // Staff filter their list by status.
+    if ((await topPage(page).locator('ion-select').count()) > 0)
+      await checkSelectPopover(page, `${who} complaint status filter`);
+    await topPage(page).locator('ion-list.paged-list > ion-item').first().click();
     await expect(topPage(page).getByText('Status', { exact: false }).first()).toBeVisible();
     await check(page, `${who} complaint detail`);
     const photo = topPage(page).locator('.picture-tile, .complaint-photo, button:has(img)').first();

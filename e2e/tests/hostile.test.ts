@@ -164,8 +164,9 @@ test('markup planted in every text of every reply stays text on every screen', a
     await settled(page);
     await expectOnlyText(page, caption);
     if (detail) {
+      // The paged lists' first record (the staff's complaints have their status filter above it).
       const first =
-        caption === 'All Customers' ? rows(page).first() : topPage(page).locator('ion-item').first();
+        caption === 'All Flat Updates' ? topPage(page).locator('ion-item').first() : rows(page).first();
       await first.click();
       await expect(page).toHaveURL(/details?|customerdetail/);
       await settled(page);

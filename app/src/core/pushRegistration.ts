@@ -27,8 +27,9 @@ export interface PushRegistrationDeps {
 
 /**
  * Tells the backend where this device receives the signed-in person's pushes: the phone's FCM token,
- * or this browser's Web Push subscription. A browser asks for permission only when the person chose
- * it (the Push switch or its "Allow" button in the settings), never by itself.
+ * or this browser's Web Push subscription. A phone asks for permission once signed in (the first
+ * signed-in Home), not at start-up; a browser only when the person chooses it (the Push switch or its
+ * "Allow" button in the settings), never by itself.
  */
 export class PushRegistration {
   /** The subscription the backend was told of, to take back at sign-out. */

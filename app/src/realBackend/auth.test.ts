@@ -168,7 +168,7 @@ describe('the sign-in screens, against the reference backend', () => {
     });
     const screen = new MycomplaintsScreen(deps);
     await screen.load();
-    expect(screen.state.complaint.length).toBeGreaterThan(0);
+    expect(screen.complaint.length).toBeGreaterThan(0);
     expect(await deps.store.read('token')).not.toBe(old);
     // The old token was given up for the new one.
     expect(

@@ -282,7 +282,7 @@ describe('the complaint screens, against the reference backend', () => {
     const list = new MycomplaintsScreen(deps);
     await list.load();
     expect(deps.overlays.alerts).toMatchObject([{ header: SUCCESS_TITLE }]);
-    expect(list.state.complaint.filter((c) => c.complaint_head === 'Double tapped')).toHaveLength(1);
+    expect(list.complaint.filter((c) => c.complaint_head === 'Double tapped')).toHaveLength(1);
   });
 
   it.each<[string, DemoKey, () => string | Promise<string>]>([
@@ -304,6 +304,11 @@ describe('the complaint screens, against the reference backend', () => {
       dateOfCreation: '',
       comment: [],
       img: [],
+      rating: null,
+      actions: { statuses: [], comment: false, rate: false },
+      draft: '',
+      stars: 0,
+      remark: '',
     });
     expect(deps.overlays.loadings).toMatchObject([{ dismissed: true }]);
   });
@@ -312,10 +317,77 @@ describe('the complaint screens, against the reference backend', () => {
     const deps = await backend.signedIn('resident2');
     const screen = new MycomplaintsScreen(deps);
     await screen.load();
-    const rows = screen.state.complaint.map(screen.row);
+    const rows = screen.complaint.map(screen.row);
     expect(rows.length).toBeGreaterThan(0);
     expect(new Set(rows.map((row) => row.unit))).toEqual(new Set([DEMO_ACCOUNTS.resident2.unit]));
     expect(rows.every((row) => row.created !== '' && row.heading !== '')).toBe(true);
     expect(deps.overlays.loadingShown).toBe(false);
+  });
+});
+
+describe('the help desk both ways, against the reference backend', () => {
+  it('the help desk pages through the open complaints; the employee lists only what is assigned to them', async () => {
+    const { api } = await backend.signedIn('resident2');
+    for (let n = 0; n < 17; n++) {
+      const body = complaint({ complaint_heading: `Paged ${n}` });
+      expect(
+        replyOf(createComplaint, await api.createComplaint(body, pathTo(createComplaint))),
+      ).toMatchObject({
+        success: true,
+      });
+    }
+    const deps = await backend.signedIn('helpdesk');
+    const screen = new MycomplaintsScreen(deps);
+    await screen.load();
+    expect(screen.state.staff).toBe(true);
+    expect(screen.complaint).toHaveLength(15);
+    await new Promise<void>((done) => screen.doInfinite(done));
+    while (!screen.state.noMoreData) await new Promise((wait) => setTimeout(wait, 20));
+    const ids = screen.complaint.map((c) => c._id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBeGreaterThan(17);
+    expect(screen.complaint.every((c) => ['Open', 'In Progress', 'Reopened'].includes(c.status!))).toBe(true);
+
+    const employee = new MycomplaintsScreen(await backend.signedIn('employee'));
+    await employee.load();
+    expect(employee.complaint.length).toBeGreaterThan(0);
+    expect(employee.complaint.map((c) => c.assignedTo)).toEqual(
+      employee.complaint.map(() => DEMO_ACCOUNTS.employee.name),
+    );
+  });
+
+  it('a resident comments, and cannot set a status; the help desk resolves; the resident reopens and rates', async () => {
+    const id = await raised('resident', { complaint_heading: 'Both ways' });
+    const open = async (account: DemoKey) => {
+      const deps = await backend.signedIn(account);
+      const screen = new ComplaintdetailScreen({ ...deps, params: { id } });
+      await screen.load();
+      return Object.assign(screen, { alerts: deps.overlays.alerts });
+    };
+    const resident = await open('resident');
+    expect(resident.state.actions).toEqual({ statuses: [], comment: true, rate: false });
+    resident.setDraft('Any news? <script>alert(1)</script>');
+    await resident.sendComment();
+    expect(resident.state.comment.at(-1)).toMatchObject({
+      text: 'Any news? <script>alert(1)</script>',
+      role: '',
+    });
+
+    const desk = await open('helpdesk');
+    expect(desk.state.actions.statuses).toEqual(['In Progress', 'Resolved', 'Closed']);
+    desk.setDraft('Fixed this morning');
+    await desk.changeStatus('Resolved');
+    expect(desk.state.status).toBe('Resolved');
+    expect(desk.state.comment.at(-1)).toMatchObject({ role: 'Help desk', status: 'Resolved' });
+
+    const back = await open('resident');
+    expect(back.state.actions).toEqual({ statuses: ['Reopened'], comment: true, rate: true });
+    back.setStars(2);
+    back.setRemark('Came back the next day');
+    await back.sendRating();
+    expect(back.state.rating).toEqual({ stars: 2, remark: 'Came back the next day' });
+    back.setDraft('Dripping again');
+    await back.changeStatus('Reopened');
+    expect([back.state.status, back.alerts]).toEqual(['Reopened', []]);
   });
 });

@@ -1,6 +1,16 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { complaintDetails, createComplaint, myComplaints, upload, UPLOAD_FIELD } from '@quillmere/contract';
+import {
+  addComplaintComment,
+  complaintDetails,
+  complaintsPage,
+  createComplaint,
+  myComplaints,
+  rateComplaint,
+  setComplaintStatus,
+  upload,
+  UPLOAD_FIELD,
+} from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -16,7 +26,10 @@ import { contractRoute } from '../contract.js';
 import type { StoredUpload } from '../uploads/repository.js';
 import { limitReached } from '../limits/store.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
+import { Refused } from '../refusals.js';
+import type { AuthUser } from '../auth/service.js';
 import type { Complaint } from './repository.js';
+import type { ComplaintService } from './service.js';
 
 /** A refusal of what was sent: answered as a reply with its message. */
 class UploadRefused extends Error {}
@@ -36,7 +49,44 @@ function summary(complaint: Complaint) {
     status: complaint.status,
     createdDate: iso(complaint.createdAt),
     images: complaint.images,
+    ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
   };
+}
+
+type Found = NonNullable<Awaited<ReturnType<ComplaintService['detail']>>>;
+
+/** The detail reply: the complaint, its thread and what the caller may do with it. */
+function detailReply(user: AuthUser, { complaint, comments, actions }: Found) {
+  return {
+    success: true,
+    createdBy: complaint.creatorName ?? '',
+    complaint: {
+      ...summary(complaint),
+      ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
+      comment: comments,
+      ...(complaint.rating && {
+        rating: {
+          stars: complaint.rating.stars,
+          remark: complaint.rating.remark,
+          time: iso(complaint.rating.at),
+        },
+      }),
+      actions,
+    },
+  };
+}
+
+const NOT_FOUND = { success: false, message: 'Complaint not found' };
+
+/** A change's reply: the complaint as it now stands, the refusal's message, or "not found". */
+async function changed(user: AuthUser, change: () => Promise<Found | undefined>) {
+  try {
+    const found = await change();
+    return found ? detailReply(user, found) : NOT_FOUND;
+  } catch (error) {
+    if (error instanceof Refused) return { success: false, message: error.message };
+    throw error;
+  }
 }
 
 /** Reads the rest of a part and throws it away, so the client's upload can finish and see the reply. */
@@ -231,21 +281,44 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     complaints: (await complaints.list(currentUser(request))).map(summary),
   }));
 
+  app.get(...contractRoute(complaintsPage), async (request) => {
+    const page = await complaints.page(currentUser(request), request.params.page);
+    if (!page) return { success: false, message: 'This list has changed: pull down to refresh it.' };
+    return {
+      success: true,
+      complaints: page.complaints.map(summary),
+      ...(page.next && { next: page.next }),
+    };
+  });
+
   app.get(...contractRoute(complaintDetails), async (request) => {
     const user = currentUser(request);
     // Another resident's complaint reads exactly like one that does not exist.
     const found = await complaints.detail(user, request.params.id);
-    if (!found) return { success: false, message: 'Complaint not found' };
-    const { complaint, comments } = found;
-    return {
-      success: true,
-      createdBy: complaint.creatorName ?? '',
-      complaint: {
-        ...summary(complaint),
-        ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
-        ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
-        comment: comments,
-      },
-    };
+    return found ? detailReply(user, found) : NOT_FOUND;
   });
+
+  const actor = (request: FastifyRequest) => ({
+    user: currentUser(request),
+    now: config.now(),
+    address: request.ip,
+  });
+
+  app.post(...contractRoute(addComplaintComment), async (request) =>
+    changed(currentUser(request), () =>
+      complaints.comment(actor(request), request.body.id, request.body.text),
+    ),
+  );
+
+  app.post(...contractRoute(setComplaintStatus), async (request) =>
+    changed(currentUser(request), () =>
+      complaints.move(actor(request), request.body.id, request.body.status, request.body.comment),
+    ),
+  );
+
+  app.post(...contractRoute(rateComplaint), async (request) =>
+    changed(currentUser(request), () =>
+      complaints.rate(actor(request), request.body.id, request.body.stars, request.body.remark),
+    ),
+  );
 }

@@ -7,7 +7,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
  */
 export function containsText(columns: readonly Expression<unknown>[], text: string): Expression<SqlBool> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  // SQLite's LIKE ignores the case of ASCII letters.
-  const any = columns.map((column) => sql<SqlBool>`${column} LIKE ${pattern} ESCAPE '\\'`);
+  // Both sides lowered: the same on every engine (PostgreSQL's LIKE heeds letter case).
+  const any = columns.map((column) => sql<SqlBool>`lower(${column}) LIKE lower(${pattern}) ESCAPE '\\'`);
   return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;
 }

@@ -25,68 +25,67 @@ export interface ComplaintChange {
   statusBefore?: string;
   /** The assignee before, when the assignment changed. */
   assigneeBefore?: string | null;
-  /** A comment staff added. */
+  /** A comment added with the change. */
   comment?: string;
+  /** The raiser's rating, when that is the change. */
+  rating?: { stars: number; remark: string };
   /** Who made the change: they are not told of their own change. */
   actorId: string;
 }
 
+/**
+ * A complaint changed: the person who raised it hears of every change made by someone else; whoever
+ * works on it (the assignee, or the help desk while nobody is assigned) hears of what the raiser and
+ * others add (comments, a reopening, a rating).
+ */
 export function complaintChanged(db: DB, id: string, change: ComplaintChange, now: number): void {
   const complaint = complaintFacts(db, id);
   if (!complaint) return;
   const link = { screen: 'ComplaintdetailPage', id };
-  const raiser = complaint.created_by === change.actorId ? [] : [complaint.created_by];
-  if (change.statusBefore !== undefined && change.statusBefore !== complaint.status)
-    enqueueNotification(
-      db,
-      {
-        kind: 'complaint.status',
-        title: 'Update on your complaint',
-        text: `"${complaint.heading}" is now ${complaint.status}.`,
-        link,
-        recipients: raiser,
-      },
-      now,
+  const others = (ids: readonly string[]) => ids.filter((user) => user !== change.actorId);
+  const raiser = others([complaint.created_by]);
+  const workers = others(complaint.assigned_to ? [complaint.assigned_to] : recipientsOf.helpDesk(db)).filter(
+    (user) => user !== complaint.created_by,
+  );
+  const tell = (kind: string, title: string, text: string, recipients: string[]) =>
+    enqueueNotification(db, { kind, title, text, link, recipients }, now);
+  const heading = `"${complaint.heading}"`;
+  const said = change.comment ? `: ${change.comment}` : '.';
+
+  if (change.statusBefore !== undefined && change.statusBefore !== complaint.status) {
+    tell(
+      'complaint.status',
+      'Update on your complaint',
+      `${heading} is now ${complaint.status}${said}`,
+      raiser,
     );
-  if (change.comment)
-    enqueueNotification(
-      db,
-      {
-        kind: 'complaint.comment',
-        title: 'New comment on your complaint',
-        text: `"${complaint.heading}": ${change.comment}`,
-        link,
-        recipients: raiser,
-      },
-      now,
+    if (complaint.status === 'Reopened')
+      tell('complaint.status', 'Complaint reopened', `${heading} was reopened${said}`, workers);
+  } else if (change.comment) {
+    tell('complaint.comment', 'New comment on your complaint', `${heading}${said}`, raiser);
+    tell('complaint.comment', 'New comment on a complaint', `${heading}${said}`, workers);
+  }
+  if (change.rating) {
+    const remark = change.rating.remark ? `: ${change.rating.remark}` : '.';
+    tell(
+      'complaint.rating',
+      'Complaint rated',
+      `${heading} was rated ${change.rating.stars} of 5${remark}`,
+      workers,
     );
+  }
   if (
     change.assigneeBefore !== undefined &&
     change.assigneeBefore !== complaint.assigned_to &&
     complaint.assigned_to
   ) {
-    enqueueNotification(
-      db,
-      {
-        kind: 'complaint.assigned',
-        title: 'Your complaint has been assigned',
-        text: `"${complaint.heading}" is being looked after by our staff.`,
-        link,
-        recipients: raiser,
-      },
-      now,
+    tell(
+      'complaint.assigned',
+      'Your complaint has been assigned',
+      `${heading} is being looked after by our staff.`,
+      raiser,
     );
-    enqueueNotification(
-      db,
-      {
-        kind: 'complaint.assigned',
-        title: 'Complaint assigned to you',
-        text: `"${complaint.heading}"`,
-        link,
-        recipients: complaint.assigned_to === change.actorId ? [] : [complaint.assigned_to],
-      },
-      now,
-    );
+    tell('complaint.assigned', 'Complaint assigned to you', heading, others([complaint.assigned_to]));
   }
 }
 
@@ -264,6 +263,10 @@ export function recordEvents(executor: object) {
         },
         now,
       );
+    },
+    /** A change made in the app, described by its service. */
+    complaintUpdate(id: string, change: ComplaintChange, now: number) {
+      if (db) complaintChanged(db, id, change, now);
     },
     visitor(id: string, existing: Row | undefined, now: number) {
       if (!db) return;

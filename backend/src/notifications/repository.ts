@@ -307,6 +307,15 @@ export function residentsOfTower(db: DB, initial: string): string[] {
     .map((row) => row.id);
 }
 
+export function activeOfRole(db: DB, role: string): string[] {
+  return prepared<[string], { id: string }>(
+    db,
+    'SELECT id FROM users WHERE lower(user_type) = ? AND active = 1',
+  )
+    .all(role)
+    .map((row) => row.id);
+}
+
 export function everyone(db: DB): string[] {
   return prepared<[], { id: string }>(db, 'SELECT id FROM users WHERE active = 1')
     .all()

@@ -1,8 +1,10 @@
+import { AsyncResource } from 'node:async_hooks';
 import { newId } from '../db/ids.js';
 import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
 import type { Channel, NotificationLink } from './port.js';
 import {
+  activeOfRole,
   everyone,
   insertDelivery,
   insertNotification,
@@ -63,9 +65,13 @@ export function offerChannels(db: DB, channels: readonly Channel[]): void {
 
 /** The worker of this process asks to be woken when something is queued on `db`. */
 export function onQueued(db: DB, wake: () => void): () => void {
-  wakers.set(db, wake);
+  // Woken from inside a change's transaction, the pass must not run in that transaction's async
+  // context (the query builder would take the worker's queries for the transaction's own): it runs
+  // in the context the worker registered from.
+  const inWorkerContext = AsyncResource.bind(wake);
+  wakers.set(db, inWorkerContext);
   return () => {
-    if (wakers.get(db) === wake) wakers.delete(db);
+    if (wakers.get(db) === inWorkerContext) wakers.delete(db);
   };
 }
 
@@ -109,6 +115,8 @@ export const recipientsOf = {
   /** A tower by its name or initial. */
   tower: (db: DB, tower: string): string[] => residentsOfTower(db, tower.charAt(0).toUpperCase()),
   everyone: (db: DB): string[] => everyone(db),
+  /** The help desk's active accounts. */
+  helpDesk: (db: DB): string[] => activeOfRole(db, 'helpdesk'),
 };
 
 export interface InboxEntry {

@@ -19,7 +19,7 @@ import {
   TopToolbar,
   useRecordContext,
 } from 'react-admin';
-import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES } from '@quillmere/contract';
+import { COMPLAINT_CATEGORIES, COMPLAINT_PRIORITIES, movesFor, REASON_REQUIRED } from '@quillmere/contract';
 import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
 import { formatDateTime } from '../dates';
 import { exporterOf, field, time, type Column } from '../exporter';
@@ -109,6 +109,37 @@ interface CommentEntry {
   by: string;
   text: string;
   time: string;
+  role?: string;
+  status?: string;
+}
+
+/** The status a complaint has and those the office may move it to: the one status model. */
+function StatusInput() {
+  const record = useRecordContext();
+  const current = typeof record?.status === 'string' ? record.status : '';
+  const choices = choicesOf([current, ...movesFor(current, ['office'])].filter(Boolean));
+  const needsReason = movesFor(current, ['office']).filter((to) => REASON_REQUIRED.includes(to));
+  return (
+    <SelectInput
+      source="status"
+      choices={choices}
+      validate={undefined}
+      helperText={needsReason.length > 0 ? `${needsReason.join(', ')}: say why in a comment` : false}
+    />
+  );
+}
+
+/** The resident's rating of the outcome, once they have given one. */
+function Rating() {
+  const record = useRecordContext();
+  if (typeof record?.rating !== 'number') return null;
+  return (
+    <Labeled label="Rating">
+      <Typography component="p">
+        {record.rating} of 5{record.ratingRemark ? ` · “${record.ratingRemark}”` : ''}
+      </Typography>
+    </Labeled>
+  );
 }
 
 /** The thread as the resident sees it in the app, oldest first. */
@@ -125,11 +156,19 @@ function Thread() {
         <Card key={at} variant="outlined" sx={{ mb: 1 }}>
           <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
             <Typography variant="subtitle2" component="p">
-              {comment.by} · {formatDateTime(comment.time)}
+              {comment.by}
+              {comment.role ? ` (${comment.role})` : ''} · {formatDateTime(comment.time)}
             </Typography>
-            <Typography component="p" sx={{ whiteSpace: 'pre-wrap' }}>
-              {comment.text}
-            </Typography>
+            {comment.status && (
+              <Typography component="p" variant="body2">
+                Set to {comment.status}
+              </Typography>
+            )}
+            {comment.text && (
+              <Typography component="p" sx={{ whiteSpace: 'pre-wrap' }}>
+                {comment.text}
+              </Typography>
+            )}
           </CardContent>
         </Card>
       ))}
@@ -162,10 +201,11 @@ export function ComplaintEdit() {
           <Labeled label="Raised">
             <When source="createdDate" time />
           </Labeled>
+          <Rating />
         </Box>
         <ImageField source="images" src="src" title="title" label="Photos" />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-          <SelectInput source="status" choices={STATUSES} validate={undefined} />
+          <StatusInput />
           <SelectInput source="complaint_priority" label="Priority" choices={PRIORITIES} />
           <SelectInput source="complaint_cat" label="Category" choices={CATEGORIES} />
           <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee', active: true }}>

@@ -75,8 +75,15 @@ export class AuthServiceProvider {
     this.post<R>(body, path, 'json');
   searchDomesticHelp = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
+  addComplaintComment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  setComplaintStatus = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  rateComplaint = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getComplaintsPage = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getComplaintDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getCustomerDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');

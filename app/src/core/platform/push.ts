@@ -71,10 +71,12 @@ export const noPushClient: PushClient = {
 /** Test double: a test hands out tokens and notifications as the push service would. */
 export class FakePushClient implements PushClient {
   token: string | null = null;
+  tokenRequests = 0;
   private tokenListeners: ((token: string) => void)[] = [];
   private notificationListeners: ((data: PushData) => void)[] = [];
 
   getToken(): Promise<string> {
+    this.tokenRequests += 1;
     return this.token === null ? Promise.reject(new Error('no token')) : Promise.resolve(this.token);
   }
   onTokenRefresh(listener: (token: string) => void): void {

@@ -28,57 +28,19 @@ export const noWebPush: WebPush = {
   unsubscribe: async () => null,
 };
 
-const SERVICE_WORKER_WAIT_MS = 10_000;
-
-function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
-
-function sameKey(key: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
-  if (!key) return false;
-  const bytes = new Uint8Array(key);
-  return bytes.length === wanted.length && bytes.every((byte, index) => byte === wanted[index]);
-}
-
-function subscriptionOf(subscription: PushSubscription): BrowserSubscription {
-  const json = subscription.toJSON();
-  const keys = json.keys ?? {};
-  if (!json.endpoint || !keys.p256dh || !keys.auth) throw new Error('The push subscription has no keys');
-  return { endpoint: json.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
-}
-
-/** The Push API of this browser, through the app's service worker. */
+/**
+ * The Push API of this browser, through the app's service worker. Subscribing is asked for by a
+ * person's tap long after the start, so its code loads then.
+ */
 export function browserWebPush(): WebPush {
   const supported = () =>
     typeof Notification !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window;
-  const registration = (): Promise<ServiceWorkerRegistration> =>
-    Promise.race([
-      navigator.serviceWorker.ready,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('No service worker')), SERVICE_WORKER_WAIT_MS),
-      ),
-    ]);
+  const manager = () => import('./browserPushManager');
   return {
     permission: () => (supported() ? Notification.permission : 'unsupported'),
     requestPermission: async () => (supported() ? Notification.requestPermission() : 'unsupported'),
-    async subscribe(publicKey) {
-      const { pushManager } = await registration();
-      const applicationServerKey = base64UrlBytes(publicKey);
-      const existing = await pushManager.getSubscription();
-      if (existing && sameKey(existing.options.applicationServerKey, applicationServerKey))
-        return subscriptionOf(existing);
-      await existing?.unsubscribe();
-      return subscriptionOf(await pushManager.subscribe({ userVisibleOnly: true, applicationServerKey }));
-    },
-    async unsubscribe() {
-      if (!supported()) return null;
-      const existing = await (await registration()).pushManager.getSubscription();
-      if (!existing) return null;
-      await existing.unsubscribe();
-      return existing.endpoint;
-    },
+    subscribe: async (publicKey) => (await manager()).subscribe(publicKey),
+    unsubscribe: async () => (supported() ? (await manager()).unsubscribe() : null),
   };
 }
 

@@ -39,21 +39,13 @@ describe('start-up', () => {
     expect(app.calls).toEqual(['hideSplash', 'statusBar']);
   });
 
-  it('stores push tokens without waiting for the platform, and each refresh replaces them', async () => {
+  it('asks the phone for no push token: permission waits for the signed-in Home', async () => {
     const push = new FakePushClient();
     push.token = 'push-1';
-    const app = start({}, push);
-    await settle();
-    expect(app.deps.backing.values.get('FcmToken')).toBe('push-1');
-    push.emitTokenRefresh('push-2');
-    await settle();
-    expect(app.deps.backing.values.get('FcmToken')).toBe('push-2');
-  });
-
-  it('leaves FcmToken alone when there is no push token', async () => {
-    const app = start({ FcmToken: 'old' });
+    const app = start({ FcmToken: 'old' }, push);
     app.ready();
     await app.started;
+    expect(push.tokenRequests).toBe(0);
     expect(app.deps.backing.values.get('FcmToken')).toBe('old');
   });
 

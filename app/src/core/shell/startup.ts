@@ -67,17 +67,13 @@ export class FirstScreenHandOff {
 }
 
 /**
- * Starts the app: push subscriptions first (they do not wait for the platform), then the first screen,
+ * Starts the app: arriving notifications first (they do not wait for the platform), then the first screen,
  * chosen from the stored token alone, never from the backend.
  */
 export async function startApp(deps: StartupDeps): Promise<RootTarget> {
   const { push, chrome, store, overlays } = deps;
 
-  push
-    .getToken()
-    .then((token) => store.write('FcmToken', token))
-    .catch(() => undefined);
-  push.onTokenRefresh((token) => void store.write('FcmToken', token));
+  // The phone's push token (and its permission prompt) waits for the signed-in Home: PushRegistration.
   push.onNotification((data) => {
     const open = () => deps.openSubject(data.screen, data.id);
     void store.write('notifications', JSON.stringify(data)).then(() => {

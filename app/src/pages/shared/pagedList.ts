@@ -134,12 +134,18 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
     }
     this.received += sentCount;
     const records = [...this.state.records, ...elements.filter(isRecord)];
-    // The end rule counts the whole list: once a full page is held, only an empty reply ends it.
-    this.setList({ records, noMoreData: this.received < PAGE_SIZE });
+    // The end rule counts the whole list: once a full page is held, only an empty reply ends it
+    // (or, on a list that says where it goes on, a reply that says it does not).
+    this.setList({ records, noMoreData: this.received < PAGE_SIZE || this.isLastPage(result!.reply) });
   }
 
   /** Every reply applied, for a screen that shows more of it than the records (a balance). */
   protected onReply(_reply: Reply): void {}
+
+  /** Whether a reply says it is the list's last page; lists paged by count never say so. */
+  protected isLastPage(_reply: Reply): boolean {
+    return false;
+  }
 
   // S extends the list state, so a patch of the list state is a patch of S.
   private setList(patch: Partial<PagedListState>): void {

@@ -18,6 +18,8 @@ interface DemoComplaint {
   status: string;
   images: string[];
   internalNotes?: string;
+  /** The employee the office assigned it to. */
+  assignedTo?: DemoKey;
   /** How long before the seed time it was raised. */
   ageMs: number;
   /** The thread: author, text, and how long after the complaint each was written. */
@@ -35,6 +37,7 @@ const COMPLAINTS: DemoComplaint[] = [
     status: 'In Progress',
     images: ['cmp-leak.jpg', 'cmp-door.jpg'],
     internalNotes: 'Plumber booked for Thursday.',
+    assignedTo: 'employee',
     ageMs: 3 * DAY + 4 * HOUR,
     thread: [
       ['resident', 'Please send someone before the weekend.', 0],
@@ -90,6 +93,7 @@ const COMPLAINTS: DemoComplaint[] = [
     priority: 'Medium',
     status: 'Open',
     images: [],
+    assignedTo: 'employee',
     ageMs: 6 * HOUR,
     thread: [['helpdesk', 'Raised on behalf of the resident of P1000402.', 0]],
   },
@@ -139,6 +143,7 @@ export function seedComplaints(ctx: SeedContext): void {
     const comment = (key: DemoKey, text: string, after: number) => ({
       authorId: demoUserId(ctx, key),
       authorName: DEMO_ACCOUNTS[key].name,
+      authorRole: DEMO_ACCOUNTS[key].userType,
       text,
       createdAt: createdAt + after,
     });
@@ -156,6 +161,7 @@ export function seedComplaints(ctx: SeedContext): void {
         status: complaint.status,
         internalNotes: complaint.internalNotes ?? '',
         images: complaint.images,
+        assignedTo: complaint.assignedTo && demoUserId(ctx, complaint.assignedTo),
       },
       createdAt,
     );
