@@ -190,6 +190,8 @@ export const databaseFile = (config: Pick<ServerConfig, 'dataDir'>): string =>
   resolve(config.dataDir, 'quillmere.db');
 export const uploadsDir = (config: Pick<ServerConfig, 'dataDir'>): string =>
   resolve(config.dataDir, 'uploads');
+/** The Web Push key pair made on first start (unless the settings give one), in the data folder. */
+export const VAPID_FILE = 'vapid.json';
 
 /**
  * Hashes at once by default: two threads of the pool stay free for file access (photos, the app's

@@ -302,7 +302,11 @@ describe('events reach their recipients on their chosen channels', () => {
       id: complaint.id,
     });
     const first = String(inbox.body.notifications[0]._id);
-    expect(deliveries(first).map((row) => [row.channel, row.state])).toEqual([
+    // On a failure, say why a channel did not get through.
+    expect(
+      deliveries(first).map((row) => [row.channel, row.state]),
+      JSON.stringify(deliveries(first)),
+    ).toEqual([
       ['email', 'sent'],
       ['push', 'sent'],
       ['sms', 'sent'],
