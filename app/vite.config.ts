@@ -239,10 +239,12 @@ export default defineConfig({
       tokenKey: 'CapacitorStorage.token',
     }),
     // Brotli and gzip copies beside each text file, so the backend serves them without compressing
-    // on every request.
+    // on every request. A file under 1 kB gains a few hundred bytes at most, less than the copies
+    // cost the build: it is served as it is.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(js|css|html|svg|json|webmanifest)$/,
+      threshold: 1024,
       logLevel: 'silent',
     }),
     appPageWorker(),

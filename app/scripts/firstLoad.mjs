@@ -8,11 +8,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-// The first load is held to 0.7× that of a bare Ionic React tabs app on the same stack.
+// The first load is held near 0.7× that of a bare Ionic React tabs app on the same stack (275 kB).
 const BUDGET_KB = 196;
 // The whole build, compressed copies included: it once shipped every icon of the set (20 MB in
 // 4,208 files); the budget leaves room for a few screens more, not for that.
-const BUILD_BUDGET = { bytes: 3_500_000, files: 400 };
+const BUILD_BUDGET = { bytes: 3_200_000, files: 400 };
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = [...new Set([...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((match) => match[1]))];

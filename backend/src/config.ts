@@ -200,6 +200,8 @@ export const databaseFile = (config: Pick<ServerConfig, 'dataDir'>): string =>
 export const uploadsDir = (
   config: Pick<ServerConfig, 'dataDir'> & Partial<Pick<ServerConfig, 'photoDir'>>,
 ): string => (config.photoDir ? resolve(config.photoDir) : resolve(config.dataDir, 'uploads'));
+/** The Web Push key pair made on first start (unless the settings give one), in the data folder. */
+export const VAPID_FILE = 'vapid.json';
 
 /**
  * Hashes at once by default: two threads of the pool stay free for file access (photos, the app's

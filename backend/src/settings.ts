@@ -395,7 +395,7 @@ export const SETTINGS: readonly Setting[] = [
     names: ['MAIL_FROM'],
     type: 'text',
     default: '`office@<SMTP_HOST>`',
-    what: 'the From address of e-mail',
+    what: "the From address of e-mail; a bare address shows the society's name as the sender",
   },
   {
     names: ['SOCIETY_NAME'],

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -81,6 +81,10 @@ describe('backup and restore', () => {
     db.close();
     expect(before.filter((id) => !kept.has(id))).toEqual([]);
     expect(readdirSync(join(restored, 'uploads')).sort()).toEqual([...photos].sort());
+    // The Web Push keys come back too, owner-only: the browsers' subscriptions still work.
+    const keys = join(restored, 'vapid.json');
+    expect(readFileSync(keys, 'utf8')).toBe(readFileSync(join(dataDir, 'vapid.json'), 'utf8'));
+    expect(statSync(keys).mode & 0o777).toBe(0o600);
 
     // A server starts on the restored folder and serves what it holds.
     const again = await startTestServer({ dataDir: restored, demo: false });
@@ -89,6 +93,7 @@ describe('backup and restore', () => {
       const news = await again.request('GET', `/admin/news/${before[0]}`, { token: admin });
       expect(news.body).toMatchObject({ id: before[0] });
       expect((await again.get(`/uploads/${photos[0]}`)).status).toBe(200);
+      expect(again.app.notifications.vapidPublicKey).toBe(server.app.notifications.vapidPublicKey);
     } finally {
       await again.close();
     }

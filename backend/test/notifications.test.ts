@@ -302,7 +302,12 @@ describe('events reach their recipients on their chosen channels', () => {
       id: complaint.id,
     });
     const first = String(inbox.body.notifications[0]._id);
-    expect((await deliveries(first)).map((row) => [row.channel, row.state])).toEqual([
+    // On a failure, say why a channel did not get through.
+    const firstDeliveries = await deliveries(first);
+    expect(
+      firstDeliveries.map((row) => [row.channel, row.state]),
+      JSON.stringify(firstDeliveries),
+    ).toEqual([
       ['email', 'sent'],
       ['push', 'sent'],
       ['sms', 'sent'],

@@ -1,12 +1,13 @@
 /* global console, process */
 // Checks the JavaScript the console's page loads before its sign-in screen (the entry and what it
-// imports at once), gzip-compressed, against its budget. Each resource's views are chunks of their
-// own, fetched when first shown, and count for nothing here. Run after `vite build`.
+// imports at once), gzip-compressed, against its budget. react-admin and each resource's views are
+// chunks of their own, fetched after the sign-in screen shows, and count for nothing here. Run after
+// `vite build`.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 270;
+const BUDGET_KB = 150;
 const dist = join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = [

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { Box, Typography } from '@mui/material';
-import { AppBar, Layout, Login, LoginForm, TitlePortal, UserMenu, useGetIdentity } from 'react-admin';
+import { AppBar, Layout, TitlePortal, UserMenu, useGetIdentity, useLogin } from 'react-admin';
+import { CONSOLE_NAME, SignInScreen } from './signIn';
 
-export const CONSOLE_NAME = 'Quillmere office';
+export { CONSOLE_NAME };
 
 /** The signed-in person's menu, named with what it shows: their name. */
 function NamedUserMenu() {
@@ -104,19 +104,8 @@ export function ConsoleLayout({ children }: { children: ReactNode }) {
   );
 }
 
-/** The sign-in screen: the console's name as its heading, the form in the page's main landmark. */
+/** The sign-in screen when a session ends inside the console: signing in goes back to where it was. */
 export function ConsoleLogin() {
-  useEffect(() => {
-    document.title = `Sign in · ${CONSOLE_NAME}`;
-  }, []);
-  return (
-    <Box component="main">
-      <Login>
-        <Typography component="h1" variant="h6" sx={{ textAlign: 'center', mt: 2 }}>
-          {CONSOLE_NAME}
-        </Typography>
-        <LoginForm />
-      </Login>
-    </Box>
-  );
+  const login = useLogin();
+  return <SignInScreen signIn={(credentials) => login(credentials)} />;
 }

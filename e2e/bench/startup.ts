@@ -7,7 +7,9 @@
  * fresh demo database. Also prints the initial JavaScript and CSS of both builds (raw, gzip, brotli).
  *
  * `npm run bench` (builds first); `APP_DIST` measures another build of the app, and `BASELINE_DIST`
- * adds an earlier build of it beside, measured the same way in the same run.
+ * adds an earlier build of it beside, measured the same way in the same run. The console's sign-in
+ * screen is measured with each: the build in console/dist (`CONSOLE_DIST` for another), and
+ * `BASELINE_CONSOLE_DIST` beside the baseline.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,6 +28,10 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const appDist = resolve(process.env.APP_DIST ?? join(here, '../../app/dist'));
 const starterDist = process.env.STARTER_DIST ? resolve(process.env.STARTER_DIST) : undefined;
 const baselineDist = process.env.BASELINE_DIST ? resolve(process.env.BASELINE_DIST) : undefined;
+const consoleDist = resolve(process.env.CONSOLE_DIST ?? join(here, '../../console/dist'));
+const baselineConsoleDist = process.env.BASELINE_CONSOLE_DIST
+  ? resolve(process.env.BASELINE_CONSOLE_DIST)
+  : undefined;
 const RUNS = Number(process.env.RUNS ?? 7);
 const BLANK = '<!doctype html><meta charset="utf-8"><title>blank</title><p id="ready">ready</p>';
 
@@ -88,13 +94,14 @@ function precompressedCopy(dist: string): string {
 }
 
 const temporary: string[] = [];
-async function serve(dist: string, demo: boolean) {
+async function serve(dist: string, demo: boolean, consoleBuild?: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
   temporary.push(dataDir);
   const app = await buildServer({
     ...defaultConfig(),
     dataDir,
     appDist: dist,
+    ...(consoleBuild && { consoleDist: consoleBuild }),
     demo,
     logger: false,
     rateLimit: {
@@ -135,12 +142,17 @@ const WELCOME_SHOWN = `(() => {
   return ${WELCOME};
 })()`;
 const HOME_NEWS = visiblePageTest('.home-news h2', null);
-/** Home as a returning user first sees it: the page's copy of their last Home, or the live one. */
+/**
+ * Home as a returning user first sees it: the page's copy of the first frame of their last Home, or
+ * the live Home with its news.
+ */
 const HOME_SHOWN = `(() => {
   const copy = document.querySelector('[data-home-copy]:not([hidden]) [data-home-screen]');
-  if (copy?.shadowRoot?.querySelector('.home-news h2')) return performance.now();
+  if (copy?.shadowRoot?.querySelector('.mysociety-page')) return performance.now();
   return ${HOME_NEWS};
 })()`;
+/** The console's sign-in screen, with its form's button drawn. */
+const CONSOLE_SIGN_IN = `document.querySelector('form button[type="submit"]')?.getClientRects().length ? performance.now() : false`;
 const STARTER_HOME = visiblePageTest('[data-testid="home-content"]', null);
 const BLANK_READY = `document.getElementById('ready') ? performance.now() : false`;
 
@@ -207,7 +219,8 @@ function signInToHome(base: string): Scenario {
 
 /** Local storage of a signed-in resident, as an init script for a fresh context. */
 async function signedInStorage(browser: Browser, base: string): Promise<string> {
-  const context: BrowserContext = await browser.newContext();
+  // The phone the starts are measured on: a kept Home is as large as the screen it was kept on.
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     // Sign in through the app once and keep what it stored.
@@ -238,8 +251,8 @@ async function signedInStorage(browser: Browser, base: string): Promise<string> 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes: number) => (bytes / 1024).toFixed(1);
 
-const app = await serve(appDist, true);
-const baseline = baselineDist ? await serve(baselineDist, true) : undefined;
+const app = await serve(appDist, true, consoleDist);
+const baseline = baselineDist ? await serve(baselineDist, true, baselineConsoleDist) : undefined;
 const starterCopy = starterDist ? precompressedCopy(starterDist) : undefined;
 if (starterCopy) temporary.push(starterCopy);
 const starter = starterCopy ? await serve(starterCopy, false) : undefined;
@@ -260,6 +273,7 @@ try {
       [`${name}: Home shown (signed in)`, coldStart(`${base}/`, HOME_SHOWN, storage)],
       [`${name}: Home with news (signed in)`, coldStart(`${base}/`, HOME_NEWS, storage)],
       [`${name}: sign-in → Home with news`, signInToHome(base)],
+      [`${name}: console sign-in`, coldStart(`${base}/console/`, CONSOLE_SIGN_IN)],
     ];
   };
   const scenarios: [string, Scenario][] = [
@@ -344,6 +358,11 @@ if (starter) {
         `Home with news / starter ${(home[condition] / first[condition]).toFixed(2)}`,
     );
   }
+  const consoleSignIn = medians.get('app: console sign-in')!;
+  console.log(
+    `  console sign-in / blank: ` +
+      CONDITIONS.map((c) => `${c} ${(consoleSignIn[c] / blank[c]).toFixed(2)}`).join(', '),
+  );
   console.log(`  initial JS (gzip) app / starter ${(jsGzip.app / jsGzip.starter).toFixed(2)}`);
 } else {
   console.log('\nSet STARTER_DIST to a built copy of the bare tabs starter to measure beside it.');
@@ -355,6 +374,7 @@ if (baseline) {
     'welcome',
     'Home with news (signed in)',
     'sign-in → Home with news',
+    'console sign-in',
   ]) {
     const now = medians.get(`app: ${scenario}`)!;
     const before = medians.get(`baseline: ${scenario}`)!;

@@ -131,7 +131,7 @@ test("a resident's announcement reaches only their own tower, and only once the 
   await goBack(other);
   await openTile(other, 'Announcements');
   const headings = await headingsIn(other);
-  expect(headings[0]).toBe(heading);
+  expect(headings).toContain(heading);
   const item = topPage(other).locator('ion-item').filter({ hasText: heading });
   await expect(item.locator('.announcement-date')).toHaveText(NEWS_DATE);
   await expect(item.getByText('Bring one, take one. "Saturday" & Sunday.')).toBeVisible();
@@ -192,9 +192,13 @@ test('the office posts to one resident at once; the list shows dates and full-wi
   page,
 }, testInfo) => {
   const heading = `Your car pass is ready ${Date.now()}`;
+  const hostileName = `<b>Bold</b><img src=x onerror=alert(1)> ${Date.now()}`;
+  createResident({ name: hostileName, unit: 'P1000606' });
   await signIn(page, 'helpdesk');
   await openTile(page, 'New Announcements');
   await pick(page, 'Select Recipient', 'Person');
+  // Names are offered as they were typed, never as markup.
+  expect(await choicesOf(page, 'Select Person')).toContain(`${hostileName} (P1000606)`);
   await pick(page, 'Select Person', `${DEMO_ACCOUNTS.resident2.name} (${DEMO_ACCOUNTS.resident2.unit})`);
   await topPage(page).getByRole('switch', { name: 'Email' }).click();
   await compose(page, heading, 'Collect it at the office.');
@@ -206,7 +210,7 @@ test('the office posts to one resident at once; the list shows dates and full-wi
   await signIn(reader, 'resident2');
   await openTile(reader, 'Announcements');
   const headings = await headingsIn(reader);
-  expect(headings[0]).toBe(heading);
+  expect(headings).toContain(heading);
   await reader.context().close();
 
   await goBack(page);

@@ -116,14 +116,16 @@ test('a returning user sees the Home they last saw at once, inert, until the liv
   // Kept once Home shows its replies and the browser is idle.
   await expect.poll(() => keptHome(page)).not.toBeNull();
 
-  // Before any script: the kept Home, with the society's content and without the bell's count.
+  // Before any script: the kept Home as its first frame showed it, with the society's content and
+  // without the bell's count; the news further down is not drawn, the page lays none of it out.
   await page.route('**/*.js', (route) => route.abort());
   await openEarly(page);
   const copy = page.locator(HOME_COPY);
   await expect(copy.locator('[data-home-screen]')).toBeVisible();
   await expect(copy).toHaveAttribute('inert', '');
-  await expect(copy.locator('.home-news h2').first()).toBeVisible();
-  await expect(copy.getByText('LATEST NEWS', { exact: true })).toBeVisible();
+  await expect(copy.getByText('AT A GLANCE', { exact: true })).toBeVisible();
+  await expect(copy.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(copy.locator('.home-news')).toHaveCount(0);
   await expect(copy.locator('.home-bell-badge')).toHaveCount(0);
   await expect(page.locator(COPY)).toHaveCount(0);
 

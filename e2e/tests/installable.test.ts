@@ -185,6 +185,8 @@ test('each page the worker serves has a nonce of its own; backend pages are left
   for (let start = 0; start < 2; start++) {
     current = await restart(current, '/tabs/menu');
     nonces.push((await current.locator('meta[name="csp-nonce"]').getAttribute('content')) ?? '');
+    // The live welcome screen, once it has replaced the page's copy of it (for a moment both are there).
+    await expect(current.locator('[data-first-screen-copy]')).toHaveCount(0);
     await expect(current.locator('.welcome-page h1').filter({ hasText: 'Welcome' })).toBeVisible();
     expect(await current.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
   }

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
-const icon = join(app, 'public/assets/icon/icon.png');
+// The icon's full-size art stays out of the build: the app itself ships only the sizes made from it.
+const icon = join(app, 'brand/icon.png');
 const wordmark = join(app, 'public/assets/imgs/Logo3.png');
 const out = join(app, 'resources');
 const BRAND = '#0f4c5c';

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  chmodSync,
   constants,
   copyFileSync,
   existsSync,
@@ -13,12 +14,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { databaseFile, uploadsDir, type ServerConfig } from '../config.js';
+import { databaseFile, uploadsDir, VAPID_FILE, type ServerConfig } from '../config.js';
 import { migrate, migrationState, openDatabase, type DB } from './index.js';
 
 /**
  * A backup is one folder: `quillmere.db` (a consistent copy made with SQLite's online backup API
- * while the server goes on writing), `uploads/` (the photos) and `manifest.json`. It is written
+ * while the server goes on writing), `uploads/` (the photos), the Web Push keys when the data folder
+ * holds them (browsers' subscriptions are bound to them) and `manifest.json`. It is written
  * under a `.partial` name and renamed once complete and checked, so a folder with the final name is
  * always whole.
  */
@@ -33,6 +35,13 @@ export interface Manifest {
 
 const NAME = /^quillmere-(\d{8}T\d{6}\d{3}Z)-(scheduled|manual|before-migration)$/;
 const DB_FILE = 'quillmere.db';
+
+/** Copies a secret file of the data folder (the Web Push keys), owner-only, if there is one. */
+function copyKeyFile(from: string, to: string): void {
+  if (!existsSync(from)) return;
+  copyFileSync(from, to);
+  chmodSync(to, 0o600);
+}
 
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:.]/g, '');
 
@@ -125,6 +134,7 @@ export async function backUp(
       join(partial, 'uploads'),
       previous ? join(previous.path, 'uploads') : null,
     );
+    copyKeyFile(join(config.dataDir, VAPID_FILE), join(partial, VAPID_FILE));
     const manifest: Manifest = {
       createdAt: new Date(now).toISOString(),
       reason,
@@ -182,6 +192,7 @@ export function restore(backupPath: string, config: Pick<ServerConfig, 'dataDir'
   const photos = copyPhotos(join(backupPath, 'uploads'), uploadsDir(config) + '.restoring', null);
   rmSync(uploadsDir(config), { recursive: true, force: true });
   renameSync(uploadsDir(config) + '.restoring', uploadsDir(config));
+  copyKeyFile(join(backupPath, VAPID_FILE), join(config.dataDir, VAPID_FILE));
   copyFileSync(source, `${target}.restoring`);
   renameSync(`${target}.restoring`, target);
   const manifest = JSON.parse(readFileSync(join(backupPath, 'manifest.json'), 'utf8')) as Manifest;

@@ -178,6 +178,26 @@ describe('AuthServiceProvider time limit and cache', () => {
     expect(seen[0].headers['cache-control']).toBe('no-cache');
     expect(await first).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
   });
+
+  it('a reply asked for ahead is taken by the next request for its path, once; other paths and later requests go out', async () => {
+    let served = 0;
+    answer = () => ({ status: 200, body: JSON.stringify({ success: true, message: `reply ${++served}` }) });
+    api.askAhead(get('/authentication/getYoutubeUrl'));
+    api.askAhead(get('/authentication/getYoutubeUrl'));
+    const news = await api.getYoutubeUrl(get('/authentication/getnewshome'));
+    const taken = await api.getYoutubeUrl(get('/authentication/getYoutubeUrl'));
+    const again = await api.getYoutubeUrl(get('/authentication/getYoutubeUrl'));
+    expect(seen.map((request) => request.url)).toEqual([
+      '/authentication/getYoutubeUrl',
+      '/authentication/getnewshome',
+      '/authentication/getYoutubeUrl',
+    ]);
+    expect([taken, news, again]).toMatchObject([
+      { ok: true, reply: { message: 'reply 1' } },
+      { ok: true, reply: { message: 'reply 2' } },
+      { ok: true, reply: { message: 'reply 3' } },
+    ]);
+  });
 });
 
 describe('pathSegment', () => {

@@ -94,7 +94,30 @@ export class AuthServiceProvider {
   getAllUsers = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getDuesStatement = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getDuesReceipt = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
-  getYoutubeUrl = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
+  getYoutubeUrl = <R = Reply>(path: GetPath<R>) =>
+    (this.takeAhead(path) as Promise<ApiResult<R>> | undefined) ?? this.get<R>(path, 'none');
+
+  private readonly ahead = new Map<string, Promise<ApiResult<unknown>>>();
+
+  /**
+   * Asks for a public reply before the screen that shows it is there (start-up asks for Home's
+   * dashboard while the shell's code loads). The screen's own request for the path takes this one,
+   * once; a later request asks the backend again.
+   */
+  askAhead(path: GetPath): Promise<ApiResult<unknown>> {
+    let asked = this.ahead.get(path);
+    if (!asked) {
+      asked = this.get(path, 'none');
+      this.ahead.set(path, asked);
+    }
+    return asked;
+  }
+
+  private takeAhead(path: string): Promise<ApiResult<unknown>> | undefined {
+    const asked = this.ahead.get(path);
+    this.ahead.delete(path);
+    return asked;
+  }
   getNotifications = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getWebPushKey = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
 

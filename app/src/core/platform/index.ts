@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorBackButton, capacitorHandOver } from './capacitorApp';
 import { capacitorChrome, type AppChrome } from './chrome';
-import { capacitorFileHandOver } from './capacitorFiles';
-import { browserFileHandOver, type FileHandOver } from './files';
+import type { FileHandOver } from './files';
 import { capacitorPushBridge } from './capacitorPush';
 import { noBackButton, type BackButton } from './backButton';
 import { browserHandOver, type PhoneHandOver } from './phoneHandOver';
@@ -49,6 +48,18 @@ function domReady(): Promise<void> {
     : Promise.resolve();
 }
 
+/**
+ * Documents are rare (a receipt now and then): the code that hands them over, and on a phone the
+ * Filesystem and Share plugins, load with the first one. A load that fails is a file not handed over.
+ */
+const filesOnDemand = (phone: boolean): FileHandOver => ({
+  offer: (file) =>
+    import('./fileHandOvers').then(
+      (chosen) => chosen.offer(phone, file),
+      () => false,
+    ),
+});
+
 export function createPlatform({ androidPush, launchQuery }: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
@@ -69,7 +80,7 @@ export function createPlatform({ androidPush, launchQuery }: PlatformOptions): P
     secretBacking: tokenBacking ?? preferencesBacking,
     backButton: has('App') && Capacitor.getPlatform() === 'android' ? capacitorBackButton : noBackButton,
     handOver: has('AppLauncher') ? capacitorHandOver : browserHandOver,
-    files: has('Filesystem') && has('Share') ? capacitorFileHandOver : browserFileHandOver,
+    files: filesOnDemand(has('Filesystem') && has('Share')),
     ready: async () => {
       await domReady();
       await tokenBacking?.prepare();

@@ -1,4 +1,5 @@
 import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
+import { dashboard, homeNews } from '@quillmere/contract';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
@@ -8,6 +9,7 @@ import {
   type ModalController,
   type ModalRequest,
 } from '../navigation/NavigationProvider';
+import { pathTo } from '../api/path';
 import { arrivals } from '../navigation/arrivals';
 import { SCREENS, TABS_SHELL, segmentOf, type RootTarget } from '../navigation/registry';
 import { hasScreen, loadRoot, prefetchSignedIn, useTabsShell } from '../navigation/screens';
@@ -18,6 +20,9 @@ import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
+
+const HOME_DASHBOARD_PATH = pathTo(dashboard);
+const HOME_NEWS_PATH = pathTo(homeNews);
 
 export interface Startup {
   handOff: FirstScreenHandOff;
@@ -31,7 +36,7 @@ export interface Startup {
  * Starts the app once per run, before the first render: the first screen is chosen, and its code
  * loaded, while React builds the router. Until the router attaches, the splash covers the empty root.
  */
-export function startUp({ platform, store, overlays, history, push }: AppServices): Startup {
+export function startUp({ api, platform, store, overlays, history, push }: AppServices): Startup {
   const handOff = new FirstScreenHandOff();
   const started = startApp({
     push: platform.push,
@@ -40,6 +45,12 @@ export function startUp({ platform, store, overlays, history, push }: AppService
     overlays,
     ready: platform.ready,
     showFirstScreen: (target) => {
+      // Home's first replies travel while the shell's code loads and runs, not after it: the
+      // dashboard, then (as Home itself asks for them) the news once the dashboard has answered.
+      if (target === TABS_SHELL)
+        void api.askAhead(HOME_DASHBOARD_PATH).then((dashboardReply) => {
+          if (dashboardReply.ok) void api.askAhead(HOME_NEWS_PATH);
+        });
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },

@@ -5,7 +5,7 @@ import { screenMarkup } from './screenMarkup';
 
 /**
  * A returning user's Home before the app has started: the tab shell with Home as this user last saw
- * it, kept in the store as markup (`homeCopy`: the owner's stored mobile and the markup). index.html
+ * it (what the first frame shows of it, at the top), kept in the store as markup (`homeCopy`: the owner's stored mobile and the markup). index.html
  * shows it, inert, when the stored user is its owner; the live Home replaces it once its fresh
  * replies are shown. Signing out clears it with the rest of the store.
  */
@@ -23,7 +23,10 @@ const HOST = '[data-home-copy]';
 export async function keepHomeCopy(store: LocalStore, shell: Element): Promise<void> {
   const owner = await store.read('mobile');
   if (owner === null || (await store.read('token')) === null) return;
-  const copy: HomeCopy = { owner, markup: screenMarkup(shell, LEAVE_OUT) };
+  // The next start may find the phone turned: the first frame reaches as far as either side.
+  const reach = Math.max(window.innerWidth, window.innerHeight);
+  const firstFrame = { width: reach, height: reach };
+  const copy: HomeCopy = { owner, markup: screenMarkup(shell, LEAVE_OUT, firstFrame) };
   // Signed out meanwhile: nothing is kept.
   if ((await store.read('token')) === null) return;
   await store.writeJson('homeCopy', copy);

@@ -9,9 +9,16 @@
  * components does not bring the copy to life; the rules are rewritten to match. Style attributes
  * become rules, so that the page's policy need not allow inline style attributes.
  *
+ * With `within` (the size of the first frame), what lies wholly below or right of it is left out:
+ * the copy cannot scroll, so it draws only what the first frame shows, and the page lays out no more.
+ *
  * Self-contained, with no imports: the build runs it in a browser as it stands.
  */
-export function screenMarkup(screen: Element, leaveOut = ''): string {
+export function screenMarkup(
+  screen: Element,
+  leaveOut = '',
+  within?: { width: number; height: number },
+): string {
   const VOID = new Set(['img', 'br', 'hr', 'input', 'meta', 'link', 'source', 'wbr', 'area', 'col']);
   const renamed = (tag: string) => (tag.includes('-') ? `qm-copy-${tag}` : tag);
   const text = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -91,6 +98,10 @@ export function screenMarkup(screen: Element, leaveOut = ''): string {
     const tag = item.localName;
     if (tag === 'script' || tag === 'template' || (leaveOut && item.matches(leaveOut))) return '';
     if (item instanceof HTMLStyleElement) return `<style>${rules(item.sheet?.cssRules ?? [], all)}</style>`;
+    if (within) {
+      const box = item.getBoundingClientRect();
+      if (box.top >= within.height || box.left >= within.width) return '';
+    }
     let out = `<${renamed(tag)}`;
     for (const { name, value } of item.attributes) {
       if (name !== 'style') out += ` ${name}="${quoted(value)}"`;

@@ -42,7 +42,8 @@ export function Carousel({ urls }: { urls: string[] }) {
               aria-label={`Open picture ${at + 1} of ${urls.length}`}
               onClick={() => open(at)}
             >
-              <img src={url} alt="" onError={hideBroken} />
+              {/* The slides out of view are fetched as they come into it, not with the first frame. */}
+              <img src={url} alt="" loading="lazy" onError={hideBroken} />
             </button>
           </SwiperSlide>
         ))}

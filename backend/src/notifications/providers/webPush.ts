@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { VAPID_FILE } from '../../config.js';
 import {
   reasonText,
   retryableStatus,
@@ -24,8 +25,6 @@ export interface WebPushSettings {
   /** Tests only: a fake push service on plain HTTP. Real push services are always https. */
   allowHttpEndpoints?: boolean;
 }
-
-const VAPID_FILE = 'vapid.json';
 
 /**
  * The VAPID key pair: from the settings when given, else from the data folder, made there on first
