@@ -1,14 +1,39 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import {
+  answerGateRequest,
+  cancelGuestPass,
+  createGuestPass,
+  domesticHelp,
+  gateRequest,
+  guestPasses,
+  routeOf,
+  suspendGuestPass,
+  visitorsIn,
+  visitorsOut,
+} from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../auth/guard.js';
 import { schemaOf } from '../contract.js';
+import { Refused } from '../refusals.js';
+import { REQUEST_NOT_FOUND } from './service.js';
+
+/** A rule's refusal is the reply, HTTP 200, as everywhere else. */
+async function attempt<T>(work: () => Promise<T>): Promise<T | { success: false; message: string }> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Refused) return { success: false, message: error.message };
+    throw error;
+  }
+}
 
 export default async function gateRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { gate } = app;
+  const { gate, config } = app;
   // The roles whose menu offers the visitor logs and the maids-and-drivers lists.
   const audience = requireRole('admin', 'helpdesk', 'resident');
+  // Passes and the visitors asked about belong to a unit: its residents'.
+  const residents = requireRole('resident');
 
   app.get(visitorsIn.path, { schema: schemaOf(visitorsIn), preHandler: audience }, async (request) => ({
     success: true,
@@ -24,4 +49,67 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
     success: true,
     data: await gate.domesticHelp(currentUser(request)),
   }));
+
+  app.get(routeOf(guestPasses), { schema: schemaOf(guestPasses), preHandler: residents }, (request) =>
+    attempt(async () => ({
+      success: true as const,
+      passes: await gate.passes.list(currentUser(request), Number(request.params.skip), config.now()),
+    })),
+  );
+
+  app.post(createGuestPass.path, { schema: schemaOf(createGuestPass), preHandler: residents }, (request) =>
+    attempt(async () => {
+      const { pass, texted } = await gate.passes.create(currentUser(request), request.body, config.now());
+      return {
+        success: true as const,
+        message: texted
+          ? 'Pass created and texted to the guest'
+          : 'Pass created; the text to the guest could not be sent',
+        pass,
+      };
+    }),
+  );
+
+  app.post(cancelGuestPass.path, { schema: schemaOf(cancelGuestPass), preHandler: residents }, (request) =>
+    attempt(async () => ({
+      success: true as const,
+      message: 'Pass cancelled',
+      pass: await gate.passes.cancel(currentUser(request), request.body.id, config.now()),
+    })),
+  );
+
+  app.post(suspendGuestPass.path, { schema: schemaOf(suspendGuestPass), preHandler: residents }, (request) =>
+    attempt(async () => ({
+      success: true as const,
+      message: request.body.suspended ? 'Pass suspended' : 'Pass running again',
+      pass: await gate.passes.suspend(
+        currentUser(request),
+        request.body.id,
+        request.body.suspended,
+        config.now(),
+      ),
+    })),
+  );
+
+  app.get(routeOf(gateRequest), { schema: schemaOf(gateRequest), preHandler: residents }, async (request) => {
+    const found = await gate.requests.get(currentUser(request), request.params.id, config.now());
+    return found ? { success: true, request: found } : { success: false, message: REQUEST_NOT_FOUND };
+  });
+
+  app.post(
+    answerGateRequest.path,
+    { schema: schemaOf(answerGateRequest), preHandler: residents },
+    (request) =>
+      attempt(async () => {
+        const { id, answer } = request.body;
+        const outcome = await gate.requests.answer(currentUser(request), id, answer, config.now());
+        if (outcome.refused)
+          return { success: false as const, message: outcome.refused, request: outcome.request };
+        return {
+          success: true as const,
+          message: answer === 'approve' ? 'The desk will let them in' : 'The desk has been told',
+          request: outcome.request,
+        };
+      }),
+  );
 }
