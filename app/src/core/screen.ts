@@ -6,6 +6,7 @@ import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { ImagePicker } from './platform/imagePicker';
+import type { ShareSheet } from './platform/share';
 
 /** Everything a screen's logic may use. Views never reach past it. */
 export interface ScreenDeps {
@@ -17,6 +18,7 @@ export interface ScreenDeps {
   settings: Settings;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  share: ShareSheet;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

@@ -9,6 +9,7 @@ import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { ImagePicker } from './platform/imagePicker';
+import type { ShareSheet } from './platform/share';
 
 /** The app-wide services, created once at start-up. */
 export interface AppServices {
@@ -20,6 +21,7 @@ export interface AppServices {
   platform: Platform;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  share: ShareSheet;
   /** Whether the backend answered lately; the app shows a notice while it does not. */
   connection: ConnectionState;
   history: AppHistory;

@@ -25,6 +25,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       settings: services.settings,
       sms: services.sms,
       imagePicker: services.imagePicker,
+      share: services.share,
       nav,
       params,
     }),

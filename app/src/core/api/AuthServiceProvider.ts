@@ -55,6 +55,9 @@ export class AuthServiceProvider {
   updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
   uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  createGuestPass = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  changeGuestPass = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  answerGateRequest = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
 
   getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
@@ -67,6 +70,8 @@ export class AuthServiceProvider {
   getAllUsers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getDuesStatement = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getDuesReceipt = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getGuestPasses = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getGateRequest = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
   getNotifications = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
 

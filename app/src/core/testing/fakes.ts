@@ -7,6 +7,7 @@ import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
 import { FakeImagePicker } from '../platform/imagePicker';
+import { FakeShareSheet } from '../platform/share';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
 export const TEST_SETTINGS: Settings = {
@@ -197,6 +198,7 @@ export interface TestDeps extends ScreenDeps {
   overlays: FakeOverlays;
   sms: FakeSmsSender;
   imagePicker: FakeImagePicker;
+  share: FakeShareSheet;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -228,6 +230,7 @@ export function createTestDeps(
     settings: TEST_SETTINGS,
     sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
+    share: new FakeShareSheet(),
     params: options.params ?? {},
   };
 }

@@ -3,6 +3,7 @@ import {
   allUsers,
   domesticHelp,
   duesStatement,
+  guestPasses,
   visitorsIn,
   visitorsOut,
 } from '@quillmere/contract';
@@ -75,6 +76,15 @@ export const LISTS = {
     member: 'entries',
     path: (skipRecords) => pathTo(duesStatement, skipRecords),
     request: (api, path) => api.getDuesStatement(path),
+    overlay: false,
+    refresher: true,
+    loader: true,
+    endMarker: true,
+  },
+  ExpectedGuestsPage: {
+    member: 'passes',
+    path: (skipRecords) => pathTo(guestPasses, skipRecords),
+    request: (api, path) => api.getGuestPasses(path),
     overlay: false,
     refresher: true,
     loader: true,
