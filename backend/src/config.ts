@@ -154,7 +154,12 @@ export interface ServerConfig {
   passwords: PasswordSettings;
   /** How often unattached photos and left-over partial uploads are removed (also at start-up). */
   sweepIntervalMs: number;
-  /** The society's name, address and UPI payee on bills and receipts. */
+  /**
+   * The society's name until the setup command stores one (`SOCIETY_NAME`); afterwards the stored
+   * name is the one receipts, payments and messages use (`app.society.name()`).
+   */
+  societyName: string;
+  /** The society's address and UPI payee on bills and receipts. */
   dues: DuesSettings;
   /** How often the dues' daily work (late fees, reminders) is looked at; each runs once a day. */
   duesRunIntervalMs: number;
@@ -251,8 +256,8 @@ export function defaultConfig(): ServerConfig {
     },
     passwords: { costLog2: 17, concurrency: hashConcurrencyFor(hashThreads) },
     sweepIntervalMs: 60 * 60 * 1000,
+    societyName: 'Quillmere Residents Society',
     dues: {
-      societyName: 'Quillmere Residents Society',
       societyAddress: '',
       payeeAddress: '',
       payeeName: '',
@@ -350,18 +355,24 @@ function originList(raw: string): string[] {
     .filter(Boolean);
 }
 
+/** The longest society name, here and in the setup command. */
+export const SOCIETY_NAME_MAX = 100;
+
 /**
  * Demo mode's UPI payee when none is set: a handle no bank has, so that "Pay" shows its link and QR
  * code and no real money can follow them.
  */
 export const DEMO_PAYEE = { address: 'quillmere.demo@example', name: 'Quillmere Residents Society (demo)' };
 
+/** A text setting of at most `max` characters; unset or blank, the fallback. */
+function limitedText(env: NodeJS.ProcessEnv, name: string, fallback: string, max: number): string {
+  const value = env[name]?.trim() ?? '';
+  if (value.length > max) throw new Error(`${name} may be at most ${max} characters long`);
+  return value || fallback;
+}
+
 function duesSettings(env: NodeJS.ProcessEnv, base: DuesSettings): DuesSettings {
-  const text = (name: string, fallback: string, max: number) => {
-    const value = env[name]?.trim() ?? '';
-    if (value.length > max) throw new Error(`${name} may be at most ${max} characters long`);
-    return value || fallback;
-  };
+  const text = (name: string, fallback: string, max: number) => limitedText(env, name, fallback, max);
   const payeeAddress = text('UPI_PAYEE_ADDRESS', base.payeeAddress, 100);
   // A UPI address is name@handle; anything else would make every payment link fail at the bank.
   if (payeeAddress && !/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(payeeAddress))
@@ -375,12 +386,11 @@ function duesSettings(env: NodeJS.ProcessEnv, base: DuesSettings): DuesSettings 
   } catch {
     throw new Error(`SOCIETY_TIME_ZONE is not a time zone: "${timeZone}"`);
   }
-  const societyName = text('SOCIETY_NAME', base.societyName, 100);
   return {
-    societyName,
     societyAddress: text('SOCIETY_ADDRESS', base.societyAddress, 300),
     payeeAddress,
-    payeeName: text('UPI_PAYEE_NAME', base.payeeName || societyName, 100),
+    // Empty: the society's name is the payee's.
+    payeeName: text('UPI_PAYEE_NAME', base.payeeName, 100),
     receiptPrefix,
     timeZone,
   };
@@ -457,6 +467,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       concurrency: integerIn(env, 'HASH_CONCURRENCY', hashConcurrencyFor(hashThreads), 1, 64),
     },
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
+    societyName: limitedText(env, 'SOCIETY_NAME', base.societyName, SOCIETY_NAME_MAX),
     dues: duesSettings(env, base.dues),
     gate: {
       askTimeoutMs: positiveNumber(env, 'GATE_ASK_TIMEOUT_SECONDS', base.gate.askTimeoutMs / 1000) * 1000,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_RESOURCES, type AdminResourceName } from '@quillmere/contract/admin';
+import { CHANGE_PASSWORD_FIRST } from '../src/auth/guard.js';
 import { listOutbox } from '../src/sms/repository.js';
 import { DEMO_ACCOUNTS, type DemoKey } from '../src/db/seed/users.js';
 import { startTestServer, type TestServer } from './support/server.js';
@@ -420,7 +421,7 @@ describe('what the office changes reaches the app, and the trail records it', ()
     });
   });
 
-  it('a new resident signs in with the texted password; switched off, they cannot', async () => {
+  it('a new resident signs in with the texted password and must replace it; switched off, they cannot', async () => {
     const mobile = '9822222222';
     const user = await ok('POST', '/admin/users', 'admin', {
       name: 'Kabir Shah',
@@ -435,8 +436,18 @@ describe('what the office changes reaches the app, and the trail records it', ()
       'Dear Kabir Shah, ****** is your new Quillmere password. Sign in with it and change it.',
     );
     const login = await server.login(mobile, first);
-    expect(login.body).toMatchObject({ success: true, userType: 'Resident', unit: 'P1001001' });
+    expect(login.body).toMatchObject({
+      success: true,
+      userType: 'Resident',
+      unit: 'P1001001',
+      mustChangePassword: true,
+    });
     const token = String(login.body.token);
+    // The texted password opens the change of password and nothing else.
+    expect((await server.get('/authentication/mycomplaints', token)).body).toEqual({
+      success: false,
+      message: CHANGE_PASSWORD_FIRST,
+    });
     const [entry] = await trail('users', String(user.id));
     expect(entry.changes).not.toContain(first);
 
@@ -452,13 +463,36 @@ describe('what the office changes reaches the app, and the trail records it', ()
     const reset = server.lastSecret(mobile)!;
     expect(reset).not.toBe(first);
     expect((await server.login(mobile, first)).body.success).toBe(false);
-    expect((await server.login(mobile, reset)).body.success).toBe(true);
+    expect((await server.login(mobile, reset)).body).toMatchObject({
+      success: true,
+      mustChangePassword: true,
+    });
     expect((await trail('users', String(user.id))).map((e) => e.action)).toEqual([
       'create',
       'update',
       'update',
       'reset-password',
     ]);
+  });
+
+  it('a password the office resets must be replaced, even on an account whose owner chose theirs', async () => {
+    const mobile = '9822222299';
+    const own = await server.addAccount({
+      name: 'Own Password',
+      mobile,
+      userType: 'Resident',
+      unit: 'P1001002',
+      password: 'chosen-by-me',
+    });
+    const { user } = (await server.get<{ user: Json }>('/authentication/profile', own)).body;
+    expect((await server.get('/domhelp/getdomestichelplist', own)).body.success).toBe(true);
+    await ok('POST', `/admin/users/${user._id}/reset-password`, 'admin');
+    const token = String((await server.login(mobile, server.lastSecret(mobile)!)).body.token);
+    expect((await server.get('/authentication/profile', token)).body.success).toBe(true);
+    expect((await server.get('/domhelp/getdomestichelplist', token)).body).toEqual({
+      success: false,
+      message: CHANGE_PASSWORD_FIRST,
+    });
   });
 
   it('an account saved with its role in another letter case leaves the role and the trail alone', async () => {

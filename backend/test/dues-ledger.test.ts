@@ -57,7 +57,15 @@ function freshLedger(): { db: DB; kysely: Kysely<Database>; dues: DuesService } 
   dirs.push(dir);
   const db = openDatabase(join(dir, 'ledger.db'));
   const kysely = createKysely(db);
-  return { db, kysely, dues: duesService({ db: kysely, settings: defaultConfig().dues }) };
+  return {
+    db,
+    kysely,
+    dues: duesService({
+      db: kysely,
+      settings: defaultConfig().dues,
+      societyName: async () => defaultConfig().societyName,
+    }),
+  };
 }
 
 describe('the ledger over any sequence of bills, payments and adjustments', () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
+import { setProjectSetting, SOCIETY_NAME } from '../src/society/repository.js';
 import { pdfText } from './support/pdfText.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -53,7 +55,6 @@ beforeAll(async () => {
     tokenTtlHours: 24 * 800,
     sessionLifetimeDays: 800,
     dues: {
-      societyName: 'Quillmere Residents Society',
       societyAddress: '12 Lake Road, Pune 411001',
       payeeAddress: 'quillmere@okbank',
       payeeName: 'Quillmere RWA',
@@ -463,5 +464,44 @@ describe('reminders', () => {
     await run();
     await run();
     expect(titles().filter((t) => t === 'Dues overdue')).toEqual(['Dues overdue']);
+  });
+});
+
+describe('the society’s name', () => {
+  it('is SOCIETY_NAME until setup stores one; then the stored one is on receipts and names the payee', async () => {
+    const own = await startTestServer({
+      societyName: 'Before Setup Society',
+      dues: { ...defaultConfig().dues, payeeAddress: 'society@okbank' },
+    });
+    try {
+      const office = await own.tokenFor('admin');
+      const owner = await own.tokenFor('resident');
+      const paidOn = new Date(own.clock.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+      const cash = {
+        unit: RESIDENT_UNIT,
+        amount: 10000,
+        mode: 'Cash',
+        reference: '',
+        paidOn,
+        payer: 'Aarav',
+      };
+      expect((await own.post('/admin/dues/payments', cash, office)).body.success).toBe(true);
+      const statement = async () => (await own.get<Statement>('/dues/getStatement/0', owner)).body;
+      const payment = (await statement()).entries!.find((entry) => entry.kind === 'payment')!;
+      const receiptText = async () => {
+        const reply = await own.get<{ receipt: { pdf: string } }>(`/dues/getReceipt/${payment._id}`, owner);
+        return pdfText(Buffer.from(reply.body.receipt.pdf, 'base64'));
+      };
+      expect(await receiptText()).toContain('Before Setup Society');
+      expect((await statement()).payee).toEqual({ address: 'society@okbank', name: 'Before Setup Society' });
+
+      await setProjectSetting(own.app.kysely, SOCIETY_NAME, 'Lake View CHS').execute();
+      const after = await receiptText();
+      expect(after).toContain('Lake View CHS');
+      expect(after).not.toContain('Before Setup Society');
+      expect((await statement()).payee).toEqual({ address: 'society@okbank', name: 'Lake View CHS' });
+    } finally {
+      await own.close();
+    }
   });
 });

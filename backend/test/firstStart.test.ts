@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,12 +23,16 @@ const setupTool = join(import.meta.dirname, '../src/tools/setup.ts');
 
 /** Runs the setup command as an operator would, without a terminal; resolves with its exit and output. */
 async function setup(dataDir: string, ...args: string[]) {
+  return setupWith({}, dataDir, ...args);
+}
+
+async function setupWith(env: Record<string, string>, dataDir: string, ...args: string[]) {
   const texts: SmsDelivery[] = [];
   const relayAddress = `unix:${join(dataDir, '..', `relay-${process.pid}-${Date.now()}.sock`)}`;
   const relay = await startRelay(relayAddress, (text) => void texts.push(text));
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', setupTool, ...args], {
-      env: { ...process.env, DATA_DIR: dataDir, SCRYPT_COST: '17', SMS_RELAY: relayAddress },
+      env: { ...process.env, DATA_DIR: dataDir, SCRYPT_COST: '17', SMS_RELAY: relayAddress, ...env },
     });
     return { code: 0, out: stdout + stderr, texts };
   } catch (error) {
@@ -81,6 +87,86 @@ describe('npm run setup', () => {
     );
     expect(again.code).toBe(1);
     expect(again.out).toMatch(/already has an administrator/);
+  });
+});
+
+describe('npm run setup -- --reset-admin', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-reset-'));
+  const mobile = '9844444444';
+  // A text provider that takes each text and then fails: the password it saw must be nowhere else.
+  const taken: string[] = [];
+  const provider = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      taken.push(String(JSON.parse(body).text));
+      response.writeHead(503).end(body);
+    });
+  });
+  let providerUrl: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
+    providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/send`;
+  });
+  afterAll(async () => {
+    provider.close();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('hands out a new password after the first text failed, and puts none in the output or the outbox', async () => {
+    const failed = await setupWith(
+      { SMS_PROVIDER_URL: providerUrl },
+      dataDir,
+      ...['--society', 'Hill Crest', '--name', 'Ravi Menon', '--mobile', mobile, '--text'],
+    );
+    expect(failed.code).toBe(1);
+    expect(failed.out).toMatch(/could not be sent \(text message not sent: text provider answered 503\)/);
+    expect(failed.out).toContain(`--reset-admin --mobile ${mobile} --text`);
+    const lost = taken[0].match(/[A-Za-z2-9]{12}/)![0];
+    expect(failed.out).not.toContain(lost);
+
+    // Only an administrator's mobile is taken.
+    for (const other of ['9855555551', '98444']) {
+      const refused = await setup(dataDir, '--reset-admin', '--mobile', other, '--text');
+      expect(refused.code).toBe(1);
+      expect(refused.out).toMatch(/No administrator has that mobile|10 digits/);
+    }
+    expect((await setup(dataDir, '--reset-admin', '--text')).out).toMatch(/Missing --mobile/);
+
+    const reset = await setup(dataDir, '--reset-admin', '--mobile', mobile, '--text');
+    expect(reset.code, reset.out).toBe(0);
+    const handedOut = reset.texts[0].body.match(/[A-Za-z2-9]{12}/)![0];
+    expect(handedOut).not.toBe(lost);
+    expect(reset.out).not.toContain(handedOut);
+
+    server = await startTestServer({ dataDir, demo: false });
+    expect((await server.login(mobile, lost)).body.success).toBe(false);
+    const signIn = await server.login(mobile, handedOut);
+    expect(signIn.body).toMatchObject({ success: true, mustChangePassword: true });
+    const token = String(signIn.body.token);
+
+    // Once more (say the text was lost too): the password and the session before it stop working.
+    const again = await setup(dataDir, '--reset-admin', '--mobile', mobile, '--text');
+    expect(again.code, again.out).toBe(0);
+    expect((await server.get('/authentication/profile', token)).body.message).toBe('Token invalid');
+    expect((await server.login(mobile, handedOut)).body.success).toBe(false);
+
+    const outbox = await listOutbox(server.app.kysely, { to: mobile, limit: 10 });
+    expect(outbox).toHaveLength(3);
+    for (const secret of [lost, handedOut]) expect(JSON.stringify(outbox)).not.toContain(secret);
+    const trail = await server.app.kysely
+      .selectFrom('audit_log')
+      .select(['action', 'actor_name'])
+      .where('resource', '=', 'users')
+      .orderBy('id')
+      .execute();
+    expect(trail).toEqual([
+      { action: 'create', actor_name: 'Setup command (on the server)' },
+      { action: 'reset-password', actor_name: 'Setup command (on the server)' },
+      { action: 'reset-password', actor_name: 'Setup command (on the server)' },
+    ]);
   });
 });
 

@@ -55,3 +55,32 @@ export async function signIn(
   await topPage(page).getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/tabs\/mysociety$/);
 }
+
+/**
+ * Replaces a handed-out password in the Change Password dialog that signing in with it opened, as its
+ * owner does: the current password, then the code texted to them (`code` reads it once it is sent),
+ * then the new one twice. Leaves the dialog closed.
+ */
+export async function replaceHandedOutPassword(
+  page: Page,
+  passwords: { current: string; next: string },
+  code: () => Promise<string | null>,
+): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Change Password')).toBeVisible();
+  await modal.getByLabel('Current Password').fill(passwords.current);
+  await modal.getByRole('button', { name: 'Next' }).click();
+  await expect(modal.getByLabel('OTP', { exact: true })).toBeVisible();
+  let texted: string | null = null;
+  await expect.poll(async () => (texted = await code())).not.toBeNull();
+  await modal.getByLabel('OTP', { exact: true }).fill(texted!);
+  await modal.getByLabel('New Password').fill(passwords.next);
+  await modal.getByLabel('ConfirmPassword').fill(passwords.next);
+  await modal.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    'Your have successfully changed your Password...',
+  );
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toBeHidden();
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, goBack, signIn, topPage } from '../support/app';
+import { DEMO_ACCOUNTS, goBack, replaceHandedOutPassword, signIn, topPage } from '../support/app';
 import { choose, closeConsole, openConsole, openResource, takePolicyViolations } from '../support/console';
 import { createComplaint, createResident, latestCode } from '../support/database';
 
@@ -115,7 +115,7 @@ test('the help desk moves a complaint to In Progress with a comment and an assig
   await closeConsole(office);
 });
 
-test('an admin creates a resident, who signs in to the app with the texted password', async ({
+test('an admin creates a resident, who signs in to the app with the texted password and must replace it', async ({
   browser,
   page,
 }, testInfo) => {
@@ -139,7 +139,13 @@ test('an admin creates a resident, who signs in to the app with the texted passw
   await entry.getByRole('link', { name: '‘Kabir Shah’' }).click();
   await expect(office.getByLabel('Mobile')).toHaveValue(mobile);
 
-  await signIn(page, { mobile, password: (await latestCode(mobile))! });
+  const texted = (await latestCode(mobile))!;
+  await signIn(page, { mobile, password: texted });
+  // Change Password opens at once; the code texted for it is the newest six-digit text.
+  await replaceHandedOutPassword(page, { current: texted, next: 'kabir-chose-this' }, async () => {
+    const code = await latestCode(mobile);
+    return code !== null && /^\d{6}$/.test(code) ? code : null;
+  });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(topPage(page).getByText('Kabir Shah')).toBeVisible();
 

@@ -8,7 +8,7 @@ import { defaultConfig } from '../../backend/src/config';
 import { insertFirstAdmin } from '../../backend/src/auth/repository';
 import { buildServer } from '../../backend/src/server';
 import type { SmsDelivery } from '../../backend/src/sms/gateway';
-import { topPage } from '../support/app';
+import { replaceHandedOutPassword, topPage } from '../support/app';
 
 // A society's first start: no demo data, one administrator made by the setup command.
 const admin = { name: 'Meera Iyer', mobile: '9855555555', handedOut: 'Kp7wR2xLm9Qa' };
@@ -59,23 +59,11 @@ test('the first administrator signs in with the one-time password and must choos
   await topPage(page).getByRole('button', { name: 'Login' }).click();
 
   // Change Password opens over Home at once.
-  const modal = page.locator('ion-modal');
-  await expect(modal.getByText('Change Password')).toBeVisible();
-  await modal.getByLabel('Current Password').fill(admin.handedOut);
-  await modal.getByRole('button', { name: 'Next' }).click();
-  await expect(modal.getByLabel('OTP', { exact: true })).toBeVisible();
-  await expect.poll(() => texts.filter((text) => text.to === admin.mobile).length).toBe(1);
-  const code = texts.find((text) => text.to === admin.mobile)!.body.match(/\d{6}/)![0];
-  await modal.getByLabel('OTP', { exact: true }).fill(code);
-  await modal.getByLabel('New Password').fill('our-society-2027');
-  await modal.getByLabel('ConfirmPassword').fill('our-society-2027');
-  await modal.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('alertdialog')).toContainText(
-    'Your have successfully changed your Password...',
-  );
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await modal.getByRole('button', { name: 'Close' }).click();
-  await expect(modal).toBeHidden();
+  await replaceHandedOutPassword(page, { current: admin.handedOut, next: 'our-society-2027' }, async () => {
+    const sent = texts.filter((text) => text.to === admin.mobile);
+    expect(sent.length).toBeLessThanOrEqual(1);
+    return sent[0]?.body.match(/\d{6}/)?.[0] ?? null;
+  });
 
   // Now the account works: the administrator's menu lists every user, themselves among them.
   await page.getByRole('tab', { name: 'Menu' }).click();

@@ -22,7 +22,10 @@ export default async function authAdmin(app: FastifyInstance): Promise<void> {
         address: request.ip,
       });
       if (!user) return { success: false, message: NOT_FOUND };
-      return { success: true, message: `A new password was sent to ${String(user.mobile)}` };
+      return {
+        success: true,
+        message: `A new password was sent to ${String(user.mobile)}: it must be changed at the next sign-in`,
+      };
     },
   );
 }

@@ -139,6 +139,16 @@ export async function updatePasswordHash(db: Executor, id: string, passwordHash:
   return result.numUpdatedRows === 1n;
 }
 
+/** A password handed out by the office: it works for one sign-in's change of password and nothing else. */
+export async function setHandedOutPassword(db: Executor, id: string, passwordHash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change_password: 1 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 /** A new password of the user's own; a handed-out one no longer has to be changed. */
 export async function updateOwnPassword(db: Executor, id: string, passwordHash: string): Promise<boolean> {
   const result = await db

@@ -19,14 +19,17 @@ import {
   mobileTaken,
   plainUsers,
   revokeUserSessions,
+  setHandedOutPassword,
   STAFF_LISTING,
-  updatePasswordHash,
   USER_LISTING,
   userRecords,
 } from './repository.js';
 import type { AuthService } from './service.js';
 
-/** A new password of eight digits, texted to the account's mobile: the office never sees it. */
+/**
+ * A new password of eight digits, texted to the account's mobile: the office never sees it, and its
+ * owner must replace it at the first sign-in.
+ */
 const newPassword = () => String(randomInt(10_000_000, 100_000_000));
 
 const userFields = {
@@ -114,7 +117,13 @@ export function userAdmin(deps: {
     },
     create: async (body, ctx, trx) => {
       await checkUser(body, ctx, trx);
-      return { ...columns(body, userFields), password_hash: ctx.carry.passwordHash, created_at: ctx.now };
+      // The texted password only lets its owner choose one of their own.
+      return {
+        ...columns(body, userFields),
+        password_hash: ctx.carry.passwordHash,
+        must_change_password: 1,
+        created_at: ctx.now,
+      };
     },
     update: async (body, ctx, trx) => {
       // The same role in another letter case is no change (and no trail entry).
@@ -173,7 +182,7 @@ export function userAdmin(deps: {
       const password = newPassword();
       const passwordHash = await passwords.hash(password);
       await inTransaction(db, undefined, async (trx) => {
-        await updatePasswordHash(trx, user.id, passwordHash);
+        await setHandedOutPassword(trx, user.id, passwordHash);
         await revokeUserSessions(trx, user.id, actor.now);
         await audit.record(actor, 'reset-password', 'users', user.id, { changes: {} }, trx);
       });

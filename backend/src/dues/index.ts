@@ -20,7 +20,12 @@ export default fp(
   async (app) => {
     app.decorate(
       'dues',
-      duesService({ db: app.kysely, settings: app.config.dues, notifier: queueNotifier(app.db) }),
+      duesService({
+        db: app.kysely,
+        settings: app.config.dues,
+        societyName: () => app.society.name(),
+        notifier: queueNotifier(app.db),
+      }),
     );
     await app.register(duesRoutes);
     await app.register(duesAdmin);
@@ -37,5 +42,5 @@ export default fp(
     });
     app.addHook('preClose', async () => clearInterval(timer));
   },
-  { name: 'dues', dependencies: ['database'] },
+  { name: 'dues', dependencies: ['database', 'society'] },
 );

@@ -55,7 +55,7 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
     async (request) => {
       const user = currentUser(request);
       if (!user.unit) return NO_UNIT;
-      const { payeeAddress, payeeName } = app.config.dues;
+      const payee = await dues.payee();
       const { balance, entries, reports } = await dues.statement(
         user.unit,
         Number(request.params.skip),
@@ -67,7 +67,7 @@ export default async function duesRoutes(server: FastifyInstance): Promise<void>
         balance,
         entries: entries.map(({ row, standing }) => entryReply(row, standing)),
         reports: reports.map(reportReply),
-        ...(payeeAddress && { payee: { address: payeeAddress, name: payeeName } }),
+        ...(payee && { payee }),
       };
     },
   );

@@ -17,10 +17,10 @@ import * as repo from './repository.js';
 
 /** The society's billing settings (from the environment). */
 export interface DuesSettings {
-  societyName: string;
   societyAddress: string;
   /** UPI payee address ("society@bank"); empty while payment by UPI is not set up. */
   payeeAddress: string;
+  /** The name the payee shows as; empty, the society's name. */
   payeeName: string;
   receiptPrefix: string;
   /** Days and due dates are the society's local ones. */
@@ -95,8 +95,14 @@ const dayName = (day: string) =>
 
 export type DuesService = ReturnType<typeof duesService>;
 
-export function duesService(deps: { db: Executor; settings: DuesSettings; notifier?: DuesNotifier }) {
-  const { db, settings } = deps;
+export function duesService(deps: {
+  db: Executor;
+  settings: DuesSettings;
+  /** The society's name as it stands now (it can be named after the server started). */
+  societyName: () => Promise<string>;
+  notifier?: DuesNotifier;
+}) {
+  const { db, settings, societyName } = deps;
   const notifier = deps.notifier ?? silentNotifier;
   const dayOf = (ms: number) => dayIn(ms, settings.timeZone);
 
@@ -541,6 +547,12 @@ export function duesService(deps: { db: Executor; settings: DuesSettings; notifi
       };
     },
 
+    /** Where residents pay by UPI; null while no payee address is set. */
+    async payee(): Promise<{ address: string; name: string } | null> {
+      if (!settings.payeeAddress) return null;
+      return { address: settings.payeeAddress, name: settings.payeeName || (await societyName()) };
+    },
+
     /** "I have paid": held as reported until the office confirms or rejects it. */
     async reportPayment(
       reporter: Actor & { unit: string },
@@ -593,7 +605,7 @@ export function duesService(deps: { db: Executor; settings: DuesSettings; notifi
       )
         return undefined;
       const pdf = await receiptPdf({
-        societyName: settings.societyName,
+        societyName: await societyName(),
         societyAddress: settings.societyAddress,
         receiptNo: entry.receipt_no,
         paidOn: entry.paid_on ?? dayOf(entry.created_at),

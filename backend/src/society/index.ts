@@ -12,7 +12,12 @@ declare module 'fastify' {
 /** The society's content: the home, news, announcements, the pool (the app's and the console's). */
 export default fp(
   async (app) => {
-    const society = societyService({ db: app.kysely, audit: app.audit, uploads: app.uploads });
+    const society = societyService({
+      db: app.kysely,
+      audit: app.audit,
+      uploads: app.uploads,
+      defaultName: app.config.societyName,
+    });
     await society.prepare();
     app.decorate('society', society);
     await app.register(societyRoutes);

@@ -76,6 +76,8 @@ export type Tiles = 'amenities' | 'usps';
 
 /** The setting that holds the walkthrough video's address. */
 export const WALKTHROUGH_URL = 'walkthroughUrl';
+/** The society's name, as the setup command stored it. */
+export const SOCIETY_NAME = 'societyName';
 
 /* The app's reads */
 

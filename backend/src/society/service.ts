@@ -33,6 +33,7 @@ import {
   SETTING_LISTING,
   settingRecords,
   setProjectSetting,
+  SOCIETY_NAME,
   storeDeviceToken,
   TILE_LISTING,
   tileRecords,
@@ -76,7 +77,13 @@ const tileFields = {
 export type SocietyService = ReturnType<typeof societyService>;
 
 /** The society home's content, announcements and the pool's visitor counts. */
-export function societyService(deps: { db: Executor; audit: AuditService; uploads: UploadService }) {
+export function societyService(deps: {
+  db: Executor;
+  audit: AuditService;
+  uploads: UploadService;
+  /** The name until one is stored (the SOCIETY_NAME setting). */
+  defaultName: string;
+}) {
   const { db } = deps;
 
   // Every start of the app asks for the dashboard, and it changes only when a write of this service
@@ -215,6 +222,10 @@ export function societyService(deps: { db: Executor; audit: AuditService; upload
       await ensureSettings(db, SETTING_IDS).execute();
     },
     dashboard,
+    /** The society's name: the one stored at setup, else the setting's. Read each time, so every process agrees. */
+    async name(): Promise<string> {
+      return (await projectSetting(db, SOCIETY_NAME))?.trim() || deps.defaultName;
+    },
     homeNews: () => listNews(db, HOME_NEWS_COUNT),
     news: () => listNews(db),
     newsItem: (id: string) => findNews(db, id),
