@@ -1,7 +1,19 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Box, Typography } from '@mui/material';
-import { AppBar, Layout, Login, LoginForm, TitlePortal, UserMenu, useGetIdentity } from 'react-admin';
+import GateIcon from '@mui/icons-material/DoorFront';
+import {
+  AppBar,
+  Layout,
+  Login,
+  LoginForm,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  usePermissions,
+} from 'react-admin';
+import { canUseDesk } from './roles';
 
 export const CONSOLE_NAME = 'Quillmere office';
 
@@ -95,9 +107,21 @@ function ScreenEffects() {
   return null;
 }
 
+/** The menu: the first screen, the gate desk for those at the gate, then the role's resources. */
+function ConsoleMenu() {
+  const { permissions } = usePermissions();
+  return (
+    <Menu>
+      <Menu.DashboardItem />
+      {canUseDesk(permissions) && <Menu.Item to="/gate" primaryText="Gate desk" leftIcon={<GateIcon />} />}
+      <Menu.ResourceItems />
+    </Menu>
+  );
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
-    <Layout appBar={ConsoleAppBar}>
+    <Layout appBar={ConsoleAppBar} menu={ConsoleMenu}>
       <ScreenEffects />
       {children}
     </Layout>

@@ -20,11 +20,12 @@ export default fp(
         audit: app.audit,
         uploads: app.uploads,
         sms: app.sms,
-        settings: { ...config.gate, societyName: config.dues.societyName, timeZone: config.dues.timeZone },
+        settings: { ...config.gate, timeZone: config.dues.timeZone },
+        societyName: () => app.society.name(),
       }),
     );
     await app.register(gateRoutes);
     await app.register(gateAdmin);
   },
-  { name: 'gate', dependencies: ['database', 'audit', 'uploads', 'sms'] },
+  { name: 'gate', dependencies: ['database', 'audit', 'uploads', 'sms', 'society'] },
 );

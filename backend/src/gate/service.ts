@@ -73,7 +73,9 @@ export interface GateDeps {
   audit: AuditService;
   uploads: UploadService;
   sms: SmsGateway;
-  settings: GateSettings & { societyName: string; timeZone: string };
+  settings: GateSettings & { timeZone: string };
+  /** The society's name as it stands (setup may store one). */
+  societyName: () => Promise<string>;
 }
 
 export const PASSES_PAGE = 15;
@@ -168,7 +170,7 @@ export function gateService(deps: GateDeps) {
     },
   ];
 
-  const passRecord = (pass: GatePass, now: number) => ({
+  const passRecord = (pass: GatePass, now: number, society: string) => ({
     _id: pass.id,
     code: pass.code,
     name: pass.guest_name,
@@ -182,7 +184,7 @@ export function gateService(deps: GateDeps) {
     ...(pass.until_at !== null && { until: iso(pass.until_at) }),
     status: passStatus(pass, now),
     createdBy: pass.created_by_name,
-    shareText: shareText(pass, settings.societyName, timeZone),
+    shareText: shareText(pass, society, timeZone),
   });
 
   const deskPass = (pass: GatePass) => ({
@@ -297,7 +299,8 @@ export function gateService(deps: GateDeps) {
   const passes = {
     async list(caller: AuthUser, skip: number, now: number) {
       const rows = await passesOfUnit(db, unitOf(caller), now, skip, PASSES_PAGE);
-      return rows.map((row) => passRecord(row, now));
+      const society = await deps.societyName();
+      return rows.map((row) => passRecord(row, now, society));
     },
 
     /** Makes the pass and texts it to the guest; the text leaves after the pass is stored. */
@@ -346,7 +349,7 @@ export function gateService(deps: GateDeps) {
         );
         return row;
       });
-      const record = passRecord(pass, now);
+      const record = passRecord(pass, now, await deps.societyName());
       const texted = await deps.sms.send({
         userId: null,
         to: pass.guest_mobile,
@@ -382,6 +385,7 @@ export function gateService(deps: GateDeps) {
     action: 'cancel' | 'suspend' | 'resume',
   ) {
     const unit = unitOf(caller);
+    const society = await deps.societyName();
     return keepingRefusals(async (trx) => {
       const pass = await passOfUnit(trx, id, unit);
       if (!pass) throw new Refused(PASS_NOT_FOUND);
@@ -401,7 +405,7 @@ export function gateService(deps: GateDeps) {
         { changes: { state: to }, previous: { state: pass.state } },
         trx,
       );
-      return passRecord({ ...pass, state: to }, now);
+      return passRecord({ ...pass, state: to }, now, society);
     });
   }
 

@@ -7,7 +7,7 @@ import { IonButton } from '../../core/ui/ionic/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonInput } from '../../core/ui/ionic/input';
-import { IonItem, IonList } from '../../core/ui/ionic/list';
+import { IonItem } from '../../core/ui/ionic/list';
 import { IonSelect, IonSelectOption } from '../../core/ui/ionic/select';
 import { IonToggle } from '../../core/ui/ionic/toggle';
 import { selectPopoverOptions } from '../../core/ui/selectPopover';
@@ -46,7 +46,8 @@ function PassFormCard({ screen, state }: { screen: ExpectedGuestsScreen; state: 
       <IonCardHeader>
         <IonCardTitle>New Pass</IonCardTitle>
       </IonCardHeader>
-      <IonList lines="full">
+      {/* Not a list: the fields and their error lines stand one after another. */}
+      <div className="pass-fields">
         <IonItem>
           <IonInput
             label="Guest Name"
@@ -157,7 +158,7 @@ function PassFormCard({ screen, state }: { screen: ExpectedGuestsScreen; state: 
             <FieldError message={errors.until} />
           </>
         )}
-      </IonList>
+      </div>
       <FieldError message={errors.form} />
       <div className="pass-buttons">
         <IonButton onClick={() => void screen.createPass()}>Create Pass</IonButton>
