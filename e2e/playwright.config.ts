@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/chromium';
+import { pushServiceCertificate } from './support/pushService';
 
 // Every run gets a fresh, freshly seeded backend that also serves the built app.
 const port = Number(process.env.E2E_PORT ?? 8300);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quillmere-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+const pushCertificate = pushServiceCertificate(dataDir);
 
 export default defineConfig({
   testDir: 'tests',
@@ -41,6 +43,8 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: dataDir,
       SMS_RELAY: `unix:${join(dataDir, 'sms.sock')}`,
+      // The journeys' fake push services are https with a certificate of the run's own.
+      NODE_EXTRA_CA_CERTS: pushCertificate.cert,
       LOG_LEVEL: 'warn',
       // Every journey signs in from 127.0.0.1; the limits themselves are tested in the backend suite.
       LOGIN_LIMIT_PER_ADDRESS: '10000',

@@ -1,24 +1,10 @@
 /* Web Push for the installed web app: loaded by the service worker (importScripts). */
 
-// Where each screen a notification may be about lives, as the app's deep links name it.
-const SUBJECT_PATHS = {
-  ComplaintdetailPage: '/tabs/menu/complaintdetail',
-  NewsDetailPage: '/tabs/mysociety/news-detail',
-  AllFlatUpdatesdetailsPage: '/tabs/menu/all-flat-updatesdetails',
-  AnnouncementsPage: '/tabs/menu/announcements',
-  InvisitorsPage: '/tabs/menu/invisitors',
-  OutvisitorsPage: '/tabs/menu/outvisitors',
-};
-const INBOX_PATH = '/tabs/mysociety/notificationpage';
+// The app decides what a notification opens (its own list of screens); this worker only carries the
+// notification's `screen` and `id` to it: as a message to an open window, or in the address of a new one.
+const TAPPED = 'quillmere:notification-tapped';
 
-function subjectUrl(data) {
-  const path = Object.prototype.hasOwnProperty.call(SUBJECT_PATHS, data.screen)
-    ? SUBJECT_PATHS[data.screen]
-    : INBOX_PATH;
-  const url = new URL(path, self.location.origin);
-  if (typeof data.id === 'string' && data.id && path !== INBOX_PATH) url.searchParams.set('id', data.id);
-  return url.href;
-}
+const textOr = (value, fallback) => (typeof value === 'string' && value ? value : fallback);
 
 self.addEventListener('push', (event) => {
   let data;
@@ -27,26 +13,33 @@ self.addEventListener('push', (event) => {
   } catch {
     data = {};
   }
-  const title = typeof data.title === 'string' && data.title ? data.title : 'Quillmere';
+  if (typeof data !== 'object' || data === null) data = {};
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof data.text === 'string' ? data.text : '',
-      icon: '/assets/icon/icon-192.png',
-      tag: typeof data.notificationId === 'string' ? data.notificationId : undefined,
-      data: { url: subjectUrl(data) },
+    self.registration.showNotification(textOr(data.title, 'Quillmere'), {
+      body: textOr(data.text, ''),
+      icon: 'assets/icon/icon-192.png',
+      tag: textOr(data.notificationId, undefined),
+      data: { screen: textOr(data.screen, ''), id: textOr(data.id, '') },
     }),
   );
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const url = event.notification.data && event.notification.data.url;
-  if (typeof url !== 'string' || new URL(url).origin !== self.location.origin) return;
+  const data = event.notification.data || {};
+  const screen = textOr(data.screen, '');
+  const id = textOr(data.id, '');
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows.find((client) => 'navigate' in client);
-      if (open) return open.navigate(url).then((client) => (client || open).focus());
-      return self.clients.openWindow(url);
+      const open = windows[0];
+      if (open) {
+        open.postMessage({ type: TAPPED, screen, id });
+        return open.focus();
+      }
+      const url = new URL('./', self.registration.scope);
+      if (screen) url.searchParams.set('notification-screen', screen);
+      if (id) url.searchParams.set('notification-id', id);
+      return self.clients.openWindow(url.href);
     }),
   );
 });

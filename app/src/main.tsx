@@ -17,6 +17,7 @@ import { LocalStore } from './core/store/localStore';
 import AppRoot, { startUp } from './core/shell/AppRoot';
 import { whenIdle } from './core/idle';
 import { createIonicOverlays } from './core/ui/ionicOverlays';
+import { PushRegistration } from './core/pushRegistration';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -41,19 +42,22 @@ setupIonicReact({
 const { port, mover } = installBrowserHistory();
 installHistoryGate(() => mover.walking);
 watchIonicOverlays();
+// A tapped notification opens the app with its subject in the query: kept for start-up to open.
+const launchQuery = window.location.search;
 // A reload on a deep address must not build that screen: start-up decides the first screen, from the
 // empty root address, and every tab starts at its root.
 window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
-const platform = createPlatform(nativeSettings);
+const platform = createPlatform({ ...nativeSettings, launchQuery });
 const store = new LocalStore({ backing: platform.storeBacking, secretBacking: platform.secretBacking });
 const connection = new ConnectionState();
+const api = new AuthServiceProvider({
+  baseUrl: settings.backendBaseUrl,
+  timeoutMs: settings.requestTimeoutMs,
+  store,
+  fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
+});
 const services = {
-  api: new AuthServiceProvider({
-    baseUrl: settings.backendBaseUrl,
-    timeoutMs: settings.requestTimeoutMs,
-    store,
-    fetch: watchedFetch((url, init) => globalThis.fetch(url, init), connection),
-  }),
+  api,
   connection,
   store,
   overlays: createIonicOverlays(),
@@ -62,6 +66,13 @@ const services = {
   platform,
   sms: createSmsSender(platform.handOver),
   imagePicker: webImagePicker,
+  push: new PushRegistration({
+    api,
+    store,
+    phone: platform.push,
+    native: platform.native,
+    web: platform.webPush,
+  }),
   share: capacitorShareSheet,
   history: { port, mover, stacks: new StackDepths(port) },
 };

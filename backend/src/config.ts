@@ -513,6 +513,7 @@ function notificationSettings(env: NodeJS.ProcessEnv, base: NotificationSettings
     retryMaxMs: positiveNumber(env, 'NOTIFY_RETRY_MAX_MINUTES', base.retryMaxMs / 60_000) * 60_000,
     leaseMs: positiveNumber(env, 'NOTIFY_LEASE_SECONDS', base.leaseMs / 1000) * 1000,
     batchSize: integerIn(env, 'NOTIFY_BATCH_SIZE', base.batchSize, 1, 1000),
+    pollMs: positiveNumber(env, 'NOTIFY_POLL_SECONDS', base.pollMs / 1000) * 1000,
     providerTimeoutMs: positiveNumber(env, 'NOTIFY_PROVIDER_TIMEOUT_MS', base.providerTimeoutMs),
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE')
       ? resolve(text(env, 'FCM_SERVICE_ACCOUNT_FILE'))

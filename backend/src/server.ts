@@ -26,6 +26,7 @@ import { keepTidy, openData } from './server/data.js';
 import errors from './server/errors.js';
 import files from './server/files.js';
 import headers from './server/headers.js';
+import routeTable from './server/routeTable.js';
 import { loggerOptions } from './server/logging.js';
 import smsArea from './sms/index.js';
 import societyArea from './society/index.js';
@@ -115,11 +116,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorateRequest('user', null);
   await app.register(databasePlugin, { db });
   registerHandle(app.kysely, db);
-  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now);
+  // Named at each send: the society area is registered below, and its name may change.
+  const notifications = setupNotifications(db, config.notifications, config.dataDir, config.now, () =>
+    app.society.name(),
+  );
   app.decorate('notifications', notifications);
   if (config.notifications.deliver) app.addHook('onReady', async () => notifications.worker.start());
   // Before the database closes: a send in flight is recorded, the rest stays queued.
   app.addHook('preClose', () => notifications.worker.stop());
+  await app.register(routeTable);
   await app.register(connections);
 
   await keepTidy(app, db);

@@ -158,6 +158,34 @@ describe('lists', () => {
     expect(sorted.status).toBe(200);
   });
 
+  it("filter complaints by the days they were raised, both ends included, in the server's calendar", async () => {
+    const ids = server.db.prepare('SELECT id FROM complaints ORDER BY id LIMIT 4').pluck().all() as string[];
+    // Either side of each edge of 5 March, local time.
+    const times = [
+      new Date(2021, 2, 4, 23, 59, 59, 999),
+      new Date(2021, 2, 5, 0, 0, 0, 0),
+      new Date(2021, 2, 5, 23, 59, 59, 999),
+      new Date(2021, 2, 6, 0, 0, 0, 0),
+    ];
+    const setTime = server.db.prepare('UPDATE complaints SET created_at = ? WHERE id = ?');
+    ids.forEach((id, index) => setTime.run(times[index].getTime(), id));
+    const raised = async (query: string) =>
+      (await ok<Json[]>('GET', `/admin/complaints?_start=0&_end=50&${query}`, 'helpdesk')).map(
+        (row) => row.id,
+      );
+    expect(await raised('createdDate_gte=2021-03-05&createdDate_lte=2021-03-05')).toEqual([ids[2], ids[1]]);
+    expect(await raised('createdDate_lte=2021-03-04')).toEqual([ids[0]]);
+    expect(await raised('createdDate_gte=2021-03-06&createdDate_lte=2021-03-06')).toEqual([ids[3]]);
+    for (const bad of ['2021-3-5', '2021-13-01', "2021-03-05' OR 1=1", '']) {
+      const reply = await call(
+        'GET',
+        `/admin/complaints?createdDate_gte=${encodeURIComponent(bad)}`,
+        'helpdesk',
+      );
+      expect([bad, reply.body]).toEqual([bad, { success: false, message: 'Day is not valid' }]);
+    }
+  });
+
   it("scope a broker to the team's customers and a sub-broker to their own", async () => {
     const count = async (who: DemoKey) =>
       Number((await call('GET', '/admin/customers?_start=0&_end=1', who)).headers.get('x-total-count'));
@@ -414,8 +442,8 @@ describe('what the office changes reaches the app, and the trail records it', ()
     expect(detail.complaint.comment).toContainEqual(
       expect.objectContaining({ by: DEMO_ACCOUNTS.helpdesk.name, text: 'A plumber comes tomorrow at 10.' }),
     );
-    const [entry] = await trail('complaints', id);
-    expect(JSON.parse(String(entry.changes))).toMatchObject({
+    const entry = (await trail('complaints', id)).find((row) => row.action === 'update' && !row.refused);
+    expect(JSON.parse(String(entry?.changes))).toMatchObject({
       status: 'In Progress',
       newComment: 'A plumber comes tomorrow at 10.',
     });

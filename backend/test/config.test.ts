@@ -41,6 +41,11 @@ describe('settings from the environment', () => {
     expect(loadConfig({}).smsRelay).toBeNull();
   });
 
+  it('reads how often an idle delivery worker looks at the queue', () => {
+    expect(loadConfig({ NOTIFY_POLL_SECONDS: '0.5' }).notifications.pollMs).toBe(500);
+    expect(loadConfig({}).notifications.pollMs).toBe(5000);
+  });
+
   it.each([
     ['SCRYPT_COST', '14'],
     ['SCRYPT_COST', '21'],
@@ -53,6 +58,7 @@ describe('settings from the environment', () => {
     ['METRICS_PORT', '70000'],
     ['TLS_CERT_FILE', '/etc/quillmere/cert.pem'],
     ['BACKUP_KEEP', '1.5'],
+    ['NOTIFY_POLL_SECONDS', '0'],
   ])('refuses %s=%s rather than start weaker', (name, raw) => {
     expect(() => loadConfig({ [name]: raw })).toThrow(name);
   });

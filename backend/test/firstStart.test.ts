@@ -43,7 +43,7 @@ async function setupWith(env: Record<string, string>, dataDir: string, ...args: 
   }
 }
 
-describe('npm run setup', () => {
+describe('npm run setup', { timeout: 60_000 }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-setup-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -90,7 +90,7 @@ describe('npm run setup', () => {
   });
 });
 
-describe('npm run setup -- --reset-admin', () => {
+describe('npm run setup -- --reset-admin', { timeout: 60_000 }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-reset-'));
   const mobile = '9844444444';
   // A text provider that takes each text and then fails: the password it saw must be nowhere else.

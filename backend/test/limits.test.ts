@@ -83,8 +83,13 @@ describe('sign-in limits', () => {
       const reply = await server.login(resident.mobile, password, from);
       return { ms: performance.now() - started, success: reply.body.success };
     };
-    for (let i = 0; i < 2; i++) expect((await timed('guess', stranger(i))).ms).toBeLessThan(200);
-    expect((await timed('guess', stranger(2))).ms).toBeGreaterThanOrEqual(240);
+    // A first request warms the server up, so the timings below are of the limit, not of a cold start.
+    await server.login('9800000099', 'guess', stranger(9));
+    // Within the share nothing waits: each is well under the first delay on top of its own work.
+    const within = [await timed('guess', stranger(0)), await timed('guess', stranger(1))];
+    const first = await timed('guess', stranger(2));
+    expect(first.ms).toBeGreaterThanOrEqual(240);
+    for (const { ms } of within) expect(ms).toBeLessThan(first.ms - 100);
     expect((await timed('guess', stranger(3))).ms).toBeGreaterThanOrEqual(490);
     const owner = await timed(resident.password, '127.0.0.1');
     expect(owner.success).toBe(true);

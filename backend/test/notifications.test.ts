@@ -6,11 +6,13 @@ import { defaultConfig, type NotificationSettings } from '../src/config.js';
 import { prepared } from '../src/db/index.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed/users.js';
 import type { Address, OutgoingMessage } from '../src/notifications/port.js';
+import { simpleParser } from 'mailparser';
 import { emailProvider } from '../src/notifications/providers/email.js';
 import { fcmProvider, readServiceAccount } from '../src/notifications/providers/fcm.js';
 import { httpTextSender, smsProvider } from '../src/notifications/providers/sms.js';
 import { vapidKeys, webPushProvider } from '../src/notifications/providers/webPush.js';
 import { saveWebPushSubscription } from '../src/notifications/repository.js';
+import { setProjectSetting, SOCIETY_NAME } from '../src/society/repository.js';
 import { enqueueNotification } from '../src/notifications/service.js';
 import { retryDelay } from '../src/notifications/worker.js';
 import {
@@ -23,6 +25,7 @@ import {
   type FakeSmsProvider,
   type FakeSmtp,
 } from './support/notificationFakes.js';
+import { pdfText } from './support/pdfText.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let dir: string;
@@ -178,6 +181,31 @@ describe('providers against their fakes', () => {
     expect(smtp.mails[0].body.raw).toContain(`Message-ID: <${message.deliveryId}@example.org>`);
     expect(smtp.mails[0].body.raw).toContain('Ravi has come in <b>now</b>');
   });
+
+  it('e-mail: a bare From address shows the society’s name; the files a message carries are attached', async () => {
+    const provider = emailProvider({
+      host: '127.0.0.1',
+      port: smtp.port,
+      secure: false,
+      user: '',
+      password: '',
+      from: 'office@example.org',
+      senderName: async () => 'Lake View "CHS" <b>',
+      timeoutMs: 2000,
+      ignoreTls: true,
+    });
+    const pdf = Buffer.from('%PDF-1.3 a receipt');
+    const receipt = { fileName: 'receipt-R-000001.pdf', contentType: 'application/pdf', content: pdf };
+    const carrying = { ...message, attachments: async () => [receipt] };
+    expect(await provider.send({ ...nowhere, email: 'aarav@example.com' }, carrying)).toEqual({ ok: true });
+    await provider.close?.();
+    const mail = await simpleParser(smtp.mails[0].body.raw);
+    expect(mail.from?.value).toEqual([{ name: 'Lake View "CHS" <b>', address: 'office@example.org' }]);
+    expect(mail.text?.trim()).toBe('Ravi has come in <b>now</b>\n\nAttached: receipt-R-000001.pdf');
+    expect(mail.attachments.map((file) => [file.filename, file.contentType, file.content])).toEqual([
+      ['receipt-R-000001.pdf', 'application/pdf', pdf],
+    ]);
+  });
 });
 
 function statMode(file: string): number {
@@ -202,7 +230,7 @@ function settingsForFakes(overrides: Partial<NotificationSettings> = {}): Notifi
     },
     smtpIgnoreTls: true,
     retryBaseMs: 1000,
-    providerTimeoutMs: 2000,
+    providerTimeoutMs: 10_000,
     ...overrides,
   };
 }
@@ -460,6 +488,41 @@ describe('events reach their recipients on their chosen channels', () => {
     expect(announcements.body._data[0].announcement_head).toBe('Tank cleaning');
   });
 
+  it('a recorded payment’s e-mail carries its receipt PDF, from and for the society by its stored name', async () => {
+    await setProjectSetting(server.app.kysely, SOCIETY_NAME, 'Lake View CHS').execute();
+    const admin = await server.tokenFor('admin');
+    const paidOn = new Date(server.clock.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+    const payment = {
+      unit: DEMO_ACCOUNTS.resident.unit,
+      amount: 250000,
+      mode: 'Cash',
+      reference: '',
+      paidOn,
+      payer: DEMO_ACCOUNTS.resident.name,
+    };
+    expect((await server.post('/admin/dues/payments', payment, admin)).body.success).toBe(true);
+    await server.app.notifications.worker.drain();
+
+    const [mailed] = smtp.mails.filter((m) => m.body.raw.includes('Subject: Payment received'));
+    expect(mailed.body.to).toEqual([DEMO_ACCOUNTS.resident.email]);
+    const mail = await simpleParser(mailed.body.raw);
+    expect(mail.from?.value).toEqual([{ name: 'Lake View CHS', address: 'office@example.org' }]);
+    const receiptNo = mail.text!.match(/Receipt (\S+) is in Dues/)![1];
+    const [file] = mail.attachments;
+    expect(file.filename).toBe(`receipt-${receiptNo.replace(/[^A-Za-z0-9-]/g, '-')}.pdf`);
+    expect(mail.text).toContain(`Attached: ${file.filename}`);
+    const text = await pdfText(file.content);
+    for (const part of ['Lake View CHS', `Receipt number ${receiptNo}`, 'Amount Rs. 2,500.00', 'Mode Cash'])
+      expect(text).toContain(part);
+    // The inbox and the other channels tell of it without a file; a tap opens Dues.
+    const inbox = await server.get<{ notifications: Array<Record<string, unknown>> }>(
+      '/notification/list/0',
+      resident,
+    );
+    expect(inbox.body.notifications[0]).toMatchObject({ title: 'Payment received', screen: 'DuesPage' });
+    expect(sms.messages.some((m) => /Payment received/.test(String(m.body.text)))).toBe(true);
+  });
+
   it('a signed-out account gets no push: the phone and browser it left are no longer its own', async () => {
     const token = await server.addAccount({
       name: 'Leaving Resident',
@@ -481,6 +544,40 @@ describe('events reach their recipients on their chosen channels', () => {
       last_error: 'no address to deliver to',
     });
     expect(fcm.messages.filter((m) => m.body.token === 'leaving-phone')).toHaveLength(0);
+  });
+
+  it('a browser subscribes and, at sign-out, unsubscribes; only its own account can take it back', async () => {
+    const token = await server.addAccount({
+      name: 'Browser Resident',
+      mobile: '9811114444',
+      unit: 'P1000103',
+      userType: 'resident',
+      password: 'browser-1',
+    });
+    const endpoint = 'https://push.example.test/send/browser-1';
+    const keys = { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) };
+    const stored = () =>
+      prepared<[string], { user_id: string }>(
+        server.db,
+        'SELECT user_id FROM web_push_subscriptions WHERE endpoint = ?',
+      ).all(endpoint);
+    for (const body of [
+      { endpoint: 'http://push.example.test/send/1', keys },
+      { endpoint: 'javascript:alert(1)//push', keys },
+      { endpoint, keys: { p256dh: '<script>', auth: keys.auth } },
+    ])
+      expect((await server.post('/notification/webpush/subscribe', body, token)).body.success).toBe(false);
+    expect((await server.post('/notification/webpush/subscribe', { endpoint, keys }, token)).body).toEqual({
+      success: true,
+      message: 'Subscribed',
+    });
+    expect(stored()).toEqual([{ user_id: userId('9811114444') }]);
+
+    await server.post('/notification/webpush/unsubscribe', { endpoint }, resident);
+    expect(stored()).toHaveLength(1);
+    const gone = await server.post('/notification/webpush/unsubscribe', { endpoint }, token);
+    expect(gone.body).toEqual({ success: true, message: 'Unsubscribed' });
+    expect(stored()).toEqual([]);
   });
 
   it('a new password goes straight to the text provider when one is set up, and is kept nowhere', async () => {

@@ -11,6 +11,9 @@ type Figures = {
   visitorsInside: number;
   poolToday: number;
   announcementsThisWeek: number;
+  unitsOwing: number;
+  duesOutstanding: number;
+  paymentsToConfirm: number;
 };
 
 let server: TestServer;
@@ -59,6 +62,48 @@ describe('the office dashboard', () => {
     const after = await figures();
     expect(after.poolToday).toBe(before.poolToday + 1);
     expect(after.visitorsInside).toBe(before.visitorsInside - (visitor ? 1 : 0));
+  });
+
+  it('counts the dues as the Balances and Reported payments lists show them, and moves with a payment', async () => {
+    const admin = await server.tokenFor('admin');
+    const owingList = async () => {
+      const reply = await server.get<{ unit: string; balance: number }[]>(
+        '/admin/dues/balances?unpaid=true&_start=0&_end=1000',
+        desk,
+      );
+      return { rows: reply.body, total: Number(reply.headers.get('x-total-count')) };
+    };
+    const reported = async () =>
+      Number((await server.get('/admin/dues/reports?status=Reported', desk)).headers.get('x-total-count'));
+
+    const before = await figures();
+    const owing = await owingList();
+    expect(before.unitsOwing).toBeGreaterThan(0);
+    expect(before.unitsOwing).toBe(owing.total);
+    expect(before.duesOutstanding).toBe(owing.rows.reduce((sum, row) => sum + row.balance, 0));
+    expect(before.paymentsToConfirm).toBe(await reported());
+
+    // One unit pays all it owes: one unit fewer, and that much less outstanding.
+    const [unit] = owing.rows;
+    const paidOn = new Date(server.clock.now() - 86_400_000).toISOString().slice(0, 10);
+    const cash = {
+      unit: unit.unit,
+      amount: unit.balance,
+      mode: 'Cash',
+      reference: '',
+      paidOn,
+      payer: 'Owner',
+    };
+    expect((await server.post('/admin/dues/payments', cash, admin)).body.success).toBe(true);
+    // A resident reports a UPI payment: one more for the office to confirm.
+    const resident = await server.tokenFor('resident');
+    const report = { amount: 10000, reference: '401234567891' };
+    expect((await server.post('/dues/reportPayment', report, resident)).body.success).toBe(true);
+    const after = await figures();
+    expect(after.unitsOwing).toBe(before.unitsOwing - 1);
+    expect(after.duesOutstanding).toBe(before.duesOutstanding - unit.balance);
+    expect(after.paymentsToConfirm).toBe(before.paymentsToConfirm + 1);
+    expect(after.paymentsToConfirm).toBe(await reported());
   });
 
   it('is the office’s: a broker is refused before anything is read', async () => {

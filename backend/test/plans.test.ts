@@ -50,8 +50,8 @@ const resident = { unit: 'Z-0701' };
 
 // Each list the app or the console reads, as its repository runs it.
 const lists: [string, (db: Executor) => Promise<unknown>][] = [
-  ['visitors in, society', (k) => listVisitorsIn(k, null)],
-  ['visitors in, one flat', (k) => listVisitorsIn(k, resident)],
+  ['visitors in, society', (k) => listVisitorsIn(k, null, 200)],
+  ['visitors in, one flat', (k) => listVisitorsIn(k, resident, 200)],
   ['visitors out, society', (k) => listVisitorsOut(k, null, 200)],
   ['visitors out, one flat', (k) => listVisitorsOut(k, resident, 200)],
   ['domestic help, society', (k) => listDomesticHelp(k, null)],

@@ -115,6 +115,19 @@ describe('visitors and domestic help', () => {
     expect(help.some((worker) => !('image' in worker))).toBe(true);
     for (const worker of help) expect(Object.keys(worker)).not.toContain('created_at');
   });
+
+  it('lists the newest 200 visitors inside, however many were never marked out', async () => {
+    const add = server.db.prepare(
+      "INSERT INTO visitors (id, name, mobile, unit, purpose, images, entered_at, left_at) VALUES (?, ?, '9800000009', ?, 'Stale', '[]', ?, NULL)",
+    );
+    // Older than every seeded entry: the oldest of them fall off the list.
+    for (let i = 0; i < 200; i++)
+      add.run(`${'e'.repeat(20)}${i.toString(16).padStart(4, '0')}`, `Stale ${i}`, HOME, 1000 + i);
+    const inside = await rows('/visitor/getVisitorData', 'admin', 'data');
+    expect(inside).toHaveLength(200);
+    expect(inside.map((visitor) => visitor.name)).not.toContain('Stale 0');
+    expect(inside.at(-1)?.name).toBe('Stale 20');
+  });
 });
 
 describe('the user directory', () => {

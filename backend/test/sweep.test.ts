@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/config.js';
+import { PICTURE_COLUMNS } from '../src/db/pictures.js';
 import { sweep } from '../src/sweep.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
@@ -84,6 +85,29 @@ describe('sweep of uploads', () => {
       counterAgeMs: DAY,
     });
     expect(existsSync(join(dir, icon))).toBe(true);
+  });
+  it('keeps a photo named in any of the picture columns, of any table', async () => {
+    const token = await server.tokenFor('admin');
+    // Two requests: there are more columns than one upload may carry.
+    const half = Math.ceil(PICTURE_COLUMNS.length / 2);
+    const photos = [
+      ...(await upload(server, token, half)),
+      ...(await upload(server, token, PICTURE_COLUMNS.length - half)),
+    ];
+    PICTURE_COLUMNS.forEach(({ table, column, holds }, index) => {
+      const stored = holds === 'list' ? JSON.stringify([photos[index]]) : photos[index];
+      const row = server.db.prepare(`SELECT rowid FROM ${table} LIMIT 1`).pluck().get();
+      expect([table, row]).not.toEqual([table, undefined]);
+      server.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(stored, row);
+    });
+    server.clock.advance(DAY + 1);
+    await sweep(server.app.kysely, {
+      uploadsDir: dir,
+      now: server.config.now(),
+      partialAgeMs: 30_000,
+      counterAgeMs: DAY,
+    });
+    expect(photos.filter((photo) => !existsSync(join(dir, photo)))).toEqual([]);
   });
 });
 

@@ -97,7 +97,7 @@ const VisitorEdit = lazyView(visitorsViews, (views) => views.VisitorEdit);
 const VisitorList = lazyView(visitorsViews, (views) => views.VisitorList);
 
 /** Every resource of the console; which ones a role gets is decided in roles.ts. */
-const RESOURCES = [
+export const RESOURCES = [
   <Resource
     key="complaints"
     name="complaints"

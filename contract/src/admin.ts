@@ -114,6 +114,11 @@ export const OfficeDashboard = Reply({
   poolToday: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Announcements posted in the last seven days. */
   announcementsThisWeek: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Units whose dues balance is above zero, and what they owe together (paise). */
+  unitsOwing: Type.Optional(Type.Integer({ minimum: 0 })),
+  duesOutstanding: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Payments residents reported that wait for the office to confirm or reject. */
+  paymentsToConfirm: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 /** The figures of a reply that carries them. */
@@ -309,7 +314,15 @@ const FilterValue = Type.Union([Text('Filter', 200), Type.Array(Text('Filter', 2
 
 /** Filters each list offers beside paging, sorting, search (`q`) and ids. */
 export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
-  complaints: ['status', 'unit', 'complaint_cat', 'complaint_priority', 'assignedTo'],
+  complaints: [
+    'status',
+    'unit',
+    'complaint_cat',
+    'complaint_priority',
+    'assignedTo',
+    'createdDate_gte',
+    'createdDate_lte',
+  ],
   visitors: ['status', 'unit'],
   announcements: [],
   news: [],
@@ -327,6 +340,12 @@ export const ADMIN_FILTERS: Record<AdminResourceName, readonly string[]> = {
   deliveries: ['state', 'channel', 'notificationId', 'kind'],
 };
 
+/** A calendar day, "2026-03-05": the server's own day, from its first to its last moment. */
+export const DAY_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
+const Day = Type.String({ title: 'Day', pattern: DAY_PATTERN });
+/** A filter `<time field>_gte` / `_lte`: records on or after, or on or before, a day. */
+const isDayBound = (filter: string) => /_(gte|lte)$/.test(filter);
+
 /** The list query of the console's REST client. */
 export function ListQuery(filters: readonly string[]) {
   return Type.Object(
@@ -337,7 +356,9 @@ export function ListQuery(filters: readonly string[]) {
       _order: Type.Optional(Type.Enum(['ASC', 'DESC', 'asc', 'desc'] as const)),
       q: Type.Optional(Text('Search', 200)),
       id: Type.Optional(FilterValue),
-      ...Object.fromEntries(filters.map((field) => [field, Type.Optional(FilterValue)])),
+      ...Object.fromEntries(
+        filters.map((field) => [field, Type.Optional(isDayBound(field) ? Day : FilterValue)]),
+      ),
     },
     { additionalProperties: false },
   );

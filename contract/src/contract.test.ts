@@ -72,10 +72,10 @@ describe('endpoints', () => {
     expect(endpointFor(method, path)).toBe(name && ENDPOINTS[name]);
   });
 
-  it('names the 42 paths the app sends, each once', () => {
+  it('names the 43 paths the app sends, each once', () => {
     const keys = Object.values(ENDPOINTS).map((endpoint) => `${endpoint.method} ${endpoint.path}`);
-    expect(new Set(keys).size).toBe(42);
-    expect(keys).toHaveLength(42);
+    expect(new Set(keys).size).toBe(43);
+    expect(keys).toHaveLength(43);
   });
 
   it('knows the unit codes and the create body the form sends', () => {

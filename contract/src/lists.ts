@@ -1,5 +1,9 @@
 /** The fixed lists the app offers and the backend accepts. */
 
+/** Whether `value` is one of a fixed list's values (and so of its type). */
+export const isOneOf = <T extends string>(values: readonly T[], value: string): value is T =>
+  (values as readonly string[]).includes(value);
+
 export const COMPLAINT_CATEGORIES = [
   'Sewage',
   'Electricity',
@@ -68,6 +72,21 @@ export type ReportStatus = (typeof REPORT_STATUSES)[number];
 /** The head the daily run charges late fees under. */
 export const LATE_FEE_HEAD = 'Penalty';
 
+/**
+ * Stored pictures the app shows by these fixed names, whatever the records hold: its fallbacks and
+ * the sample flat. A backend keeps them in its uploads folder beside the records' pictures.
+ */
+export const FALLBACK_AVATAR = 'avatar.png';
+export const FALLBACK_FLAT_IMAGE = 'no-image.jpeg';
+export const FALLBACK_COMPLAINT_IMAGE = 'uploads[]-1512593712326';
+/** The sample flat, two rows of two. */
+export const SAMPLE_FLAT_IMAGES = ['sp1.jpg', 'sp2.jpg', 'sp3.jpg', 'sp4.jpg'] as const;
+export const APP_PICTURES: readonly string[] = [
+  FALLBACK_AVATAR,
+  FALLBACK_FLAT_IMAGE,
+  FALLBACK_COMPLAINT_IMAGE,
+  ...SAMPLE_FLAT_IMAGES,
+];
 /** Why an expected guest comes: the choice of a guest pass and of a visitor asked about at the gate. */
 export const GUEST_PURPOSES = ['Guest', 'Delivery', 'Cab', 'Service', 'Other'] as const;
 export type GuestPurpose = (typeof GUEST_PURPOSES)[number];

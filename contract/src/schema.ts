@@ -1,4 +1,5 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import type { Role } from './lists.js';
 
 /** A record id: opaque text to the app (the reference backend makes 24 hex characters). */
 export const RecordId = Type.String();
@@ -33,6 +34,14 @@ export const Envelope = Reply({});
 export type Method = 'GET' | 'POST';
 
 /**
+ * Who may call an endpoint. `anyone`: no token needed. `signedIn`: any signed-in user who is not
+ * still holding a handed-out password. `signedInBeforePasswordChange`: any signed-in user, also one
+ * who must still change a handed-out password (the change of password and what it reads). A list of
+ * roles: a signed-in user of one of them. The backend guards each route with its endpoint's audience.
+ */
+export type Audience = 'anyone' | 'signedIn' | 'signedInBeforePasswordChange' | readonly Role[];
+
+/**
  * One endpoint: what the app sends and what comes back. `path` is what the app puts after the base
  * URL; for an endpoint with a path parameter it ends in "/" and the value follows, and `route` is the
  * backend's pattern of it.
@@ -41,6 +50,7 @@ export interface Endpoint {
   readonly method: Method;
   readonly path: string;
   readonly route?: string;
+  readonly audience: Audience;
   readonly params?: TSchema;
   readonly body?: TSchema;
   /** Multipart form instead of a JSON body (the photo upload). */

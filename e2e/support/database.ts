@@ -144,3 +144,18 @@ export function inboxTitles(mobile: string): string[] {
         .all(mobile) as string[],
   );
 }
+
+/** The channels queued for a user's notifications with this title (the delivery queue's rows). */
+export function channelsFor(mobile: string, title: string): string[] {
+  return withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT d.channel FROM notification_deliveries d JOIN notifications n ON n.id = d.notification_id
+             JOIN users u ON u.id = n.user_id
+           WHERE u.mobile = ? AND n.title = ? ORDER BY d.channel`,
+        )
+        .pluck()
+        .all(mobile, title) as string[],
+  );
+}

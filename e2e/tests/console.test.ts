@@ -77,6 +77,35 @@ test('the gate logs a visitor in and out, and the resident sees them in each lis
   await closeConsole(office);
 });
 
+test('the help desk narrows complaints to the days they were raised', async ({ browser }, testInfo) => {
+  const resident = createResident({ name: 'Dated Complaint Resident', unit: 'P1002204' });
+  const heading = `Gate squeaks ${Date.now()}`;
+  createComplaint(resident, heading);
+  const day = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+  const office = await openConsole(browser, testInfo, 'helpdesk');
+  await openResource(office, 'Complaints');
+  await office.getByPlaceholder('Search').fill(heading);
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  const addFilter = async (label: string, value: string) => {
+    await office.getByRole('button', { name: 'Add filter' }).click();
+    await office.getByRole('menuitemcheckbox', { name: label }).click();
+    await office.getByLabel(label).fill(value);
+  };
+  await addFilter('Raised on or after', day(0));
+  await expect(office).toHaveURL(/createdDate_gte/);
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  await addFilter('Raised on or before', day(-1));
+  await expect(office).toHaveURL(/createdDate_lte/);
+  await expect(office.getByRole('cell', { name: heading })).toHaveCount(0);
+  await office.getByLabel('Raised on or before').fill(day(0));
+  await expect(office.getByRole('cell', { name: heading })).toBeVisible();
+  await closeConsole(office);
+});
+
 test('the help desk moves a complaint to In Progress with a comment and an assignee; the resident sees all three', async ({
   browser,
   page,
@@ -219,6 +248,19 @@ test('the dashboard counts what is open, and each figure opens its list', async 
   const openFigure = open.getByRole('link', { name: /^\d+ Open$/ });
   // The longest-open list names each complaint's assignee, or that there is none yet.
   await expect(open.getByRole('table', { name: 'Open longest, oldest first' })).toBeVisible();
+
+  // Dues: what is owed in rupees, by how many units (that figure opens the owing balances), and the
+  // reported payments waiting for the office.
+  const dues = office.getByRole('region', { name: 'Dues' });
+  await expect(dues.getByRole('link', { name: /^₹[\d,]+\.\d{2} Dues outstanding$/ })).toBeVisible();
+  await expect(dues.getByRole('link', { name: /^\d+ Payments to confirm$/ })).toBeVisible();
+  const owing = dues.getByRole('link', { name: /^\d+ Units owing$/ });
+  const units = (await owing.innerText()).match(/\d+/)![0];
+  await owing.click();
+  await expect.poll(() => decodeURIComponent(office.url())).toContain('"unpaid":true');
+  await expect(office.getByText(new RegExp(`of ${units}$`))).toBeVisible();
+  await office.goBack();
+
   await openFigure.click();
   await expect.poll(() => decodeURIComponent(office.url())).toContain('"status":"Open"');
   await expect(office.getByRole('combobox', { name: 'Status' })).toHaveText('Open');

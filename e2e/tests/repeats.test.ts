@@ -38,8 +38,9 @@ async function openNewComplaint(page: Page) {
 test('a double tap on a welcome button opens one screen: one Back returns to the welcome screen', async ({
   page,
 }) => {
-  // The app opened as a person opens it: start-up itself brings the welcome screen.
-  await open(page, '/');
+  // Loaded cold at the welcome address, and tapped the moment the live screen shows: start-up's own
+  // set-root must not land after the push.
+  await open(page, '/welcome');
   // The live screen's button, not the page's copy of it (a tap on the copy has a journey of its own).
   await expect(page.locator('[data-first-screen-copy]')).toHaveCount(0);
   await tapTwiceAtOnce(topPage(page).getByRole('button', { name: 'Login' }));

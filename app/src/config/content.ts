@@ -10,7 +10,7 @@ export const CAROUSEL_IMAGES = [
 ] as const;
 
 /** Stored images (served from the image base URL) of the sample flat, two rows of two. */
-export const SAMPLE_FLAT_IMAGES = ['sp1.jpg', 'sp2.jpg', 'sp3.jpg', 'sp4.jpg'] as const;
+export { SAMPLE_FLAT_IMAGES } from '@quillmere/contract';
 
 /** The dashboard reply's keys of the six fact detail records. */
 export type FactKey = 'typeOfProperty' | 'location' | 'price' | 'size' | 'bedroom' | 'possession';

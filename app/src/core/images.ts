@@ -1,9 +1,7 @@
 import { pathSegment } from './api/path';
 
 /** Fixed names of stored images that the app falls back to. */
-export const FALLBACK_AVATAR = 'avatar.png';
-export const FALLBACK_FLAT_IMAGE = 'no-image.jpeg';
-export const FALLBACK_COMPLAINT_IMAGE = 'uploads[]-1512593712326';
+export { FALLBACK_AVATAR, FALLBACK_COMPLAINT_IMAGE, FALLBACK_FLAT_IMAGE } from '@quillmere/contract';
 
 /** The address of a stored image: the image base URL followed by the file name as one segment. */
 export function storedImageUrl(imageBaseUrl: string, fileName: string): string {

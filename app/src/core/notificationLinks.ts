@@ -9,6 +9,7 @@ const LINKED_SCREENS = {
   AnnouncementsPage: false,
   InvisitorsPage: false,
   OutvisitorsPage: false,
+  DuesPage: false,
 } as const;
 
 type LinkedScreen = keyof typeof LINKED_SCREENS;

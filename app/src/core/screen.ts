@@ -5,7 +5,9 @@ import type { Navigator } from './navigation/navigator';
 import type { SmsSender } from './platform/sms';
 import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
+import type { FileHandOver } from './platform/files';
 import type { ImagePicker } from './platform/imagePicker';
+import type { PushRegistration } from './pushRegistration';
 import type { ShareSheet } from './platform/share';
 
 /** Everything a screen's logic may use. Views never reach past it. */
@@ -18,6 +20,8 @@ export interface ScreenDeps {
   settings: Settings;
   sms: SmsSender;
   imagePicker: ImagePicker;
+  files: FileHandOver;
+  push: PushRegistration;
   share: ShareSheet;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;

@@ -25,6 +25,8 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       settings: services.settings,
       sms: services.sms,
       imagePicker: services.imagePicker,
+      files: services.platform.files,
+      push: services.push,
       share: services.share,
       nav,
       params,

@@ -172,7 +172,7 @@ describe('the sign-in screens, against the reference backend', () => {
     expect(await deps.store.read('token')).not.toBe(old);
     // The old token was given up for the new one.
     expect(
-      replyOf(refreshToken, await deps.api.refreshToken({ invalidToken: old }, pathTo(refreshToken))),
+      replyOf(refreshToken, await deps.api.refreshToken({ invalidToken: old ?? '' }, pathTo(refreshToken))),
     ).toEqual({
       success: false,
       message: 'Token invalid',

@@ -7,6 +7,7 @@ import {
   type BodyOf,
 } from '@quillmere/contract';
 import { describe, expect, it } from 'vitest';
+import type { AuthServiceProvider as Api } from '../core/api/AuthServiceProvider';
 import { pathTo } from '../core/api/path';
 import { pickedImage } from '../core/platform/imagePicker';
 import { createTestDeps, type TestDeps } from '../core/testing/fakes';
@@ -159,16 +160,16 @@ describe('the complaint endpoints, against the reference backend', () => {
   });
 
   it.each([
-    ['the upload', upload],
-    ['the list', myComplaints],
-    ['the detail', complaintDetails],
-  ])('%s answers "Token invalid" to a token it does not accept', async (_label, endpoint) => {
+    ['the upload', upload, (api: Api) => api.uploadImage(buildUploadForm([]), pathTo(upload))],
+    ['the list', myComplaints, (api: Api) => api.getAllComplaints(pathTo(myComplaints))],
+    [
+      'the detail',
+      complaintDetails,
+      (api: Api) => api.getComplaintDetails(pathTo(complaintDetails, 'ffffffffffffffffffffffff')),
+    ],
+  ] as const)('%s answers "Token invalid" to a token it does not accept', async (_label, endpoint, send) => {
     const { api } = withToken('stale');
-    const result =
-      endpoint === upload
-        ? await api.uploadImage(buildUploadForm([]), pathTo(upload))
-        : await api.getComplaintDetails(pathTo(endpoint, 'ffffffffffffffffffffffff'));
-    expect(replyOf(endpoint, result)).toEqual({ success: false, message: 'Token invalid' });
+    expect(replyOf(endpoint, await send(api))).toEqual({ success: false, message: 'Token invalid' });
   });
 
   it('a role without complaints meets an error status, which the app reads as no reply', async () => {

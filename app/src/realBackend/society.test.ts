@@ -12,6 +12,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { ICON_SET } from '../core/ui/iconSet';
 import { AnnouncementsScreen } from '../pages/announcements/announcements';
+import { PushRegistration } from '../core/pushRegistration';
 import { MysocietyScreen } from '../pages/mysociety/mysociety';
 import { NewsDetailScreen } from '../pages/news-detail/news-detail';
 import { NewsScreen } from '../pages/news/news';
@@ -94,8 +95,16 @@ describe('the society endpoints, against the reference backend', () => {
 
 describe('the society screens, against the reference backend', () => {
   it('the society home fills its tiles, facts and news card, and reports the push token once signed in', async () => {
-    const deps = await backend.signedIn('resident');
-    await deps.store.write('FcmToken', 'phone-push-token');
+    const signedIn = await backend.signedIn('resident');
+    // As the packaged app, whose phone has an FCM token.
+    signedIn.phonePush.token = 'phone-push-token';
+    const push = new PushRegistration({
+      ...signedIn,
+      phone: signedIn.phonePush,
+      native: true,
+      web: signedIn.webPush,
+    });
+    const deps = { ...signedIn, push };
     const screen = new MysocietyScreen(deps);
     await screen.load();
     // Home news is asked for once the dashboard reply is in.
@@ -109,6 +118,23 @@ describe('the society screens, against the reference backend', () => {
       .all('phone-push-token');
     expect(saved).toHaveLength(1);
     screen.dispose();
+  });
+
+  it('a browser that allowed notifications is subscribed at the backend once signed in, and let go at sign-out', async () => {
+    const deps = await backend.signedIn('resident2');
+    await deps.store.writeFlag('isNotification', true);
+    deps.webPush.state = 'granted';
+    await deps.push.resume();
+    const endpoint = deps.webPush.subscription!.endpoint;
+    const subscribed = () =>
+      backend.server.db
+        .prepare('SELECT count(*) FROM web_push_subscriptions WHERE endpoint = ?')
+        .pluck()
+        .get(endpoint);
+    expect(deps.webPush.subscribedWith).toBe(backend.server.app.notifications.vapidPublicKey);
+    expect(subscribed()).toBe(1);
+    deps.push.signOut();
+    await vi.waitFor(() => expect(subscribed()).toBe(0));
   });
 
   it('news list and detail; an unknown news id shows no detail', async () => {

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createNotification, updateUserPassword, validateUser } from '@quillmere/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser, requireUser } from '../auth/guard.js';
-import { schemaOf } from '../contract.js';
+import { currentUser } from '../auth/guard.js';
+import { contractRoute } from '../contract.js';
 import { limitReached, tooManyRequests } from '../limits/store.js';
 import { MESSAGES_PER_USER, PASSWORD_CHECKS_PER_USER } from './service.js';
 
@@ -39,15 +39,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
   };
 
   app.post(
-    validateUser.path,
-    {
-      schema: schemaOf(validateUser),
+    ...contractRoute(validateUser, {
       config: addressLimit,
-      preHandler: [
-        requireUser({ duringPasswordChange: true }),
-        perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED),
-      ],
-    },
+      preHandler: perUser('password-check', PASSWORD_CHECKS_PER_USER, CHECKS_LIMITED),
+    }),
     async (request) => {
       const outcome = await account.checkPassword(currentUser(request), request.body.password, request.ip);
       return outcome.ok
@@ -57,15 +52,10 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
   );
 
   app.post(
-    createNotification.path,
-    {
-      schema: schemaOf(createNotification),
+    ...contractRoute(createNotification, {
       config: addressLimit,
-      preHandler: [
-        requireUser({ duringPasswordChange: true }),
-        perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED),
-      ],
-    },
+      preHandler: perUser('sms', MESSAGES_PER_USER, MESSAGES_LIMITED),
+    }),
     async (request) => {
       const outcome = await account.sendMessage(currentUser(request), request.body);
       return outcome.ok
@@ -74,23 +64,15 @@ export default async function accountRoutes(server: FastifyInstance): Promise<vo
     },
   );
 
-  app.post(
-    updateUserPassword.path,
-    {
-      schema: schemaOf(updateUserPassword),
-      config: addressLimit,
-      preHandler: requireUser({ duringPasswordChange: true }),
-    },
-    async (request) => {
-      const outcome = await account.changePassword(
-        currentUser(request),
-        request.body.password,
-        request.body.otp,
-        request.ip,
-      );
-      return outcome.ok
-        ? { success: true, message: 'Password changed' }
-        : { success: false, message: outcome.message };
-    },
-  );
+  app.post(...contractRoute(updateUserPassword, { config: addressLimit }), async (request) => {
+    const outcome = await account.changePassword(
+      currentUser(request),
+      request.body.password,
+      request.body.otp,
+      request.ip,
+    );
+    return outcome.ok
+      ? { success: true, message: 'Password changed' }
+      : { success: false, message: outcome.message };
+  });
 }

@@ -14,7 +14,7 @@ import type { TObject } from 'typebox';
 import { currentUser, requireConsoleRole } from '../auth/guard.js';
 import type { Role } from '../auth/roles.js';
 import type { Actor } from '../audit/service.js';
-import type { Fields, FilterValue, ListQuery } from '../db/listing.js';
+import type { Fields, FilterValue, ListQuery, Range } from '../db/listing.js';
 import type { AdminResource } from './service.js';
 import { Refused } from '../refusals.js';
 
@@ -30,13 +30,28 @@ const ACTIONS: Record<string, string> = { GET: 'read', POST: 'create', PUT: 'upd
 /** Error statuses carry the envelope alone. */
 const response = { '4xx': Envelope };
 
-/** A list's query string as the filters of its fields' kinds. */
+/** The first moment of a day of the server's calendar ("2026-03-05"), in ms. */
+function dayStart(day: string, plusDays = 0): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date + plusDays).getTime();
+}
+
+/** A list's query string as the filters of its fields' kinds; `<field>_gte` / `_lte` bound a time by days. */
 function listQueryOf(query: Record<string, string | string[]>, fields: Fields): ListQuery {
   const { _start, _end, _sort, _order, q, ...rest } = query;
   const start = Number(_start ?? 0);
   const end = Math.min(Number(_end ?? start + 25), start + 500);
   const filters: Record<string, FilterValue> = {};
+  const ranges: Record<string, Range> = {};
   for (const [field, raw] of Object.entries(rest)) {
+    const bound = /^(.+)_(gte|lte)$/.exec(field);
+    if (bound && fields[bound[1]]?.kind === 'time' && typeof raw === 'string') {
+      const range = (ranges[bound[1]] ??= {});
+      // On or before a day: before the next day's first moment.
+      if (bound[2] === 'gte') range.from = dayStart(raw);
+      else range.to = dayStart(raw, 1);
+      continue;
+    }
     const kind = fields[field]?.kind;
     if (Array.isArray(raw)) filters[field] = kind === 'integer' ? raw.map(Number) : raw;
     else if (kind === 'boolean') filters[field] = raw === 'true';
@@ -45,6 +60,7 @@ function listQueryOf(query: Record<string, string | string[]>, fields: Fields): 
   }
   return {
     filters,
+    ranges,
     q: typeof q === 'string' ? q : undefined,
     sort: typeof _sort === 'string' ? _sort : undefined,
     order: typeof _order === 'string' ? (_order.toUpperCase() as 'ASC' | 'DESC') : undefined,

@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth/service.js';
 import { changesOf, copyOf, type Actor, type AuditService } from '../audit/service.js';
 import { inTransaction, type Executor, type Trx } from '../db/kysely.js';
 import { newId } from '../db/ids.js';
+import { pictureFieldsOf } from '../db/pictures.js';
 import {
   deleteRecord,
   insertRecord,
@@ -69,8 +70,6 @@ export interface RecordDefinition {
   count: (db: Executor) => Read;
   /** A condition every read and write of this caller adds, such as "only this broker's team". */
   scope?: (user: AuthUser) => Expression<SqlBool> | undefined;
-  /** Fields that hold pictures (a list of names, or one); names new to the record must be the caller's own uploads. */
-  files?: readonly string[];
   prepare?: (body: Body, ctx: WriteContext) => Promise<void>;
   create?: (body: Body, ctx: WriteContext, trx: Trx) => Promise<Values> | Values;
   update?: (body: Body, ctx: WriteContext & { existing: Row }, trx: Trx) => Promise<Values> | Values;
@@ -96,6 +95,7 @@ export function recordResource(
   const { db, audit, uploads } = deps;
   const { listing, table, key, name } = definition;
   const keyColumn = `t.${key}`;
+  const pictureFields = pictureFieldsOf(table);
   const scoped = (read: Read, user?: AuthUser) => {
     const condition = user && definition.scope?.(user);
     return condition ? read.where(condition) : read;
@@ -105,7 +105,8 @@ export function recordResource(
   const shown = async (row: Row) => (definition.detail ? definition.detail(row) : row);
 
   const checkFiles = async (user: AuthUser, body: Body, existing?: Row) => {
-    for (const field of definition.files ?? []) {
+    // Names new to the record in a picture field (PICTURE_COLUMNS) must be the caller's own uploads.
+    for (const field of pictureFields) {
       if (!(field in body)) continue;
       await uploads.checkPictures(user.id, namesOf(body[field]), namesOf(existing?.[field]));
     }

@@ -1,13 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  complaintDetails,
-  createComplaint,
-  myComplaints,
-  routeOf,
-  upload,
-  UPLOAD_FIELD,
-} from '@quillmere/contract';
+import { complaintDetails, createComplaint, myComplaints, upload, UPLOAD_FIELD } from '@quillmere/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -16,10 +9,10 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { currentUser, requireRole } from '../auth/guard.js';
+import { currentUser } from '../auth/guard.js';
 import { isRole } from '../auth/roles.js';
 import { uploadsDir } from '../config.js';
-import { schemaOf } from '../contract.js';
+import { contractRoute } from '../contract.js';
 import type { StoredUpload } from '../uploads/repository.js';
 import { limitReached } from '../limits/store.js';
 import { SNIFF_BYTES, sniffImage, type ImageKind } from './imageTypes.js';
@@ -138,20 +131,15 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
   });
 
   app.post(
-    upload.path,
-    {
-      schema: { response: schemaOf(upload).response },
-      preHandler: [
-        requireRole('admin', 'helpdesk', 'resident'),
-        async (request, reply) => {
-          const limit = await uploadsPerUser(request);
-          if (!limit.isAllowed && limit.isExceeded) {
-            // The body is not read: close the connection rather than leave it to the next request.
-            return reply.header('connection', 'close').send(limitReached('Too many uploads.', limit.ttl));
-          }
-        },
-      ],
-    },
+    ...contractRoute(upload, {
+      preHandler: async (request, reply) => {
+        const limit = await uploadsPerUser(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          // The body is not read: close the connection rather than leave it to the next request.
+          return reply.header('connection', 'close').send(limitReached('Too many uploads.', limit.ttl));
+        }
+      },
+    }),
     async (request: FastifyRequest, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
@@ -232,50 +220,32 @@ export default async function complaintRoutes(server: FastifyInstance): Promise<
     },
   );
 
-  app.post(
-    createComplaint.path,
-    { schema: schemaOf(createComplaint), preHandler: requireRole('admin', 'helpdesk', 'resident') },
-    async (request) => {
-      const outcome = await complaints.raise(currentUser(request), request.body, config.now());
-      if ('refused' in outcome) return { success: false, message: outcome.refused };
-      return { success: true, message: 'Complaint registered', id: outcome.id };
-    },
-  );
+  app.post(...contractRoute(createComplaint), async (request) => {
+    const outcome = await complaints.raise(currentUser(request), request.body, config.now());
+    if ('refused' in outcome) return { success: false, message: outcome.refused };
+    return { success: true, message: 'Complaint registered', id: outcome.id };
+  });
 
-  app.get(
-    myComplaints.path,
-    {
-      schema: schemaOf(myComplaints),
-      preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
-    },
-    async (request) => ({
+  app.get(...contractRoute(myComplaints), async (request) => ({
+    success: true,
+    complaints: (await complaints.list(currentUser(request))).map(summary),
+  }));
+
+  app.get(...contractRoute(complaintDetails), async (request) => {
+    const user = currentUser(request);
+    // Another resident's complaint reads exactly like one that does not exist.
+    const found = await complaints.detail(user, request.params.id);
+    if (!found) return { success: false, message: 'Complaint not found' };
+    const { complaint, comments } = found;
+    return {
       success: true,
-      complaints: (await complaints.list(currentUser(request))).map(summary),
-    }),
-  );
-
-  app.get(
-    routeOf(complaintDetails),
-    {
-      schema: schemaOf(complaintDetails),
-      preHandler: requireRole('admin', 'helpdesk', 'employee', 'resident'),
-    },
-    async (request) => {
-      const user = currentUser(request);
-      // Another resident's complaint reads exactly like one that does not exist.
-      const found = await complaints.detail(user, request.params.id);
-      if (!found) return { success: false, message: 'Complaint not found' };
-      const { complaint, comments } = found;
-      return {
-        success: true,
-        createdBy: complaint.creatorName ?? '',
-        complaint: {
-          ...summary(complaint),
-          ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
-          ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
-          comment: comments,
-        },
-      };
-    },
-  );
+      createdBy: complaint.creatorName ?? '',
+      complaint: {
+        ...summary(complaint),
+        ...(isRole(user.userType, 'admin', 'helpdesk') && { internalNotes: complaint.internalNotes }),
+        ...(complaint.assigneeName !== null && { assignedTo: complaint.assigneeName }),
+        comment: comments,
+      },
+    };
+  });
 }

@@ -18,9 +18,13 @@ export default fp(
       },
       async () => {
         const now = config.now();
-        return { success: true, ...officeFigures(db, now, dayAround(now)) };
+        return {
+          success: true,
+          ...officeFigures(db, now, dayAround(now)),
+          ...(await app.dues.deskFigures()),
+        };
       },
     );
   },
-  { name: 'dashboard', dependencies: ['database'] },
+  { name: 'dashboard', dependencies: ['database', 'dues'] },
 );

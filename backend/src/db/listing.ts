@@ -26,9 +26,17 @@ export type Row = Record<string, unknown> & { id: string | number };
 
 export type FilterValue = string | number | boolean | (string | number)[];
 
+/** Bounds of a time field, in ms: on or after `from`, before `to`. */
+export interface Range {
+  from?: number;
+  to?: number;
+}
+
 export interface ListQuery {
   /** Field name → value: records whose field equals the value (or any of the values). */
   filters: Record<string, FilterValue>;
+  /** Field name → bounds: records whose time field lies within them. */
+  ranges?: Record<string, Range>;
   q?: string;
   sort?: string;
   order?: 'ASC' | 'DESC';
@@ -82,8 +90,16 @@ export const selection = (fields: Fields) =>
 const stored = (value: string | number | boolean) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
 /** The filters and the search of a list query as one condition. */
-export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' | 'q'>): Expression<SqlBool> {
+export function conditionOf(
+  listing: Listing,
+  query: Pick<ListQuery, 'filters' | 'ranges' | 'q'>,
+): Expression<SqlBool> {
   const parts: Expression<SqlBool>[] = [];
+  for (const [name, { from, to }] of Object.entries(query.ranges ?? {})) {
+    const column = expressionOf(fieldOf(listing.fields, name));
+    if (from !== undefined) parts.push(sql<SqlBool>`${column} >= ${from}`);
+    if (to !== undefined) parts.push(sql<SqlBool>`${column} < ${to}`);
+  }
   for (const [name, value] of Object.entries(query.filters)) {
     const column = expressionOf(fieldOf(listing.fields, name));
     if (Array.isArray(value)) {
@@ -107,7 +123,12 @@ export function conditionOf(listing: Listing, query: Pick<ListQuery, 'filters' |
 /** The fields a list query's order, filters and search read. */
 function referencedFields(listing: Listing, query: ListQuery): Field[] {
   const [sortField] = query.sort && listing.fields[query.sort] ? [query.sort] : listing.defaultSort;
-  const names = [sortField, ...Object.keys(query.filters), ...(query.q ? listing.search : [])];
+  const names = [
+    sortField,
+    ...Object.keys(query.filters),
+    ...Object.keys(query.ranges ?? {}),
+    ...(query.q ? listing.search : []),
+  ];
   return names.map((name) => fieldOf(listing.fields, name));
 }
 

@@ -27,6 +27,11 @@ export default fp(
         notifier: queueNotifier(app.db),
       }),
     );
+    // The receipt e-mail carries the receipt.
+    app.notifications.attach('dues.receipt', async (entryId) => {
+      const file = await app.dues.receipt(entryId);
+      return file && { fileName: file.fileName, contentType: 'application/pdf', content: file.pdf };
+    });
     await app.register(duesRoutes);
     await app.register(duesAdmin);
 

@@ -3,7 +3,7 @@ import { prepared, type DB } from '../db/index.js';
 import { enqueueNotification, recipientsOf } from '../notifications/service.js';
 import type { DuesEvent, DuesNotifier } from './service.js';
 
-const LINK = { screen: 'DuesPage' } as const;
+const SCREEN = 'DuesPage';
 
 /**
  * Dues' events through the notification queue. The queue writes with plain statements, which may not
@@ -19,7 +19,7 @@ export function queueNotifier(db: DB): DuesNotifier {
         kind: event.kind,
         title: event.title,
         text: event.text,
-        link: LINK,
+        link: { screen: SCREEN, ...(event.recordId && { id: event.recordId }) },
         recipients: recipientsOf.unit(db, event.unit),
       },
       now,

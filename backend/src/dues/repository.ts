@@ -152,6 +152,28 @@ export const entriesOfUnit = (db: Executor, unit: string): Promise<EntryRow[]> =
 export const allEntries = (db: Executor): Promise<EntryRow[]> =>
   db.selectFrom('ledger_entries').selectAll().orderBy('seq').execute();
 
+/** The units that owe (a balance above zero): how many, and what they owe together, in paise. */
+export async function owing(db: Executor): Promise<{ units: number; paise: number }> {
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number | string>('amount_paise').as('balance'))
+    .groupBy('unit')
+    .having((eb) => eb.fn.sum('amount_paise'), '>', 0)
+    .execute();
+  // Summed here rather than in a second aggregate: a database may hand a sum back as text.
+  return { units: rows.length, paise: rows.reduce((total, row) => total + Number(row.balance), 0) };
+}
+
+/** Reported payments the office has not confirmed or rejected yet. */
+export async function reportsWaiting(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('payment_reports')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('status', '=', 'Reported')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Takes the next number of a gap-free counter; call inside the transaction that uses it. */
 export async function nextCounter(db: Executor, name: string): Promise<number> {
   const row = await db

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { duesReceipt, duesStatement, reportDuesPayment } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireRole } from '../auth/guard.js';
-import { schemaOf } from '../contract.js';
+import { currentUser } from '../auth/guard.js';
+import { contractRoute } from '../contract.js';
 import type { EntryRow, ReportRow } from './repository.js';
 import { Refused } from '../refusals.js';
 
@@ -47,51 +47,42 @@ const NO_UNIT = { success: false, message: 'Your account has no unit' };
 export default async function duesRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { dues } = app;
-  const residents = requireRole('resident');
 
-  app.get(
-    duesStatement.route,
-    { schema: schemaOf(duesStatement), preHandler: residents },
-    async (request) => {
-      const user = currentUser(request);
-      if (!user.unit) return NO_UNIT;
-      const payee = await dues.payee();
-      const { balance, entries, reports } = await dues.statement(
-        user.unit,
-        Number(request.params.skip),
-        app.config.now(),
+  app.get(...contractRoute(duesStatement), async (request) => {
+    const user = currentUser(request);
+    if (!user.unit) return NO_UNIT;
+    const payee = await dues.payee();
+    const { balance, entries, reports } = await dues.statement(
+      user.unit,
+      Number(request.params.skip),
+      app.config.now(),
+    );
+    return {
+      success: true,
+      unit: user.unit,
+      balance,
+      entries: entries.map(({ row, standing }) => entryReply(row, standing)),
+      reports: reports.map(reportReply),
+      ...(payee && { payee }),
+    };
+  });
+
+  app.post(...contractRoute(reportDuesPayment), async (request) => {
+    const user = currentUser(request);
+    if (!user.unit) return NO_UNIT;
+    try {
+      const report = await dues.reportPayment(
+        { id: user.id, name: user.name, unit: user.unit, now: app.config.now() },
+        request.body,
       );
-      return {
-        success: true,
-        unit: user.unit,
-        balance,
-        entries: entries.map(({ row, standing }) => entryReply(row, standing)),
-        reports: reports.map(reportReply),
-        ...(payee && { payee }),
-      };
-    },
-  );
+      return { success: true, message: 'Reported — awaiting confirmation', report: reportReply(report) };
+    } catch (error) {
+      if (error instanceof Refused) return { success: false, message: error.message };
+      throw error;
+    }
+  });
 
-  app.post(
-    reportDuesPayment.path,
-    { schema: schemaOf(reportDuesPayment), preHandler: residents },
-    async (request) => {
-      const user = currentUser(request);
-      if (!user.unit) return NO_UNIT;
-      try {
-        const report = await dues.reportPayment(
-          { id: user.id, name: user.name, unit: user.unit, now: app.config.now() },
-          request.body,
-        );
-        return { success: true, message: 'Reported — awaiting confirmation', report: reportReply(report) };
-      } catch (error) {
-        if (error instanceof Refused) return { success: false, message: error.message };
-        throw error;
-      }
-    },
-  );
-
-  app.get(duesReceipt.route, { schema: schemaOf(duesReceipt), preHandler: residents }, async (request) => {
+  app.get(...contractRoute(duesReceipt), async (request) => {
     const user = currentUser(request);
     if (!user.unit) return NO_UNIT;
     const file = await dues.receipt(request.params.id, user.unit);

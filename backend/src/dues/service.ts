@@ -42,6 +42,8 @@ export interface DuesEvent {
   text: string;
   /** The bill a reminder is about: each bill is reminded of once per kind. */
   billId?: string;
+  /** The ledger entry it is about (a receipt's payment), which its e-mail attaches. */
+  recordId?: string;
 }
 
 /**
@@ -240,6 +242,7 @@ export function duesService(deps: {
       {
         unit: entry.unit,
         kind: 'dues.receipt',
+        recordId: entryId,
         title: 'Payment received',
         text: `${formatRupees(-entry.amount_paise)} received. Receipt ${entry.receipt_no} is in Dues.`,
       },
@@ -531,6 +534,12 @@ export function duesService(deps: {
           ],
           actor.now,
         );
+    },
+
+    /** The office's figures: units that owe and what they owe together, reports waiting for a decision. */
+    async deskFigures() {
+      const { units, paise } = await repo.owing(db);
+      return { unitsOwing: units, duesOutstanding: paise, paymentsToConfirm: await repo.reportsWaiting(db) };
     },
 
     /** A unit's statement: the balance, one page of entries newest first, the reports still open. */

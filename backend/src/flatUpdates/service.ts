@@ -23,7 +23,6 @@ export function flatUpdateService(deps: { db: Executor; audit: AuditService; upl
     ids: 'hex',
     read: flatUpdateRecords,
     count: flatUpdateRecords,
-    files: ['images'],
     // The unit code names the tower and floor; they are kept consistent with it.
     create: (body, { now }) => ({
       images: '[]',

@@ -112,11 +112,12 @@ const visitors = (db: Executor, scope: UnitScope) => {
   return scope === null ? query : query.where('unit', '=', scope.unit);
 };
 
-export async function listVisitorsIn(db: Executor, scope: UnitScope) {
+export async function listVisitorsIn(db: Executor, scope: UnitScope, limit: number) {
   const rows = await visitors(db, scope)
     .where('left_at', 'is', null)
     .orderBy('entered_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
   return rows.map(visitorRecord);
 }

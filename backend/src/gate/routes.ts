@@ -6,14 +6,13 @@ import {
   domesticHelp,
   gateRequest,
   guestPasses,
-  routeOf,
   suspendGuestPass,
   visitorsIn,
   visitorsOut,
 } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireRole } from '../auth/guard.js';
-import { schemaOf } from '../contract.js';
+import { currentUser } from '../auth/guard.js';
+import { contractRoute } from '../contract.js';
 import { Refused } from '../refusals.js';
 import { REQUEST_NOT_FOUND } from './service.js';
 
@@ -30,34 +29,30 @@ async function attempt<T>(work: () => Promise<T>): Promise<T | { success: false;
 export default async function gateRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { gate, config } = app;
-  // The roles whose menu offers the visitor logs and the maids-and-drivers lists.
-  const audience = requireRole('admin', 'helpdesk', 'resident');
-  // Passes and the visitors asked about belong to a unit: its residents'.
-  const residents = requireRole('resident');
 
-  app.get(visitorsIn.path, { schema: schemaOf(visitorsIn), preHandler: audience }, async (request) => ({
+  app.get(...contractRoute(visitorsIn), async (request) => ({
     success: true,
     data: await gate.visitorsIn(currentUser(request)),
   }));
 
-  app.get(visitorsOut.path, { schema: schemaOf(visitorsOut), preHandler: audience }, async (request) => ({
+  app.get(...contractRoute(visitorsOut), async (request) => ({
     success: true,
     data: await gate.visitorsOut(currentUser(request)),
   }));
 
-  app.get(domesticHelp.path, { schema: schemaOf(domesticHelp), preHandler: audience }, async (request) => ({
+  app.get(...contractRoute(domesticHelp), async (request) => ({
     success: true,
     data: await gate.domesticHelp(currentUser(request)),
   }));
 
-  app.get(routeOf(guestPasses), { schema: schemaOf(guestPasses), preHandler: residents }, (request) =>
+  app.get(...contractRoute(guestPasses), (request) =>
     attempt(async () => ({
       success: true as const,
       passes: await gate.passes.list(currentUser(request), Number(request.params.skip), config.now()),
     })),
   );
 
-  app.post(createGuestPass.path, { schema: schemaOf(createGuestPass), preHandler: residents }, (request) =>
+  app.post(...contractRoute(createGuestPass), (request) =>
     attempt(async () => {
       const { pass, texted } = await gate.passes.create(currentUser(request), request.body, config.now());
       return {
@@ -70,7 +65,7 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
     }),
   );
 
-  app.post(cancelGuestPass.path, { schema: schemaOf(cancelGuestPass), preHandler: residents }, (request) =>
+  app.post(...contractRoute(cancelGuestPass), (request) =>
     attempt(async () => ({
       success: true as const,
       message: 'Pass cancelled',
@@ -78,7 +73,7 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
     })),
   );
 
-  app.post(suspendGuestPass.path, { schema: schemaOf(suspendGuestPass), preHandler: residents }, (request) =>
+  app.post(...contractRoute(suspendGuestPass), (request) =>
     attempt(async () => ({
       success: true as const,
       message: request.body.suspended ? 'Pass suspended' : 'Pass running again',
@@ -91,25 +86,22 @@ export default async function gateRoutes(server: FastifyInstance): Promise<void>
     })),
   );
 
-  app.get(routeOf(gateRequest), { schema: schemaOf(gateRequest), preHandler: residents }, async (request) => {
+  app.get(...contractRoute(gateRequest), async (request) => {
     const found = await gate.requests.get(currentUser(request), request.params.id, config.now());
     return found ? { success: true, request: found } : { success: false, message: REQUEST_NOT_FOUND };
   });
 
-  app.post(
-    answerGateRequest.path,
-    { schema: schemaOf(answerGateRequest), preHandler: residents },
-    (request) =>
-      attempt(async () => {
-        const { id, answer } = request.body;
-        const outcome = await gate.requests.answer(currentUser(request), id, answer, config.now());
-        if (outcome.refused)
-          return { success: false as const, message: outcome.refused, request: outcome.request };
-        return {
-          success: true as const,
-          message: answer === 'approve' ? 'The desk will let them in' : 'The desk has been told',
-          request: outcome.request,
-        };
-      }),
+  app.post(...contractRoute(answerGateRequest), (request) =>
+    attempt(async () => {
+      const { id, answer } = request.body;
+      const outcome = await gate.requests.answer(currentUser(request), id, answer, config.now());
+      if (outcome.refused)
+        return { success: false as const, message: outcome.refused, request: outcome.request };
+      return {
+        success: true as const,
+        message: answer === 'approve' ? 'The desk will let them in' : 'The desk has been told',
+        request: outcome.request,
+      };
+    }),
   );
 }

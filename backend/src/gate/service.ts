@@ -49,6 +49,11 @@ import {
 
 /** Out visitors are a growing log; the list shows the most recent ones. */
 export const OUT_VISITORS_SHOWN = 200;
+/**
+ * Visitors inside, newest first: at a gate that never marks anyone out the list would grow without
+ * end, so it too shows the most recent ones (the console lists them all).
+ */
+export const IN_VISITORS_SHOWN = 200;
 
 const visitorFields = {
   name: 'name',
@@ -137,7 +142,6 @@ export function gateService(deps: GateDeps) {
       ids: 'hex',
       read: visitorRecords,
       count: visitorRecords,
-      files: ['image'],
       create: (body, { now }) => ({
         purpose: '',
         images: '[]',
@@ -163,7 +167,6 @@ export function gateService(deps: GateDeps) {
       ids: 'hex',
       read: domesticHelpRecords,
       count: domesticHelpRecords,
-      files: ['image'],
       create: (body, { now }) => ({ image: null, ...columns(body, helpFields), created_at: now }),
       update: (body) => columns(body, helpFields),
       remove: true,
@@ -581,7 +584,7 @@ export function gateService(deps: GateDeps) {
     passes,
     desk,
     requests,
-    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller)),
+    visitorsIn: (caller: AuthUser) => listVisitorsIn(db, unitScopeOf(caller), IN_VISITORS_SHOWN),
     visitorsOut: (caller: AuthUser) => listVisitorsOut(db, unitScopeOf(caller), OUT_VISITORS_SHOWN),
     domesticHelp: (caller: AuthUser) => listDomesticHelp(db, unitScopeOf(caller)),
     admin: Object.fromEntries(

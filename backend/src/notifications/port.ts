@@ -8,6 +8,19 @@ export interface NotificationLink {
   id?: string;
 }
 
+/** A file a message carries on a channel that can carry one (e-mail). */
+export interface Attachment {
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+/**
+ * Makes the file a kind of notification carries, from the record it is about (its link's id), when a
+ * channel sends it: nothing is stored twice, and a repeat carries the same file. Undefined: no file.
+ */
+export type AttachmentMaker = (recordId: string) => Promise<Attachment | undefined>;
+
 /** One notification on its way to one recipient through one channel. */
 export interface OutgoingMessage {
   /** Unique per recipient and channel; providers pass it on where their API takes an idempotency key. */
@@ -16,6 +29,8 @@ export interface OutgoingMessage {
   title: string;
   text: string;
   link: NotificationLink | null;
+  /** The files it carries, made on request; absent when its kind carries none. */
+  attachments?: () => Promise<Attachment[]>;
 }
 
 /** Where a recipient can be reached, as the worker finds it when it delivers. */

@@ -126,6 +126,7 @@ export interface DueDelivery {
   attempts: number;
   lease_until: number;
   user_id: string;
+  kind: string;
   title: string;
   text: string;
   link_screen: string | null;
@@ -157,7 +158,7 @@ export function claimDue(db: DB, now: number, limit: number, leaseMs: number): D
       const read = prepared<[string], DueDelivery>(
         db,
         `SELECT d.id, d.notification_id, d.channel, d.attempts, d.lease_until,
-              n.user_id, n.title, n.text, n.link_screen, n.link_id
+              n.user_id, n.kind, n.title, n.text, n.link_screen, n.link_id
          FROM notification_deliveries d JOIN notifications n ON n.id = d.notification_id
         WHERE d.id = ?`,
       );

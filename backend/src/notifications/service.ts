@@ -14,6 +14,7 @@ import {
   requeueFailed,
   savePreferences,
   saveWebPushSubscription,
+  deleteWebPushSubscription,
   unreadCount,
   type NotificationRow,
   type Preferences,
@@ -171,5 +172,7 @@ export const locked = {
     subscription: { endpoint: string; p256dh: string; auth: string },
     now: number,
   ) => exclusive(db, () => saveWebPushSubscription(db, userId, subscription, now)),
+  unsubscribe: (db: DB, userId: string, endpoint: string) =>
+    exclusive(db, () => deleteWebPushSubscription(db, userId, endpoint)),
   resend: (db: DB, deliveryId: string, now: number) => exclusive(db, () => resend(db, deliveryId, now)),
 };

@@ -1,7 +1,7 @@
 import type { NotificationSettings } from '../config.js';
 import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
-import type { Channel, ChannelProvider } from './port.js';
+import type { AttachmentMaker, Channel, ChannelProvider } from './port.js';
 import { emailProvider } from './providers/email.js';
 import { fcmProvider, readServiceAccount } from './providers/fcm.js';
 import { httpTextSender, smsProvider, type TextSender } from './providers/sms.js';
@@ -18,6 +18,8 @@ export interface Notifications {
   channels: Channel[];
   /** For the health check: the worker's state and the queue's counts. */
   health(): WorkerHealth & { queue: ReturnType<typeof queueCounts> };
+  /** Notifications of `kind` carry the file `make` makes from their record, where a channel can (e-mail). */
+  attach(kind: string, make: AttachmentMaker): void;
 }
 
 /** The providers the settings describe, and the worker that delivers through them. */
@@ -38,6 +40,8 @@ export function setupNotifications(
   settings: NotificationSettings,
   dataDir: string,
   now: () => number,
+  /** The name e-mail comes from when MAIL_FROM gives only an address: the society's, read at each send. */
+  senderName?: () => Promise<string>,
 ): Notifications {
   const timeoutMs = settings.providerTimeoutMs;
   const vapid = vapidKeys(dataDir, {
@@ -62,13 +66,20 @@ export function setupNotifications(
       now,
     });
   if (settings.smtp)
-    providers.email = emailProvider({ ...settings.smtp, timeoutMs, ignoreTls: settings.smtpIgnoreTls });
+    providers.email = emailProvider({
+      ...settings.smtp,
+      timeoutMs,
+      ignoreTls: settings.smtpIgnoreTls,
+      senderName,
+    });
   offerChannels(db, Object.keys(providers) as Channel[]);
-  const worker = deliveryWorker(db, providers, settings, now);
+  const attachments = new Map<string, AttachmentMaker>();
+  const worker = deliveryWorker(db, providers, settings, now, attachments);
   return {
     worker,
     vapidPublicKey: vapid.publicKey,
     channels: Object.keys(providers) as Channel[],
     health: () => ({ ...worker.health(), queue: queueCounts(db) }),
+    attach: (kind, make) => void attachments.set(kind, make),
   };
 }

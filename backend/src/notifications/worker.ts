@@ -1,6 +1,13 @@
 import type { DB } from '../db/index.js';
 import { exclusive } from '../db/lock.js';
-import { reasonText, type Channel, type ChannelProvider, type SendOutcome } from './port.js';
+import {
+  reasonText,
+  type AttachmentMaker,
+  type Channel,
+  type ChannelProvider,
+  type OutgoingMessage,
+  type SendOutcome,
+} from './port.js';
 import {
   addressOf,
   claimDue,
@@ -49,16 +56,38 @@ export function retryDelay(settings: WorkerSettings, attempts: number, random = 
   return Math.round(plain * (1 + random() * 0.2));
 }
 
+/** A delivery as its provider sees it; the files of its kind are made only if the provider asks. */
+function messageOf(delivery: DueDelivery, makers: ReadonlyMap<string, AttachmentMaker>): OutgoingMessage {
+  const make = makers.get(delivery.kind);
+  const recordId = delivery.link_id;
+  return {
+    deliveryId: delivery.id,
+    notificationId: delivery.notification_id,
+    title: delivery.title,
+    text: delivery.text,
+    link: delivery.link_screen ? { screen: delivery.link_screen, id: recordId ?? undefined } : null,
+    ...(make &&
+      recordId && {
+        attachments: async () => {
+          const file = await make(recordId);
+          return file ? [file] : [];
+        },
+      }),
+  };
+}
+
 /**
  * Delivers the queued notifications through their channels' providers. Every delivery is taken with a
  * lease in the database and recorded sent only after its provider accepted it, so a stop at any point
- * loses nothing, and what was recorded sent is never sent again.
+ * loses nothing, and what was recorded sent is never sent again. `attachments` makes the files of the
+ * kinds that carry one.
  */
 export function deliveryWorker(
   db: DB,
   providers: Partial<Record<Channel, ChannelProvider>>,
   settings: WorkerSettings,
   now: () => number,
+  attachments: ReadonlyMap<string, AttachmentMaker> = new Map(),
 ): DeliveryWorker {
   let running = false;
   let timer: NodeJS.Timeout | null = null;
@@ -77,15 +106,7 @@ export function deliveryWorker(
         outcome = { ok: false, retry: false, reason: 'no address to deliver to' };
       else {
         try {
-          outcome = await provider.send(address, {
-            deliveryId: delivery.id,
-            notificationId: delivery.notification_id,
-            title: delivery.title,
-            text: delivery.text,
-            link: delivery.link_screen
-              ? { screen: delivery.link_screen, id: delivery.link_id ?? undefined }
-              : null,
-          });
+          outcome = await provider.send(address, messageOf(delivery, attachments));
         } catch (error) {
           outcome = { ok: false, retry: true, reason: reasonText(String(error)) };
         }

@@ -6,12 +6,11 @@ import {
   homeNews,
   newsDetail,
   poolVisitors,
-  routeOf,
   updateFcmToken,
 } from '@quillmere/contract';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireRole, requireUser } from '../auth/guard.js';
-import { schemaOf } from '../contract.js';
+import { currentUser } from '../auth/guard.js';
+import { contractRoute } from '../contract.js';
 
 export const NEWS_NOT_FOUND = 'News not found';
 
@@ -19,40 +18,35 @@ export const NEWS_NOT_FOUND = 'News not found';
 export default async function societyRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { society, config } = app;
-  const everyone = requireRole('admin', 'helpdesk', 'employee', 'resident');
 
-  app.get(dashboard.path, { schema: schemaOf(dashboard) }, async () => ({
+  app.get(...contractRoute(dashboard), async () => ({
     success: true,
     url: await society.dashboard(),
   }));
 
-  app.get(homeNews.path, { schema: schemaOf(homeNews) }, async () => ({
+  app.get(...contractRoute(homeNews), async () => ({
     success: true,
     news: await society.homeNews(),
   }));
 
-  app.get(allNews.path, { schema: schemaOf(allNews) }, async () => ({
+  app.get(...contractRoute(allNews), async () => ({
     success: true,
     news: await society.news(),
   }));
 
-  app.get(routeOf(newsDetail), { schema: schemaOf(newsDetail) }, async (request) => {
+  app.get(...contractRoute(newsDetail), async (request) => {
     const newsDetails = await society.newsItem(request.params.id);
     return newsDetails ? { success: true, newsDetails } : { success: false, message: NEWS_NOT_FOUND };
   });
 
-  app.post(
-    updateFcmToken.path,
-    { schema: schemaOf(updateFcmToken), preHandler: requireUser() },
-    async (request) => {
-      const token = request.body.deviceToken;
-      // An empty text is no token at all.
-      await society.saveDeviceToken(currentUser(request).id, token === '' ? null : token, config.now());
-      return { success: true, message: 'Device token updated' };
-    },
-  );
+  app.post(...contractRoute(updateFcmToken), async (request) => {
+    const token = request.body.deviceToken;
+    // An empty text is no token at all.
+    await society.saveDeviceToken(currentUser(request).id, token === '' ? null : token, config.now());
+    return { success: true, message: 'Device token updated' };
+  });
 
-  app.get(announcements.path, { schema: schemaOf(announcements), preHandler: everyone }, async () => ({
+  app.get(...contractRoute(announcements), async () => ({
     success: true,
     _data: (await society.announcements()).map((announcement) => ({
       _id: announcement.id,
@@ -63,7 +57,7 @@ export default async function societyRoutes(server: FastifyInstance): Promise<vo
     })),
   }));
 
-  app.get(poolVisitors.path, { schema: schemaOf(poolVisitors), preHandler: everyone }, async () => ({
+  app.get(...contractRoute(poolVisitors), async () => ({
     success: true,
     data: (await society.poolToday(config.now())).map(({ category, count }) => ({
       _id: category,

@@ -113,7 +113,6 @@ export function societyService(deps: {
     read: (executor) => tileRecords(executor, name),
     count: (executor) => tileRecords(executor, name),
     // A USP's icon is a stored picture too (an amenity's names an icon of the app's set).
-    files: name === 'usps' ? ['images', 'icon'] : ['images'],
     create: async (body, _ctx, trx) => ({
       text: '',
       images: '[]',
@@ -134,7 +133,6 @@ export function societyService(deps: {
       ids: 'hex',
       read: newsRecords,
       count: newsRecords,
-      files: ['images'],
       create: (body, { now }) => ({
         news_desc: '',
         images: '[]',
@@ -154,7 +152,6 @@ export function societyService(deps: {
       ids: 'hex',
       read: announcementRecords,
       count: announcementCount,
-      files: ['images'],
       create: (body, { user, now }) => ({
         images: '[]',
         ...columns(body, announcementFields),
@@ -176,7 +173,6 @@ export function societyService(deps: {
       ids: 'natural',
       read: factRecords,
       count: factRecords,
-      files: ['images'],
       create: (body) => {
         if (typeof body.id !== 'string') throw new Refused('Choose which fact this is');
         return {

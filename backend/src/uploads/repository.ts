@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/kysely.js';
+import { picturesNamed } from '../db/pictures.js';
 
 export interface UploadTable {
   name: string;
@@ -73,27 +74,13 @@ export async function uploadedBytesSince(db: Executor, userId: string, since: nu
   return Number(row.total);
 }
 
-// Every file name a record may show; an upload named nowhere here is not attached to anything.
-const REFERENCED_NAMES = sql`
-  SELECT j.value FROM complaints, json_each(complaints.images) AS j
-  UNION SELECT j.value FROM announcements, json_each(announcements.images) AS j
-  UNION SELECT j.value FROM news, json_each(news.images) AS j
-  UNION SELECT j.value FROM flat_updates, json_each(flat_updates.images) AS j WHERE json_valid(flat_updates.images)
-  UNION SELECT j.value FROM visitors, json_each(visitors.images) AS j WHERE json_valid(visitors.images)
-  UNION SELECT j.value FROM amenities, json_each(amenities.images) AS j
-  UNION SELECT j.value FROM usps, json_each(usps.images) AS j
-  UNION SELECT icon FROM usps
-  UNION SELECT j.value FROM project_facts, json_each(project_facts.images) AS j
-  UNION SELECT image FROM domestic_help WHERE image IS NOT NULL
-  UNION SELECT profile_pic FROM users WHERE profile_pic IS NOT NULL`;
-
 /** The uploads made before `cutoff` that no record names. */
 export async function unattachedUploads(db: Executor, cutoff: number): Promise<string[]> {
   const rows = await db
     .selectFrom('uploads')
     .select('name')
     .where('created_at', '<', cutoff)
-    .where(sql<boolean>`name NOT IN (${REFERENCED_NAMES})`)
+    .where(sql<boolean>`name NOT IN (${picturesNamed()})`)
     .execute();
   return rows.map((row) => row.name);
 }

@@ -8,6 +8,7 @@ import {
 } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 // http_ece comes with web-push: the same RFC 8188 code a browser's push stack follows.
@@ -31,17 +32,26 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A certificate and key for a fake that must be reached over https (as real push services are). */
+export interface Tls {
+  cert: string;
+  key: string;
+}
+
 async function listen(
   handler: (request: IncomingMessage, body: Buffer, response: ServerResponse) => void | Promise<void>,
+  tls?: Tls,
 ): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
+  const respond = (request: IncomingMessage, response: ServerResponse) => {
     readBody(request).then(
       (body) => handler(request, body, response),
       () => response.destroy(),
     );
-  });
+  };
+  const server: Server = tls ? createTlsServer(tls, respond) : createServer(respond);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  const port = (server.address() as AddressInfo).port;
+  return { server, url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}` };
 }
 
 const closeServer = (server: Server) =>
@@ -181,7 +191,7 @@ function vapidValid(header: string | undefined, audience: string): boolean {
   return ok && JSON.parse(Buffer.from(claims, 'base64url').toString()).aud === audience;
 }
 
-export async function fakePushService(): Promise<FakePushService> {
+export async function fakePushService(tls?: Tls): Promise<FakePushService> {
   const browsers = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>();
   const fake = { arrivals: [], gone: new Set() } as unknown as FakePushService;
   const { server, url } = await listen((request, body, response) => {
@@ -208,7 +218,7 @@ export async function fakePushService(): Promise<FakePushService> {
       },
     });
     response.writeHead(201).end();
-  });
+  }, tls);
   return Object.assign(fake, {
     url,
     subscribe() {

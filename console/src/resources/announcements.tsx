@@ -6,12 +6,12 @@ import {
   FormToolbar,
   OpenLink,
   PicturesInput,
-  requiredText,
   RowDelete,
   Thumbnail,
   useIsSmall,
   When,
 } from './shared';
+import { rulesFor } from '../limits';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -50,11 +50,16 @@ export function AnnouncementList() {
 function AnnouncementForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="announcement_head" label="Heading" validate={requiredText(200)} fullWidth />
+      <TextInput
+        source="announcement_head"
+        label="Heading"
+        validate={rulesFor('announcements', 'announcement_head')}
+        fullWidth
+      />
       <TextInput
         source="announcement_desc"
         label="Text"
-        validate={requiredText(5000)}
+        validate={rulesFor('announcements', 'announcement_desc')}
         multiline
         minRows={4}
         fullWidth

@@ -2,13 +2,13 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
+  DateInput,
   Edit,
   ExportButton,
   FilterButton,
   ImageField,
   Labeled,
   List,
-  maxLength,
   ReferenceInput,
   SearchInput,
   SelectInput,
@@ -24,6 +24,7 @@ import { COMPLAINT_STATUSES } from '@quillmere/contract/admin';
 import { formatDateTime } from '../dates';
 import { exporterOf, field, time, type Column } from '../exporter';
 import { choicesOf, FormToolbar, OpenLink, UNIT_HELP, useIsSmall, When } from './shared';
+import { rulesFor } from '../limits';
 
 export const STATUSES = choicesOf(COMPLAINT_STATUSES);
 const PRIORITIES = choicesOf(COMPLAINT_PRIORITIES);
@@ -38,6 +39,9 @@ const filters = [
   <ReferenceInput source="assignedTo" reference="staff" filter={{ role: 'employee' }} key="assignee">
     <AutocompleteInput label="Assigned to" optionText="name" sx={{ minWidth: 240 }} />
   </ReferenceInput>,
+  // Days, both included: the backend reads them in the society's own calendar.
+  <DateInput source="createdDate_gte" label="Raised on or after" key="raisedFrom" />,
+  <DateInput source="createdDate_lte" label="Raised on or before" key="raisedTo" />,
 ];
 
 const COLUMNS: Column[] = [
@@ -174,7 +178,7 @@ export function ComplaintEdit() {
           multiline
           minRows={2}
           fullWidth
-          validate={maxLength(5000)}
+          validate={rulesFor('complaints', 'internalNotes')}
         />
         <Thread />
         <TextInput
@@ -183,7 +187,7 @@ export function ComplaintEdit() {
           multiline
           minRows={2}
           fullWidth
-          validate={maxLength(2000)}
+          validate={rulesFor('complaints', 'newComment')}
         />
       </SimpleForm>
     </Edit>

@@ -2,7 +2,8 @@ import { Box, Card, CardContent, Link as MuiLink, Typography } from '@mui/materi
 import { useEffect, useState } from 'react';
 import { Link as RouterLink } from 'react-router-dom';
 import { Title, useDataProvider, usePermissions } from 'react-admin';
-import { ADMIN_RESOURCES, type OfficeFigures } from '@quillmere/contract/admin';
+import { formatRupees } from '@quillmere/contract';
+import { type OfficeFigures } from '@quillmere/contract/admin';
 import { formatDateTime } from '../dates';
 import { canSee } from '../roles';
 
@@ -12,33 +13,72 @@ export const listWith = (resource: string, filter: Record<string, unknown> = {})
     ? `/${resource}`
     : `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;
 
+/** The headed groups the figures stand in, in this order. */
+export const FIGURE_SECTIONS = ['Today', 'Dues'] as const;
+
 export interface DashboardFigure {
   key: string;
   label: string;
+  section: (typeof FIGURE_SECTIONS)[number];
   /** The resource whose list the figure opens; the figure shows only to roles that can read it. */
   resource: string;
   value: (figures: OfficeFigures) => number | undefined;
+  /** How the number reads; a plain count when absent. */
+  format?: (value: number) => string;
   filter?: (figures: OfficeFigures) => Record<string, unknown>;
 }
 
 /**
  * The figures of the first screen, in order. Each opens the list it counts. New work at the desk
- * (dues outstanding, gate requests waiting) adds its figure here once its list exists.
+ * (gate requests waiting, say) adds its figure here once its list exists.
  */
 export const DASHBOARD_FIGURES: DashboardFigure[] = [
   {
     key: 'visitors',
     label: 'Visitors inside now',
+    section: 'Today',
     resource: 'visitors',
     value: (f) => f.visitorsInside,
     filter: () => ({ status: 'In' }),
   },
-  { key: 'pool', label: 'Pool entries today', resource: 'pool-visits', value: (f) => f.poolToday },
+  {
+    key: 'pool',
+    label: 'Pool entries today',
+    section: 'Today',
+    resource: 'pool-visits',
+    value: (f) => f.poolToday,
+  },
   {
     key: 'announcements',
     label: 'Announcements this week',
+    section: 'Today',
     resource: 'announcements',
     value: (f) => f.announcementsThisWeek,
+  },
+  {
+    key: 'dues-outstanding',
+    label: 'Dues outstanding',
+    section: 'Dues',
+    resource: 'dues/balances',
+    value: (f) => f.duesOutstanding,
+    format: formatRupees,
+    filter: () => ({ unpaid: true }),
+  },
+  {
+    key: 'units-owing',
+    label: 'Units owing',
+    section: 'Dues',
+    resource: 'dues/balances',
+    value: (f) => f.unitsOwing,
+    filter: () => ({ unpaid: true }),
+  },
+  {
+    key: 'payments-to-confirm',
+    label: 'Payments to confirm',
+    section: 'Dues',
+    resource: 'dues/reports',
+    value: (f) => f.paymentsToConfirm,
+    filter: () => ({ status: 'Reported' }),
   },
 ];
 
@@ -50,7 +90,7 @@ function age(created: string, now: number): string {
   return days === 1 ? '1 day' : `${days} days`;
 }
 
-function Figure({ label, value, to }: { label: string; value: number; to: string }) {
+function Figure({ label, value, to }: { label: string; value: string | number; to: string }) {
   return (
     <Card variant="outlined" sx={{ minWidth: 200 }}>
       <CardContent>
@@ -109,11 +149,9 @@ export function Dashboard() {
 
 function Figures({ figures, role }: { figures: OfficeFigures; role: unknown }) {
   const now = Date.now();
-  const shown = DASHBOARD_FIGURES.filter(
-    (figure) => Object.hasOwn(ADMIN_RESOURCES, figure.resource) && canSee(role, figure.resource),
-  ).flatMap((figure) => {
+  const shown = DASHBOARD_FIGURES.filter((figure) => canSee(role, figure.resource)).flatMap((figure) => {
     const value = figure.value(figures);
-    return typeof value === 'number' ? [{ ...figure, value }] : [];
+    return typeof value === 'number' ? [{ ...figure, value: figure.format?.(value) ?? value }] : [];
   });
   return (
     <>
@@ -161,21 +199,28 @@ function Figures({ figures, role }: { figures: OfficeFigures; role: unknown }) {
           </Box>
         )}
       </section>
-      <section aria-labelledby="at-the-gate">
-        <Typography variant="h6" component="h2" id="at-the-gate" gutterBottom>
-          Today
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          {shown.map((figure) => (
-            <Figure
-              key={figure.key}
-              label={figure.label}
-              value={figure.value}
-              to={listWith(figure.resource, figure.filter?.(figures))}
-            />
-          ))}
-        </Box>
-      </section>
+      {FIGURE_SECTIONS.map((section) => {
+        const inSection = shown.filter((figure) => figure.section === section);
+        if (inSection.length === 0) return null;
+        const id = `figures-${section.toLowerCase()}`;
+        return (
+          <section key={section} aria-labelledby={id}>
+            <Typography variant="h6" component="h2" id={id} gutterBottom>
+              {section}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+              {inSection.map((figure) => (
+                <Figure
+                  key={figure.key}
+                  label={figure.label}
+                  value={figure.value}
+                  to={listWith(figure.resource, figure.filter?.(figures))}
+                />
+              ))}
+            </Box>
+          </section>
+        );
+      })}
     </>
   );
 }

@@ -6,7 +6,6 @@ import {
   Datagrid,
   Edit,
   List,
-  maxLength,
   NumberInput,
   SearchInput,
   SelectInput,
@@ -17,6 +16,7 @@ import {
   useGetList,
   useRecordContext,
   useResourceContext,
+  required,
 } from 'react-admin';
 import { day, exporterOf, field, time } from '../exporter';
 import {
@@ -25,15 +25,15 @@ import {
   FormToolbar,
   OpenLink,
   PicturesInput,
-  requiredText,
   RowDelete,
   Thumbnail,
   UNIT_HELP,
   useIsSmall,
-  validMobile,
   validUnit,
   When,
+  TEN_DIGITS,
 } from './shared';
+import { rulesFor } from '../limits';
 
 /* Maids, drivers and other household staff */
 
@@ -106,9 +106,9 @@ function SameMobile({ mobile }: { mobile: unknown }) {
 function DomesticHelpForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="name" validate={requiredText(100)} />
-      <SelectInput source="service" choices={SERVICES} validate={requiredText(50)} />
-      <TextInput source="mobile" validate={validMobile} />
+      <TextInput source="name" validate={rulesFor('domestic-help', 'name')} />
+      <SelectInput source="service" choices={SERVICES} validate={rulesFor('domestic-help', 'service')} />
+      <TextInput source="mobile" validate={rulesFor('domestic-help', 'mobile', TEN_DIGITS)} />
       <FormDataConsumer>{({ formData }) => <SameMobile mobile={formData.mobile} />}</FormDataConsumer>
       <TextInput source="unit" label="Works for unit" validate={validUnit} helperText={UNIT_HELP} />
       <PicturesInput source="image" label="Photo" single />
@@ -157,12 +157,12 @@ export function FlatUpdateList() {
 function FlatUpdateForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="unit" validate={[validUnit, requiredText(8)].flat()} helperText={UNIT_HELP} />
-      <TextInput source="title" validate={requiredText(200)} fullWidth />
+      <TextInput source="unit" validate={[validUnit, required()]} helperText={UNIT_HELP} />
+      <TextInput source="title" validate={rulesFor('flat-updates', 'title')} fullWidth />
       <TextInput
         source="updates"
         label="Update"
-        validate={requiredText(5000)}
+        validate={rulesFor('flat-updates', 'updates')}
         multiline
         minRows={3}
         fullWidth
@@ -205,7 +205,7 @@ export function PoolVisitList() {
 export const PoolVisitCreate = () => (
   <Create redirect="list" title="Log a pool entry">
     <SimpleForm toolbar={<FormToolbar />}>
-      <SelectInput source="category" choices={POOL} validate={requiredText(20)} />
+      <SelectInput source="category" choices={POOL} validate={rulesFor('pool-visits', 'category')} />
       <TextInput source="unit" validate={validUnit} helperText={UNIT_HELP} />
     </SimpleForm>
   </Create>
@@ -244,16 +244,21 @@ function tileForm(icon: 'name' | 'picture') {
 
 /** An amenity names an icon of the app's set; a USP's icon is a picture the office uploads. */
 function TileForm({ icon }: { icon: 'name' | 'picture' }) {
+  const resource = icon === 'name' ? 'amenities' : 'usps';
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="name" validate={requiredText(100)} />
+      <TextInput source="name" validate={rulesFor(resource, 'name')} />
       {icon === 'name' ? (
-        <TextInput source="icon" validate={requiredText(64)} helperText={AMENITY_ICON} />
+        <TextInput
+          source="icon"
+          validate={rulesFor('amenities', 'icon', AMENITY_ICON)}
+          helperText={AMENITY_ICON}
+        />
       ) : (
         <PicturesInput source="icon" label="Icon" single />
       )}
       <NumberInput source="position" helperText="Order on the home screen" />
-      <TextInput source="text" multiline minRows={3} fullWidth validate={maxLength(5000)} />
+      <TextInput source="text" multiline minRows={3} fullWidth validate={rulesFor(resource, 'text')} />
       <PicturesInput source="images" label="Pictures" />
     </SimpleForm>
   );
@@ -288,7 +293,14 @@ export const FactEdit = () => (
   <Edit mutationMode="pessimistic">
     <SimpleForm toolbar={<FormToolbar />}>
       <TextInput source="id" label="Fact" readOnly />
-      <TextInput source="html" label="Text" multiline minRows={4} fullWidth validate={maxLength(20000)} />
+      <TextInput
+        source="html"
+        label="Text"
+        multiline
+        minRows={4}
+        fullWidth
+        validate={rulesFor('facts', 'html')}
+      />
       <PicturesInput source="images" label="Pictures" />
     </SimpleForm>
   </Edit>
@@ -318,7 +330,7 @@ export const SettingEdit = () => (
       <TextInput
         source="value"
         fullWidth
-        validate={maxLength(500)}
+        validate={rulesFor('settings', 'value')}
         helperText="The walkthrough video address"
       />
     </SimpleForm>

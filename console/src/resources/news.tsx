@@ -1,4 +1,4 @@
-import { Datagrid, List, maxLength, SearchInput, SimpleForm, SimpleList, TextInput } from 'react-admin';
+import { Datagrid, List, SearchInput, SimpleForm, SimpleList, TextInput } from 'react-admin';
 import { formatDay } from '../dates';
 import { exporterOf, field, time } from '../exporter';
 import {
@@ -6,12 +6,12 @@ import {
   FormToolbar,
   OpenLink,
   PicturesInput,
-  requiredText,
   RowDelete,
   Thumbnail,
   useIsSmall,
   When,
 } from './shared';
+import { rulesFor } from '../limits';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 
@@ -46,11 +46,11 @@ export function NewsList() {
 function NewsForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="news_head" label="Heading" validate={requiredText(200)} fullWidth />
+      <TextInput source="news_head" label="Heading" validate={rulesFor('news', 'news_head')} fullWidth />
       <TextInput
         source="news_desc"
         label="Story"
-        validate={maxLength(10000)}
+        validate={rulesFor('news', 'news_desc')}
         multiline
         minRows={4}
         fullWidth

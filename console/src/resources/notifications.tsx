@@ -1,6 +1,6 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Card, CardContent, Typography } from '@mui/material';
-import { NOTICE_AUDIENCES } from '@quillmere/contract/admin';
+import { NOTICE_AUDIENCES, NoticeBody } from '@quillmere/contract/admin';
 import { TOWERS } from '@quillmere/contract';
 import {
   Button,
@@ -20,7 +20,8 @@ import {
   useNotify,
   useRecordContext,
 } from 'react-admin';
-import { choicesOf, requiredText, UNIT_HELP, validUnit } from './shared';
+import { rulesOf } from '../limits';
+import { choicesOf, UNIT_HELP, validUnit } from './shared';
 
 const STATES = choicesOf(['queued', 'sending', 'sent', 'failed'] as const);
 const CHANNELS = [
@@ -76,8 +77,8 @@ function NoticeForm() {
             }
           }}
         >
-          <TextInput source="heading" validate={requiredText(200)} fullWidth />
-          <TextInput source="text" validate={requiredText(5000)} multiline minRows={3} fullWidth />
+          <TextInput source="heading" validate={rulesOf(NoticeBody, 'heading')} fullWidth />
+          <TextInput source="text" validate={rulesOf(NoticeBody, 'text')} multiline minRows={3} fullWidth />
           <SelectInput source="audience" choices={choicesOf(NOTICE_AUDIENCES)} fullWidth />
           <FormDataConsumer>
             {({ formData }) =>

@@ -10,7 +10,6 @@ import {
   email,
   FormDataConsumer,
   List,
-  maxLength,
   ReferenceInput,
   SearchInput,
   SelectInput,
@@ -25,6 +24,7 @@ import {
   useDataProvider,
   useNotify,
   useRecordContext,
+  required,
 } from 'react-admin';
 import { ADMIN_RESOURCES } from '@quillmere/contract/admin';
 import { auditSentence, sentenceText, type AuditEntry } from '../audit';
@@ -36,13 +36,14 @@ import {
   formScreens,
   FormToolbar,
   OpenLink,
-  requiredText,
   UNIT_HELP,
   useIsSmall,
-  validMobile,
   validUnit,
   When,
+  PHONE,
+  TEN_DIGITS,
 } from './shared';
+import { rulesFor } from '../limits';
 
 /* Users (admin only) */
 
@@ -109,7 +110,7 @@ function RoleFields() {
       {({ formData }) => (
         <>
           {formData.userType === 'Resident' && (
-            <TextInput source="unit" validate={[validUnit, requiredText(8)].flat()} helperText={UNIT_HELP} />
+            <TextInput source="unit" validate={[validUnit, required()]} helperText={UNIT_HELP} />
           )}
           {formData.userType === 'SubBroker' && (
             <ReferenceInput source="brokerId" reference="users" filter={{ role: 'broker', active: true }}>
@@ -125,14 +126,19 @@ function RoleFields() {
 function UserFields() {
   return (
     <>
-      <TextInput source="name" validate={requiredText(100)} />
+      <TextInput source="name" validate={rulesFor('users', 'name')} />
       <TextInput
         source="mobile"
-        validate={validMobile}
+        validate={rulesFor('users', 'mobile', TEN_DIGITS)}
         helperText="The sign-in; a new password is texted here"
       />
-      <TextInput source="email" validate={[email(), maxLength(200)]} />
-      <SelectInput source="userType" label="Role" choices={USER_TYPES} validate={requiredText(20)} />
+      <TextInput source="email" validate={[email(), ...rulesFor('users', 'email')]} />
+      <SelectInput
+        source="userType"
+        label="Role"
+        choices={USER_TYPES}
+        validate={rulesFor('users', 'userType')}
+      />
       <RoleFields />
     </>
   );
@@ -226,18 +232,33 @@ export function CustomerList() {
 function CustomerForm() {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
-      <TextInput source="name" validate={requiredText(100)} />
-      <TextInput source="phone" validate={requiredText(20)} />
-      <TextInput source="email" validate={[email(), maxLength(200)]} />
-      <TextInput source="intersetedIn" label="Interested in" validate={requiredText(100)} />
-      <TextInput source="nameOfExective" label="Executive" validate={maxLength(100)} />
+      <TextInput source="name" validate={rulesFor('customers', 'name')} />
+      <TextInput source="phone" validate={rulesFor('customers', 'phone', PHONE)} />
+      <TextInput source="email" validate={[email(), ...rulesFor('customers', 'email')]} />
+      <TextInput
+        source="intersetedIn"
+        label="Interested in"
+        validate={rulesFor('customers', 'intersetedIn')}
+      />
+      <TextInput
+        source="nameOfExective"
+        label="Executive"
+        validate={rulesFor('customers', 'nameOfExective')}
+      />
       <DateTimeInput
         source="dateOfSiteVisit"
         label="Site visit"
         format={toLocalInput}
         parse={fromLocalInput}
       />
-      <TextInput source="comment" label="Notes" multiline minRows={3} fullWidth validate={maxLength(2000)} />
+      <TextInput
+        source="comment"
+        label="Notes"
+        multiline
+        minRows={3}
+        fullWidth
+        validate={rulesFor('customers', 'comment')}
+      />
     </SimpleForm>
   );
 }

@@ -10,22 +10,20 @@ import {
   ImageField,
   ImageInput,
   Link,
-  maxLength,
   regex,
-  required,
   SaveButton,
   Toolbar,
   useCreatePath,
   useRecordContext,
   useResourceContext,
-  type Validator,
 } from 'react-admin';
 import { formatDateTime, formatDay } from '../dates';
 import type { Picture } from '../dataProvider';
 
 export const validUnit = regex(UNIT_CODE, 'A unit code such as Z1000703');
-export const validMobile = [required(), regex(/^[0-9]{10}$/, 'Ten digits')];
-export const requiredText = (max: number): Validator[] => [required(), maxLength(max)];
+/** What a mobile or phone number that does not fit its pattern is told. */
+export const TEN_DIGITS = 'Ten digits';
+export const PHONE = 'Digits, spaces, + or -, 6 to 20 of them';
 
 export const useIsSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
 

@@ -21,14 +21,14 @@ import {
   FormToolbar,
   OpenLink,
   PicturesInput,
-  requiredText,
   Thumbnail,
   UNIT_HELP,
   useIsSmall,
-  validMobile,
   validUnit,
   When,
+  TEN_DIGITS,
 } from './shared';
+import { rulesFor } from '../limits';
 
 const STATUS = [
   { id: 'In', name: 'In the society' },
@@ -118,8 +118,8 @@ export function VisitorList() {
 function VisitorFields() {
   return (
     <>
-      <TextInput source="name" validate={requiredText(100)} />
-      <TextInput source="mobile" validate={validMobile} />
+      <TextInput source="name" validate={rulesFor('visitors', 'name')} />
+      <TextInput source="mobile" validate={rulesFor('visitors', 'mobile', TEN_DIGITS)} />
       <TextInput source="unit" label="Visiting unit" validate={validUnit} helperText={UNIT_HELP} />
       <TextInput source="purpose" fullWidth />
       <PicturesInput source="image" label="Photo" />

@@ -10,6 +10,7 @@ const Password = Type.Object({ password: Type.String({ maxLength: 1024 }) });
 export const validateUser = {
   method: 'POST',
   path: '/authentication/validateuser',
+  audience: 'signedInBeforePasswordChange',
   body: Password,
   // Passed on unread as the code message's `to`.
   reply: Reply({ mobile: Type.Optional(AsReceived(Type.String())) }),
@@ -22,6 +23,7 @@ export const WRONG_OTP = 'Oops!!! Wrong OTP Entered..';
 export const updateUserPassword = {
   method: 'POST',
   path: '/authentication/updateuserpassword',
+  audience: 'signedInBeforePasswordChange',
   body: Type.Object({
     password: Type.String({ maxLength: 1024 }),
     otp: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Integer()], { title: 'Code' })),
@@ -39,6 +41,7 @@ const Text = Type.String({ maxLength: 200 });
 export const createNotification = {
   method: 'POST',
   path: '/api/create_notification',
+  audience: 'signedInBeforePasswordChange',
   body: Type.Object({
     subject: Type.Optional(Text),
     message: Type.Optional(Text),

@@ -5,6 +5,7 @@ import { AsReceived, Envelope, Reply, type Endpoint } from '../schema.js';
 export const login = {
   method: 'POST',
   path: '/authentication/login',
+  audience: 'anyone',
   body: Type.Object({
     mobile: Type.String({ maxLength: 64 }),
     password: Type.String({ maxLength: 128 }),
@@ -26,6 +27,7 @@ export const login = {
 export const profile = {
   method: 'GET',
   path: '/authentication/profile',
+  audience: 'signedInBeforePasswordChange',
   reply: Reply({
     user: Type.Optional(
       Type.Object({
@@ -46,6 +48,7 @@ export const profile = {
 export const refreshToken = {
   method: 'POST',
   path: '/authentication/refreshToken',
+  audience: 'anyone',
   body: Type.Object({ invalidToken: Type.String({ maxLength: 256 }) }),
   reply: Reply({ token: Type.Optional(Type.String()) }),
 } as const satisfies Endpoint;
@@ -54,5 +57,6 @@ export const refreshToken = {
 export const logout = {
   method: 'POST',
   path: '/authentication/logout',
+  audience: 'anyone',
   reply: Envelope,
 } as const satisfies Endpoint;

@@ -16,6 +16,7 @@ export const STORED_UPLOAD_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
 export const upload = {
   method: 'POST',
   path: '/api/upload',
+  audience: ['admin', 'helpdesk', 'resident'],
   multipart: true,
   reply: Reply({
     name: Type.Optional(
@@ -37,6 +38,7 @@ const Text = (title: string, maxLength: number, minLength = 0) =>
 export const createComplaint = {
   method: 'POST',
   path: '/authentication/createNewComplaint',
+  audience: ['admin', 'helpdesk', 'resident'],
   body: Type.Object({
     complaint_category: Type.Enum(COMPLAINT_CATEGORIES, { title: 'Category' }),
     complaint_heading: Text('Heading', 200, 1),
@@ -93,6 +95,7 @@ export const ComplaintDetail = Type.Object({
 export const myComplaints = {
   method: 'GET',
   path: '/authentication/mycomplaints',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   reply: Reply({ complaints: Type.Optional(Type.Array(ComplaintSummary)) }),
 } as const satisfies Endpoint;
 
@@ -100,6 +103,7 @@ export const myComplaints = {
 export const complaintDetails = {
   method: 'GET',
   path: '/authentication/editcomplaint/',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   route: '/authentication/editcomplaint/:id',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   reply: Reply({ createdBy: Type.Optional(Type.String()), complaint: Type.Optional(ComplaintDetail) }),

@@ -53,6 +53,7 @@ export const Payee = Type.Object({ address: Type.String(), name: Type.String() }
 export const duesStatement = {
   method: 'GET',
   path: '/dues/getStatement/',
+  audience: ['resident'],
   route: '/dues/getStatement/:skip',
   params: Type.Object({ skip: Type.String({ pattern: '^[0-9]{1,9}$' }) }),
   reply: Reply({
@@ -68,6 +69,7 @@ export const duesStatement = {
 export const reportDuesPayment = {
   method: 'POST',
   path: '/dues/reportPayment',
+  audience: ['resident'],
   body: Type.Object({
     amount: Type.Integer({ title: 'Amount', minimum: 100, maximum: MAX_AMOUNT_PAISE }),
     reference: Type.String({ title: 'UPI reference', pattern: '^[0-9]{12}$' }),
@@ -83,6 +85,7 @@ export const ReceiptFile = Type.Object({ fileName: Type.String(), pdf: Type.Stri
 export const duesReceipt = {
   method: 'GET',
   path: '/dues/getReceipt/',
+  audience: ['resident'],
   route: '/dues/getReceipt/:id',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   reply: Reply({ receipt: Type.Optional(ReceiptFile) }),

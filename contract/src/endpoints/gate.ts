@@ -22,11 +22,13 @@ const VisitorList = Reply({ data: Type.Optional(Type.Array(Visitor)) });
 export const visitorsIn = {
   method: 'GET',
   path: '/visitor/getVisitorData',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: VisitorList,
 } as const satisfies Endpoint;
 export const visitorsOut = {
   method: 'GET',
   path: '/visitor/getOutVisitorData',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: VisitorList,
 } as const satisfies Endpoint;
 
@@ -42,6 +44,7 @@ export const DomesticHelp = Type.Object({
 export const domesticHelp = {
   method: 'GET',
   path: '/domhelp/getdomestichelplist',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: Reply({ data: Type.Optional(Type.Array(DomesticHelp)) }),
 } as const satisfies Endpoint;
 
@@ -73,6 +76,7 @@ const PassId = Type.Object({ id: Type.String({ title: 'Pass', maxLength: 64 }) }
 
 /** The caller's unit's passes, upcoming first, fifteen at a time from `skip`. */
 export const guestPasses = {
+  audience: ['resident'],
   method: 'GET',
   path: '/visitor/getGuestPasses/',
   route: '/visitor/getGuestPasses/:skip',
@@ -81,6 +85,7 @@ export const guestPasses = {
 } as const satisfies Endpoint;
 
 export const createGuestPass = {
+  audience: ['resident'],
   method: 'POST',
   path: '/visitor/createGuestPass',
   body: Type.Object(
@@ -109,6 +114,7 @@ export const createGuestPass = {
 
 /** Ends a pass that has not been used. */
 export const cancelGuestPass = {
+  audience: ['resident'],
   method: 'POST',
   path: '/visitor/cancelGuestPass',
   body: PassId,
@@ -117,6 +123,7 @@ export const cancelGuestPass = {
 
 /** Holds a frequent pass (the desk refuses it) or lets it run again. */
 export const suspendGuestPass = {
+  audience: ['resident'],
   method: 'POST',
   path: '/visitor/suspendGuestPass',
   body: Type.Object({ ...PassId.properties, suspended: Type.Boolean({ title: 'Suspended' }) }),
@@ -141,6 +148,7 @@ export const GateRequest = Type.Object({
 
 /** One request; another unit's, or none, is the reply without `request`. */
 export const gateRequest = {
+  audience: ['resident'],
   method: 'GET',
   path: '/visitor/getGateRequest/',
   route: '/visitor/getGateRequest/:id',
@@ -150,6 +158,7 @@ export const gateRequest = {
 
 /** The first answer from the unit wins; a later one is refused with who answered. */
 export const answerGateRequest = {
+  audience: ['resident'],
   method: 'POST',
   path: '/visitor/answerGateRequest',
   body: Type.Object({

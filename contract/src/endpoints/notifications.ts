@@ -19,6 +19,7 @@ const Unread = Type.Integer({ minimum: 0 });
 export const notificationList = {
   method: 'GET',
   path: '/notification/list/',
+  audience: 'signedIn',
   route: '/notification/list/:skip',
   params: Type.Object({ skip: Type.String({ pattern: '^[0-9]{1,7}$', title: 'skip' }) }),
   reply: Reply({ notifications: Type.Optional(Type.Array(InboxEntry)), unread: Type.Optional(Unread) }),
@@ -28,6 +29,7 @@ export const notificationList = {
 export const notificationUnread = {
   method: 'GET',
   path: '/notification/unread',
+  audience: 'signedIn',
   reply: Reply({ unread: Type.Optional(Unread) }),
 } as const satisfies Endpoint;
 
@@ -35,6 +37,7 @@ export const notificationUnread = {
 export const notificationRead = {
   method: 'POST',
   path: '/notification/read',
+  audience: 'signedIn',
   body: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64, title: 'id' }) }),
   reply: Reply({ unread: Type.Optional(Unread) }),
 } as const satisfies Endpoint;
@@ -49,6 +52,7 @@ export const Preferences = Type.Object({
 export const updatePreferences = {
   method: 'POST',
   path: '/authentication/updatepreferences',
+  audience: 'signedIn',
   body: Type.Object(
     {
       isNotification: Type.Optional(Type.Boolean({ title: 'isNotification' })),
@@ -64,6 +68,7 @@ export const updatePreferences = {
 export const webPushKey = {
   method: 'GET',
   path: '/notification/webpushkey',
+  audience: 'anyone',
   reply: Reply({ publicKey: Type.Optional(Type.String()) }),
 } as const satisfies Endpoint;
 
@@ -74,9 +79,21 @@ const Base64Url = (title: string, max: number) =>
 export const webPushSubscribe = {
   method: 'POST',
   path: '/notification/webpush/subscribe',
+  audience: 'signedIn',
   body: Type.Object({
     endpoint: Type.String({ minLength: 12, maxLength: 2048, pattern: '^https://', title: 'endpoint' }),
     keys: Type.Object({ p256dh: Base64Url('p256dh', 200), auth: Base64Url('auth', 64) }),
+  }),
+  reply: Envelope,
+} as const satisfies Endpoint;
+
+/** This browser stops receiving the signed-in user's notifications (at sign-out). */
+export const webPushUnsubscribe = {
+  method: 'POST',
+  path: '/notification/webpush/unsubscribe',
+  audience: 'signedIn',
+  body: Type.Object({
+    endpoint: Type.String({ minLength: 12, maxLength: 2048, pattern: '^https://', title: 'endpoint' }),
   }),
   reply: Envelope,
 } as const satisfies Endpoint;

@@ -15,6 +15,7 @@ const UserList = Reply({ user: Type.Optional(Type.Array(DirectoryUser)) });
 export const allUsers = {
   method: 'GET',
   path: '/authentication/getAllUsers',
+  audience: ['admin', 'broker'],
   reply: UserList,
 } as const satisfies Endpoint;
 
@@ -22,6 +23,7 @@ export const allUsers = {
 export const filteredUsers = {
   method: 'GET',
   path: '/authentication//getFilteredUsers/',
+  audience: ['admin', 'broker'],
   route: '/authentication//getFilteredUsers/:role',
   params: Type.Object({ role: Type.String({ maxLength: 32 }) }),
   reply: UserList,
@@ -40,6 +42,7 @@ export const CustomerSummary = Type.Object({
 export const allCustomers = {
   method: 'GET',
   path: '/api/getAllCustomers/',
+  audience: ['admin', 'helpdesk', 'broker', 'subbroker'],
   route: '/api/getAllCustomers/:skip',
   // A whole number of records; nine digits is far beyond any list and keeps the offset an integer.
   params: Type.Object({ skip: Type.String({ pattern: '^[0-9]{1,9}$' }) }),
@@ -57,6 +60,7 @@ export const CustomerDetail = Type.Object({
 export const customerDetails = {
   method: 'GET',
   path: '/api/getCustomerDetails/',
+  audience: ['admin', 'helpdesk', 'broker', 'subbroker'],
   route: '/api/getCustomerDetails/:id',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   reply: Reply({ customer: Type.Optional(CustomerDetail) }),
@@ -73,6 +77,7 @@ export const FlatUpdateSummary = Type.Object({
 export const allFlatUpdates = {
   method: 'GET',
   path: '/api/getAllFlatUpdates',
+  audience: ['admin', 'helpdesk', 'resident'],
   reply: Reply({ flatupdates: Type.Optional(Type.Array(FlatUpdateSummary)) }),
 } as const satisfies Endpoint;
 
@@ -86,6 +91,7 @@ export const FlatUpdateDetail = Type.Object({
 export const flatUpdateDetails = {
   method: 'GET',
   path: '/flatUpdates/flat_update_details/',
+  audience: ['admin', 'helpdesk', 'resident'],
   route: '/flatUpdates/flat_update_details/:id',
   params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   reply: Reply({ updateDetails: Type.Optional(FlatUpdateDetail) }),

@@ -29,6 +29,7 @@ const facts = {
 export const dashboard = {
   method: 'GET',
   path: '/authentication/getYoutubeUrl',
+  audience: 'anyone',
   reply: Reply({
     url: Type.Optional(
       Type.Object({
@@ -53,17 +54,20 @@ const NewsList = Reply({ news: Type.Optional(Type.Array(NewsSummary)) });
 export const homeNews = {
   method: 'GET',
   path: '/authentication/getnewshome',
+  audience: 'anyone',
   reply: NewsList,
 } as const satisfies Endpoint;
 export const allNews = {
   method: 'GET',
   path: '/authentication/getallnews',
+  audience: 'anyone',
   reply: NewsList,
 } as const satisfies Endpoint;
 
 export const newsDetail = {
   method: 'GET',
   path: '/authentication/getnewsdetail/',
+  audience: 'anyone',
   route: '/authentication/getnewsdetail/:id',
   params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
   reply: Reply({
@@ -77,6 +81,7 @@ export const newsDetail = {
 export const updateFcmToken = {
   method: 'POST',
   path: '/authentication/updatefcmtoken',
+  audience: 'signedIn',
   body: Type.Object({ deviceToken: Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]) }),
   reply: Envelope,
 } as const satisfies Endpoint;
@@ -85,6 +90,7 @@ export const updateFcmToken = {
 export const poolVisitors = {
   method: 'GET',
   path: '/visitor/getTodaysPoolVisitors',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   reply: Reply({
     data: Type.Optional(
       Type.Array(Type.Object({ _id: Type.String(), totalRows: Type.Integer({ minimum: 0 }) })),
@@ -103,6 +109,7 @@ export const Announcement = Type.Object({
 export const announcements = {
   method: 'GET',
   path: '/announcement/get_announcement',
+  audience: ['admin', 'helpdesk', 'employee', 'resident'],
   // With its leading underscore on the wire.
   reply: Reply({ _data: Type.Optional(Type.Array(Announcement)) }),
 } as const satisfies Endpoint;

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, MemoryBacking } from '../store/localStore';
 import { AuthServiceProvider } from './AuthServiceProvider';
-import { pathSegment } from './path';
+import { pathSegment, type GetPath, type PostPath } from './path';
+import type { Reply } from './result';
 import { withTokenRefresh } from './tokenRefresh';
 
 interface Seen {
@@ -46,6 +47,10 @@ afterAll(() => {
   return new Promise((resolve) => server.close(resolve));
 });
 
+// Any path, of either method: these tests are about the transport, not the endpoints.
+const get = (path: string) => path as GetPath;
+const post = (path: string) => path as PostPath;
+
 let backing: MemoryBacking;
 let store: LocalStore;
 let api: AuthServiceProvider;
@@ -67,7 +72,7 @@ describe('AuthServiceProvider header sets', () => {
     ['getAllCustomers', 'json'],
     ['getYoutubeUrl', 'none'],
   ] as const)('%s sends the %s header set', async (operation, set) => {
-    await api[operation]('/some/path');
+    await api[operation](get('/some/path'));
     const { headers, method } = seen[0];
     expect(method).toBe('GET');
     if (set === 'json') {
@@ -79,7 +84,7 @@ describe('AuthServiceProvider header sets', () => {
   });
 
   it.each(['userAuth', 'refreshToken'] as const)('%s posts JSON without a token', async (operation) => {
-    await api[operation]({ mobile: '1' }, '/authentication/login');
+    await api[operation]({ mobile: '1' }, post('/authentication/login'));
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(JSON.parse(seen[0].body)).toEqual({ mobile: '1' });
@@ -93,7 +98,7 @@ describe('AuthServiceProvider header sets', () => {
     'updateFCM',
     'signOut',
   ] as const)('%s posts JSON with the raw token', async (operation) => {
-    await api[operation]({ a: 1 }, '/x');
+    await api[operation]({ a: 1 }, post('/x'));
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });
     expect(seen[0].headers.authorization).toBe('tok-1');
   });
@@ -101,22 +106,22 @@ describe('AuthServiceProvider header sets', () => {
   it('uploads a multipart form with only the token header', async () => {
     const form = new FormData();
     form.append('uploads[]', new Blob([new Uint8Array([1, 2, 3])]), 'a.jpg');
-    await api.uploadImage(form, '/api/upload');
+    await api.uploadImage(form, post('/api/upload') as PostPath<Reply, Record<string, never>>);
     expect(seen[0].headers.authorization).toBe('tok-1');
     expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[0].body).toContain('name="uploads[]"; filename="a.jpg"');
   });
 
   it('reads the token afresh before every request', async () => {
-    await api.getUserProfile('/authentication/profile');
+    await api.getUserProfile(get('/authentication/profile'));
     await store.write('token', 'tok-2');
-    await api.getUserProfile('/authentication/profile');
+    await api.getUserProfile(get('/authentication/profile'));
     expect(seen.map((request) => request.headers.authorization)).toEqual(['tok-1', 'tok-2']);
   });
 
   it('appends the path to the base URL unchanged', async () => {
-    await api.getAllCustomers('/api/getAllCustomers/15');
-    await api.getAllUsers('/authentication//getFilteredUsers/admin');
+    await api.getAllCustomers(get('/api/getAllCustomers/15'));
+    await api.getAllUsers(get('/authentication//getFilteredUsers/admin'));
     expect(seen.map((request) => request.url)).toEqual([
       '/api/getAllCustomers/15',
       '/authentication//getFilteredUsers/admin',
@@ -135,12 +140,12 @@ describe('AuthServiceProvider replies and failures', () => {
     [200, '[1,2]', { ok: false, failure: { kind: 'decode' } }],
   ])('status %i with body %s', async (status, body, expected) => {
     answer = () => ({ status, body });
-    expect(await api.getVisitorData('/visitor/getVisitorData')).toMatchObject(expected);
+    expect(await api.getVisitorData(get('/visitor/getVisitorData'))).toMatchObject(expected);
   });
 
   it('completes with a network failure when nothing answers', async () => {
     const offline = new AuthServiceProvider({ baseUrl: 'http://127.0.0.1:1', store, timeoutMs: 30000 });
-    expect(await offline.getYoutubeUrl('/authentication/getYoutubeUrl')).toMatchObject({
+    expect(await offline.getYoutubeUrl(get('/authentication/getYoutubeUrl'))).toMatchObject({
       ok: false,
       failure: { kind: 'network' },
     });
@@ -155,8 +160,8 @@ describe('AuthServiceProvider time limit and cache', () => {
       const quick = new AuthServiceProvider({ baseUrl, store, timeoutMs: 300 });
       const started = Date.now();
       const results = await Promise.all([
-        quick.userAuth({ mobile: '1' }, '/authentication/login'),
-        quick.getAllComplaints('/authentication/mycomplaints'),
+        quick.userAuth({ mobile: '1' }, post('/authentication/login')),
+        quick.getAllComplaints(get('/authentication/mycomplaints')),
       ]);
       expect(Date.now() - started).toBeLessThan(3000);
       for (const result of results) expect(result).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
@@ -167,8 +172,8 @@ describe('AuthServiceProvider time limit and cache', () => {
     let calls = 0;
     answer = () => (++calls === 1 ? 'hang' : { status: 200, body: '{"success":true}' });
     const quick = new AuthServiceProvider({ baseUrl, store, timeoutMs: 500 });
-    const first = quick.getVisitorData('/visitor/getVisitorData');
-    expect(await quick.getVisitorData('/visitor/getVisitorData')).toMatchObject({ ok: true });
+    const first = quick.getVisitorData(get('/visitor/getVisitorData'));
+    expect(await quick.getVisitorData(get('/visitor/getVisitorData'))).toMatchObject({ ok: true });
     expect(seen).toHaveLength(2);
     expect(seen[0].headers['cache-control']).toBe('no-cache');
     expect(await first).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
@@ -187,8 +192,8 @@ describe('pathSegment', () => {
   ])('%s becomes %s', (value, expected) => expect(pathSegment(value)).toBe(expected));
 
   it('keeps a hostile id on its own endpoint', async () => {
-    await api.getComplaintDetails(`/authentication/editcomplaint/${pathSegment('../profile')}`);
-    await api.getComplaintDetails(`/authentication/editcomplaint/${pathSegment('..')}`);
+    await api.getComplaintDetails(get(`/authentication/editcomplaint/${pathSegment('../profile')}`));
+    await api.getComplaintDetails(get(`/authentication/editcomplaint/${pathSegment('..')}`));
     expect(seen.map((request) => request.url)).toEqual([
       '/authentication/editcomplaint/..%2Fprofile',
       '/authentication/editcomplaint/%252E%252E',
@@ -197,7 +202,7 @@ describe('pathSegment', () => {
 });
 
 describe('withTokenRefresh', () => {
-  const list = () => api.getAllComplaints('/authentication/mycomplaints');
+  const list = () => api.getAllComplaints(get('/authentication/mycomplaints'));
 
   it('renews the token once and repeats the request with the new token', async () => {
     let listCalls = 0;

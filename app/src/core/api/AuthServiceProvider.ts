@@ -2,7 +2,7 @@ import { decode, endpointFor } from '@quillmere/contract';
 import type { LocalStore } from '../store/localStore';
 import { realClock, type Clock } from '../clock';
 import { roleMatches, type RolePredicate } from '../roles';
-import type { ApiPath } from './path';
+import type { GetPath, PostPath } from './path';
 import type { ApiResult, Reply, TransportFailure } from './result';
 
 type HeaderSet = 'json' | 'upload' | 'none';
@@ -42,38 +42,58 @@ export class AuthServiceProvider {
     this.fetchImpl = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   }
 
-  // POST operations take the body first, then the path.
-  userAuth = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'none');
-  refreshToken = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'none');
-  createComplaint = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  verifyUser = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  createNotification = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  updateUserPassword = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  updateFCM = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  signOut = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  markNotificationRead = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  updatePreferences = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  uploadImage = <R = Reply>(form: FormData, path: ApiPath<R>) => this.send<R>('POST', path, 'upload', form);
-  reportDuesPayment = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  createGuestPass = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  changeGuestPass = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
-  answerGateRequest = <R = Reply>(body: unknown, path: ApiPath<R>) => this.post<R>(body, path, 'json');
+  // POST operations take the body first, then the path; each takes only its endpoint's body.
+  userAuth = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'none');
+  refreshToken = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'none');
+  createComplaint = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  verifyUser = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  createNotification = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  updateUserPassword = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  updateFCM = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  signOut = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  markNotificationRead = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  updatePreferences = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  subscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  unsubscribeWebPush = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  uploadImage = <R = Reply>(form: FormData, path: PostPath<R, Record<string, never>>) =>
+    this.send<R>('POST', path, 'upload', form);
+  reportDuesPayment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  createGuestPass = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  changeGuestPass = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  answerGateRequest = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
 
-  getAllComplaints = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getFlatUpdateDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getComplaintDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getCustomerDetails = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getVisitorData = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getUserProfile = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getAllFlatUpdates = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getAllCustomers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getAllUsers = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getDuesStatement = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getDuesReceipt = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getGuestPasses = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getGateRequest = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
-  getYoutubeUrl = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'none');
-  getNotifications = <R = Reply>(path: ApiPath<R>) => this.get<R>(path, 'json');
+  getAllComplaints = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getFlatUpdateDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getComplaintDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getCustomerDetails = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getVisitorData = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getUserProfile = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getAllFlatUpdates = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getAllCustomers = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getAllUsers = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getDuesStatement = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getDuesReceipt = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getGuestPasses = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getGateRequest = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getYoutubeUrl = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
+  getNotifications = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getWebPushKey = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'none');
 
   isAdmin = () => this.hasRole('isAdmin');
   isHelpDesk = () => this.hasRole('isHelpDesk');

@@ -1,7 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useServices } from '../services';
+import { useServices, type AppHistory } from '../services';
 import { arrivals } from './arrivals';
+import { startRootWanted } from './history';
 import type { Navigator } from './navigator';
 import { nextOpening, rootPath, screenPath } from './paths';
 import type { RootTarget, ScreenName } from './registry';
@@ -30,6 +31,43 @@ function warnMissing(name: ScreenName) {
   console.warn(`${name} cannot be opened yet`);
 }
 
+type Router = ReturnType<typeof useIonRouter>;
+type SetRoot = (target: RootTarget) => void;
+
+/** Makes `target` the root of the root stack, once its code is in; dropped when `wanted` says so by then. */
+function rootSetter(router: Router, history: AppHistory, wanted: () => boolean = () => true): SetRoot {
+  return (target) => {
+    const path = rootPath(target);
+    // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
+    // handling a back movement (the welcome screen redirecting a signed-in user) is lost otherwise.
+    const go = () => {
+      if (!wanted()) return;
+      void history.mover.rewind().then(() =>
+        setTimeout(() => {
+          if (wanted()) router.navigateRoot(path);
+        }, 0),
+      );
+    };
+    if (target === 'TabsShell') void loadShellWithHome().then(go, go);
+    else if (!hasScreen(target)) warnMissing(target);
+    else void loadScreen(target).then(go);
+  };
+}
+
+/**
+ * Start-up's set-root of the first screen, asked for when the history had made `since` moves. It
+ * waits for the screen's code; if the router has moved by then (a tap on the screen the address
+ * showed), the person's move stands and the set-root is dropped.
+ */
+export function useStartRoot(since: number): SetRoot {
+  const router = useIonRouter();
+  const { history } = useServices();
+  return useMemo(
+    () => rootSetter(router, history, () => startRootWanted(history.port, since)),
+    [router, history, since],
+  );
+}
+
 /** The navigator of the screen that calls it, bound to that screen's stack. */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
@@ -39,10 +77,6 @@ export function useNavigator(): Navigator {
   const { history } = useServices();
 
   return useMemo<Navigator>(() => {
-    const whenLoaded = (name: ScreenName, go: () => void) => {
-      if (!hasScreen(name)) return warnMissing(name);
-      void loadScreen(name).then(go);
-    };
     // A push or a modal opening while another screen is still coming in is a repeat: ignored.
     const opening = (name: ScreenName, go: () => void) => {
       if (!hasScreen(name)) return warnMissing(name);
@@ -55,14 +89,7 @@ export function useNavigator(): Navigator {
         () => arrivals.arrived(),
       );
     };
-    const toRoot = (target: RootTarget) => {
-      const path = rootPath(target);
-      // Lands after the navigation in progress has settled: a set-root issued while Ionic is still
-      // handling a back movement (the welcome screen redirecting a signed-in user) is lost otherwise.
-      const go = () => void history.mover.rewind().then(() => setTimeout(() => router.navigateRoot(path), 0));
-      if (target === 'TabsShell') void loadShellWithHome().then(go, go);
-      else whenLoaded(target, go);
-    };
+    const toRoot = rootSetter(router, history);
     return {
       push: (name, params) =>
         opening(name, () => router.push(screenPath(base, name, params, nextOpening()), 'forward', 'push')),

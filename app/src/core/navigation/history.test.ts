@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../testing/fakeHistory';
-import { HistoryMover, MOVE_BOUND_MS, StackDepths } from './history';
+import { HistoryMover, installBrowserHistory, MOVE_BOUND_MS, StackDepths, startRootWanted } from './history';
 import { ScreenPresence } from './presence';
 
 function history(pushes: number, cap = 50) {
@@ -55,6 +55,80 @@ describe('rewinding to the first entry (set-root)', () => {
   it('at the first entry there is nothing to do', async () => {
     const { mover } = history(0);
     await expect(mover.rewind()).resolves.toBeUndefined();
+  });
+});
+
+/** Just enough of a browser window for the history port: entries, the address, popstate on a later task. */
+function browserWindow(address: string): Window {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: address }];
+  let at = 0;
+  const listeners: ((event: { state: unknown; stopImmediatePropagation(): void }) => void)[] = [];
+  const url = () => new URL(entries[at].url, 'http://app.test');
+  const win = {
+    location: {
+      get pathname() {
+        return url().pathname;
+      },
+      get search() {
+        return url().search;
+      },
+    },
+    history: {
+      get state() {
+        return entries[at].state;
+      },
+      get length() {
+        return entries.length;
+      },
+      pushState(state: unknown, _unused: string, next?: string) {
+        entries.splice(at + 1, entries.length, { state, url: next ?? entries[at].url });
+        at += 1;
+      },
+      replaceState(state: unknown, _unused: string, next?: string) {
+        entries[at] = { state, url: next ?? entries[at].url };
+      },
+      go(delta: number) {
+        setTimeout(() => {
+          at += delta;
+          listeners.forEach((listener) =>
+            listener({ state: entries[at].state, stopImmediatePropagation() {} }),
+          );
+        }, 5);
+      },
+    },
+    addEventListener: (_type: string, listener: (typeof listeners)[number]) => listeners.push(listener),
+  };
+  return win as unknown as Window;
+}
+
+describe("start-up's set-root against the person's own moves", () => {
+  function startedAt(address: string) {
+    const win = browserWindow(address);
+    const { port, mover } = installBrowserHistory(win);
+    // An earlier part of this app run, then start-up begins.
+    win.history.pushState(null, '', '/tabs/mysociety');
+    win.history.pushState(null, '', '/tabs/mysociety/notice');
+    return { win, port, mover, since: port.moves };
+  }
+
+  it("stands through the moves that are not the person's: the router's own replace, an overlay's entry, the walk back", async () => {
+    const { win, port, mover, since } = startedAt('/');
+    win.history.replaceState({ key: 'router' }, '');
+    win.history.pushState({ overlayGuard: 1 }, '');
+    void mover.rewind();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(port.depth).toBe(0);
+    expect(startRootWanted(port, since)).toBe(true);
+  });
+
+  it.each([
+    ['a tap that pushed a screen', (win: Window) => win.history.pushState(null, '', '/login?opening=1')],
+    ['the browser back button', (win: Window) => win.history.go(-1)],
+  ])('is dropped after %s', async (_case, move) => {
+    const { win, port, since } = startedAt('/');
+    move(win);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(startRootWanted(port, since)).toBe(false);
   });
 });
 

@@ -8,6 +8,11 @@ export interface HistoryPort {
   readonly depth: number;
   /** Entries the browser keeps for this tab (it drops the oldest beyond its cap). */
   readonly length: number;
+  /**
+   * Moves to another address since the port was installed: pushes, replaces and the browser's back
+   * and forward. The app's own hidden walks back are not counted.
+   */
+  readonly moves: number;
   go(delta: number): void;
   /** Called on every move back or forward, before the router hears of it. */
   onMove(listener: () => void): () => void;
@@ -76,6 +81,15 @@ export class HistoryMover {
   }
 }
 
+/**
+ * Whether start-up's set-root, asked for when the history had made `since` moves, is still to be
+ * made. Not once the router has moved on: the person has acted on the screen shown, and a set-root
+ * landing after that would undo their move.
+ */
+export function startRootWanted(port: HistoryPort, since: number): boolean {
+  return port.moves === since;
+}
+
 /** The entries above a stack's root, counted from the depth at the root's last visit. */
 export class StackDepths {
   private readonly roots = new Map<string, number>();
@@ -107,6 +121,14 @@ function depthOf(state: unknown): number {
 export function installBrowserHistory(win: Window = window): { port: HistoryPort; mover: HistoryMover } {
   const history = win.history;
   let depth = depthOf(history.state);
+  let moves = 0;
+  const addressOf = () => `${win.location.pathname}${win.location.search}`;
+  let address = addressOf();
+  const arrived = (counted: boolean) => {
+    const now = addressOf();
+    if (counted && now !== address) moves += 1;
+    address = now;
+  };
   const listeners = new Set<() => void>();
   const stamp = (state: unknown, at: number) => ({ ...((state as StateWithDepth) ?? {}), [DEPTH_KEY]: at });
   const push = history.pushState.bind(history);
@@ -114,8 +136,12 @@ export function installBrowserHistory(win: Window = window): { port: HistoryPort
   history.pushState = (state, unused, url) => {
     depth += 1;
     push(stamp(state, depth), unused, url);
+    arrived(true);
   };
-  history.replaceState = (state, unused, url) => replace(stamp(state, depth), unused, url);
+  history.replaceState = (state, unused, url) => {
+    replace(stamp(state, depth), unused, url);
+    arrived(true);
+  };
   // The first entry of a run carries its mark too, so a reload finds it.
   replace(stamp(history.state, depth), '');
 
@@ -125,6 +151,9 @@ export function installBrowserHistory(win: Window = window): { port: HistoryPort
     },
     get length() {
       return history.length;
+    },
+    get moves() {
+      return moves;
     },
     go: (delta) => history.go(delta),
     onMove(listener) {
@@ -136,7 +165,9 @@ export function installBrowserHistory(win: Window = window): { port: HistoryPort
   win.addEventListener('popstate', (event) => {
     depth = depthOf(event.state);
     listeners.forEach((listener) => listener());
-    if (mover.takeHiddenPop()) event.stopImmediatePropagation();
+    const hidden = mover.takeHiddenPop();
+    arrived(!hidden);
+    if (hidden) event.stopImmediatePropagation();
   });
   return { port, mover };
 }

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorBackButton, capacitorHandOver } from './capacitorApp';
 import { capacitorChrome, type AppChrome } from './chrome';
+import { capacitorFileHandOver } from './capacitorFiles';
+import { browserFileHandOver, type FileHandOver } from './files';
 import { capacitorPushBridge } from './capacitorPush';
 import { noBackButton, type BackButton } from './backButton';
 import { browserHandOver, type PhoneHandOver } from './phoneHandOver';
@@ -8,19 +10,25 @@ import { preferencesBacking } from './preferencesBacking';
 import { createTokenBacking } from './protectedStorage';
 import { createPushClient, noPushClient, type PushClient } from './push';
 import { secureStorageBacking } from './secureStorageBacking';
+import { browserWebPush, createBrowserPushClient, noWebPush, type WebPush } from './webPush';
 import type { KeyValueBacking } from '../store/localStore';
 
 /** The phone services the app uses, chosen for the platform it runs on. */
 export interface Platform {
   /** True inside the packaged Android or iOS app. */
   native: boolean;
+  /** Arriving and tapped notifications; on a phone also its FCM token. */
   push: PushClient;
+  /** A browser's Web Push subscription (none in the packaged app). */
+  webPush: WebPush;
   chrome: AppChrome;
   storeBacking: KeyValueBacking;
   /** Where `token` lives: protected storage on a phone, the plain backing in a browser. */
   secretBacking: KeyValueBacking;
   backButton: BackButton;
   handOver: PhoneHandOver;
+  /** Documents (receipts) handed to the person: a download, or a phone's share sheet. */
+  files: FileHandOver;
   /** Resolves when the platform reports it is ready. */
   ready(): Promise<void>;
 }
@@ -31,6 +39,8 @@ export interface PlatformOptions {
    * first token request would stop the app.
    */
   androidPush: boolean;
+  /** The query of the address the app was opened at (a tapped notification's subject rides on it). */
+  launchQuery: string;
 }
 
 function domReady(): Promise<void> {
@@ -39,7 +49,7 @@ function domReady(): Promise<void> {
     : Promise.resolve();
 }
 
-export function createPlatform({ androidPush }: PlatformOptions): Platform {
+export function createPlatform({ androidPush, launchQuery }: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const has = (plugin: string) => native && Capacitor.isPluginAvailable(plugin);
   const pushAllowed = Capacitor.getPlatform() !== 'android' || androidPush;
@@ -48,12 +58,18 @@ export function createPlatform({ androidPush }: PlatformOptions): Platform {
     : null;
   return {
     native,
-    push: has('PushNotifications') && pushAllowed ? createPushClient(capacitorPushBridge) : noPushClient,
+    push: native
+      ? has('PushNotifications') && pushAllowed
+        ? createPushClient(capacitorPushBridge)
+        : noPushClient
+      : createBrowserPushClient(launchQuery),
+    webPush: native ? noWebPush : browserWebPush(),
     chrome: capacitorChrome,
     storeBacking: preferencesBacking,
     secretBacking: tokenBacking ?? preferencesBacking,
     backButton: has('App') && Capacitor.getPlatform() === 'android' ? capacitorBackButton : noBackButton,
     handOver: has('AppLauncher') ? capacitorHandOver : browserHandOver,
+    files: has('Filesystem') && has('Share') ? capacitorFileHandOver : browserFileHandOver,
     ready: async () => {
       await domReady();
       await tokenBacking?.prepare();

@@ -4,7 +4,7 @@ import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Route } from 'react-router-dom';
 import {
   ModalContext,
-  useNavigator,
+  useStartRoot,
   type ModalController,
   type ModalRequest,
 } from '../navigation/NavigationProvider';
@@ -16,7 +16,6 @@ import { watchSelectPopovers } from '../ui/selectPopover';
 import { ServicesContext, type AppServices } from '../services';
 import { ConnectionNotice } from '../ui/ConnectionNotice';
 import { dropFirstScreenCopy } from './firstScreenCopy';
-import { openLinked } from '../notificationLinks';
 import { FirstScreenHandOff, startApp } from './startup';
 import PhoneButtons from './PhoneButtons';
 
@@ -24,13 +23,15 @@ export interface Startup {
   handOff: FirstScreenHandOff;
   /** Resolves with the first screen once it has been handed to the router. */
   started: Promise<RootTarget>;
+  /** The history's moves when start-up began: a move after it is the person's own. */
+  since: number;
 }
 
 /**
  * Starts the app once per run, before the first render: the first screen is chosen, and its code
  * loaded, while React builds the router. Until the router attaches, the splash covers the empty root.
  */
-export function startUp({ platform, store, overlays }: AppServices): Startup {
+export function startUp({ platform, store, overlays, history, push }: AppServices): Startup {
   const handOff = new FirstScreenHandOff();
   const started = startApp({
     push: platform.push,
@@ -42,14 +43,15 @@ export function startUp({ platform, store, overlays }: AppServices): Startup {
       void loadRoot(target).catch(() => undefined);
       return handOff.show(target);
     },
-    openSubject: (screen, id) => handOff.withNavigator((nav) => openLinked(nav, screen, id)),
+    // Opened from the signed-in Home once it is up, so the first screen does not cover it.
+    openSubject: (screen, id) => push.openTapped(screen, id),
   });
   void started.then((first) => {
     // The copy of the welcome screen in the page is not shown with a stored token; it goes all the same.
     if (first === TABS_SHELL) dropFirstScreenCopy();
     else prefetchSignedIn();
   });
-  return { handOff, started };
+  return { handOff, started, since: history.port.moves };
 }
 
 /** A dialog is named by the title its screen shows (a heading inside it can't name it across its shadow root). */
@@ -59,9 +61,9 @@ export function dialogName(modal: HTMLElement): string {
 }
 
 /** Hands the router to start-up, also when StrictMode replays the effect (the screen goes once). */
-function AttachFirstScreen({ handOff }: { handOff: FirstScreenHandOff }) {
-  const nav = useNavigator();
-  useEffect(() => handOff.attach(nav.setRootOfRootStack, nav), [handOff, nav]);
+function AttachFirstScreen({ handOff, since }: { handOff: FirstScreenHandOff; since: number }) {
+  const setRoot = useStartRoot(since);
+  useEffect(() => handOff.attach(setRoot), [handOff, setRoot]);
   return null;
 }
 
@@ -92,7 +94,7 @@ export default function AppRoot({ services, startup }: { services: AppServices; 
       <ModalContext.Provider value={modalController}>
         <IonApp>
           <IonReactRouter>
-            <AttachFirstScreen handOff={startup.handOff} />
+            <AttachFirstScreen handOff={startup.handOff} since={startup.since} />
             <PhoneButtons />
             <IonRouterOutlet>
               <Route

@@ -1,5 +1,4 @@
 import { TABS_SHELL, type RootTarget } from '../navigation/registry';
-import type { Navigator } from '../navigation/navigator';
 import type { AppChrome } from '../platform/chrome';
 import type { PushClient } from '../platform/push';
 import type { LocalStore } from '../store/localStore';
@@ -13,7 +12,7 @@ export interface StartupDeps {
   ready: () => Promise<void>;
   /** Makes the chosen screen the root of the root stack; may wait for the router to be up. */
   showFirstScreen: (target: RootTarget) => void | Promise<void>;
-  /** Opens what a notification is about (its `screen` and `id`); may wait for the router to be up. */
+  /** Opens what a notification is about (its `screen` and `id`); may wait for the signed-in Home. */
   openSubject: (screen: unknown, id: unknown) => void;
 }
 
@@ -55,24 +54,9 @@ export class FirstScreenHandOff {
       } else this.waiting = { target, shown };
     });
 
-  private nav: Navigator | undefined;
-  private pendingOpen: ((nav: Navigator) => void) | undefined;
-
-  /** Runs `work` with the navigator once the router is up (the latest such request only). */
-  readonly withNavigator = (work: (nav: Navigator) => void): void => {
-    if (this.nav) work(this.nav);
-    else this.pendingOpen = work;
-  };
-
   /** The router is up: a screen chosen before now is shown at once, later ones as they come. */
-  attach(navigate: (target: RootTarget) => void, nav?: Navigator): void {
+  attach(navigate: (target: RootTarget) => void): void {
     this.navigate = navigate;
-    if (nav) {
-      this.nav = nav;
-      const pending = this.pendingOpen;
-      this.pendingOpen = undefined;
-      pending?.(nav);
-    }
     const waiting = this.waiting;
     this.waiting = undefined;
     if (waiting) {

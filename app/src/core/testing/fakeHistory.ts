@@ -12,6 +12,7 @@ export class FakeHistory implements HistoryPort {
   mover?: HistoryMover;
   /** Pops the router heard of (those the mover did not hide). */
   routerPops = 0;
+  moves = 0;
 
   constructor(private readonly cap = 50) {}
 
@@ -27,6 +28,7 @@ export class FakeHistory implements HistoryPort {
     this.entries = [...this.entries.slice(0, this.at + 1), this.depth + 1];
     if (this.entries.length > this.cap) this.entries = this.entries.slice(this.entries.length - this.cap);
     this.at = this.entries.length - 1;
+    this.moves += 1;
   }
 
   go(delta: number): void {
@@ -35,7 +37,10 @@ export class FakeHistory implements HistoryPort {
     setTimeout(() => {
       this.at = target;
       this.listeners.forEach((listener) => listener());
-      if (!this.mover?.takeHiddenPop()) this.routerPops += 1;
+      if (!this.mover?.takeHiddenPop()) {
+        this.routerPops += 1;
+        this.moves += 1;
+      }
     }, 5);
   }
 

@@ -6,7 +6,11 @@ import { FakeNavigator } from '../navigation/navigator';
 import { FakeSmsSender } from '../platform/sms';
 import type { ScreenDeps } from '../screen';
 import { LocalStore, MemoryBacking } from '../store/localStore';
+import { FakeFileHandOver } from '../platform/files';
 import { FakeImagePicker } from '../platform/imagePicker';
+import { FakePushClient } from '../platform/push';
+import { FakeWebPush } from '../platform/webPush';
+import { PushRegistration } from '../pushRegistration';
 import { FakeShareSheet } from '../platform/share';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
@@ -14,6 +18,7 @@ export const TEST_SETTINGS: Settings = {
   backendBaseUrl: 'https://backend.test',
   imageBaseUrl: 'https://backend.test/uploads/',
   requestTimeoutMs: 30000,
+  unreadPollMs: 60000,
 };
 
 export interface RecordedRequest {
@@ -198,6 +203,10 @@ export interface TestDeps extends ScreenDeps {
   overlays: FakeOverlays;
   sms: FakeSmsSender;
   imagePicker: FakeImagePicker;
+  files: FakeFileHandOver;
+  /** The phone's push client and the browser's Push API behind `push`. */
+  phonePush: FakePushClient;
+  webPush: FakeWebPush;
   share: FakeShareSheet;
 }
 
@@ -208,21 +217,35 @@ export function createTestDeps(
     params?: Record<string, unknown>;
     /** Another backend behind the client (a real one) instead of the fake. */
     backend?: { baseUrl: string; fetch?: FetchLike };
+    /** Runs as the packaged app (FCM token) instead of in a browser (Web Push). */
+    native?: boolean;
   } = {},
 ): TestDeps {
   const backing = new MemoryBacking();
   for (const [key, value] of Object.entries(options.stored ?? {})) backing.values.set(key, value);
   const store = new LocalStore({ backing });
   const backend = new FakeBackend();
+  const api = new AuthServiceProvider({
+    baseUrl: options.backend?.baseUrl ?? TEST_SETTINGS.backendBaseUrl,
+    timeoutMs: TEST_SETTINGS.requestTimeoutMs,
+    store,
+    fetch: options.backend ? options.backend.fetch : backend.fetch,
+  });
+  const phonePush = new FakePushClient();
+  const webPush = new FakeWebPush();
   return {
     backend,
     backing,
     store,
-    api: new AuthServiceProvider({
-      baseUrl: options.backend?.baseUrl ?? TEST_SETTINGS.backendBaseUrl,
-      timeoutMs: TEST_SETTINGS.requestTimeoutMs,
+    api,
+    phonePush,
+    webPush,
+    push: new PushRegistration({
+      api,
       store,
-      fetch: options.backend ? options.backend.fetch : backend.fetch,
+      phone: phonePush,
+      native: options.native ?? false,
+      web: webPush,
     }),
     nav: new FakeNavigator(),
     overlays: new FakeOverlays(),
@@ -230,6 +253,7 @@ export function createTestDeps(
     settings: TEST_SETTINGS,
     sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFileHandOver(),
     share: new FakeShareSheet(),
     params: options.params ?? {},
   };

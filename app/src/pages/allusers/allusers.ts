@@ -1,6 +1,6 @@
 import { filteredUsers } from '@quillmere/contract';
 import { close } from 'ionicons/icons';
-import { pathTo } from '../../core/api/path';
+import { pathTo, type GetPath } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import type { ScreenDeps } from '../../core/screen';
 import { ALL_USERS_PATH, LISTS } from '../shared/lists';
@@ -41,7 +41,7 @@ export class AllusersScreen extends PagedListScreen<AllusersState> {
     ]);
   }
 
-  protected requestPath(): string {
+  protected requestPath(): GetPath {
     const { userType } = this.state;
     return userType === ALL_USERS ? ALL_USERS_PATH : pathTo(filteredUsers, userType);
   }

@@ -75,7 +75,7 @@ export class ChangePasswordScreen extends ScreenLogic<ChangePasswordState> {
         message: 'Otp Sent',
         alertType: 0,
         status: 0,
-        to: reply.mobile,
+        to: reply.mobile ?? '',
         var1: 'QM User',
         // Asks for a code; the backend makes it (it replaces any earlier one).
         var2: '',

@@ -178,29 +178,8 @@ function PayPanel({ state, screen }: { state: DuesState; screen: DuesScreen }) {
   );
 }
 
-/** Hands a fetched receipt to the browser as a file download. */
-function useReceiptDownload(state: DuesState, screen: DuesScreen) {
-  const { receipt } = state;
-  useEffect(() => {
-    if (!receipt) return;
-    const bytes = Uint8Array.from(atob(receipt.pdf), (c) => c.charCodeAt(0));
-    const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = receipt.fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    screen.receiptTaken();
-    // Give the browser time to start the download before the address goes.
-    const revoke = window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return () => window.clearTimeout(revoke);
-  }, [receipt, screen]);
-}
-
 export default function DuesPage() {
   const [screen, state] = useScreen((deps) => new DuesScreen(deps));
-  useReceiptDownload(state, screen);
   return (
     <IonPage>
       <ScreenHeader title="Dues" back={MENU_HREF} />

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDeps } from '../../core/testing/fakes';
-import { DuesScreen, ENTER_REFERENCE, NO_UPI, REPORTED } from './dues';
+import { DuesScreen, ENTER_REFERENCE, NO_UPI, RECEIPT_NOT_SAVED, REPORTED } from './dues';
 
 const bill = (n: number, extra: Record<string, unknown> = {}) => ({
   _id: `b${n}`,
@@ -115,7 +115,7 @@ describe('DuesScreen', () => {
     expect(screen.state.referenceError).toBe('This UPI reference has been reported already');
   });
 
-  it('fetches a receipt for the view to hand over, or says it is not there', async () => {
+  it('hands a receipt over as a PDF, or says why not: not there, or not saved on the device', async () => {
     const payment = {
       _id: 'p/1',
       kind: 'payment',
@@ -124,17 +124,26 @@ describe('DuesScreen', () => {
       receiptNo: 'R-000007',
     };
     const { screen, deps } = await opened(statement({ entries: [payment] }));
+    const found = { receipt: { fileName: 'receipt-R-000007.pdf', pdf: 'JVBERi0=' } };
     deps.backend.on(
       'GET',
       '/dues/getReceipt/p%2F1',
-      { receipt: { fileName: 'receipt-R-000007.pdf', pdf: 'JVBERi0=' } },
+      found,
       { success: false, message: 'Receipt not found' },
+      found,
     );
     await screen.getReceipt(screen.entries[0]);
-    expect(screen.state.receipt).toEqual({ fileName: 'receipt-R-000007.pdf', pdf: 'JVBERi0=' });
-    screen.receiptTaken();
+    expect(deps.files.offered).toEqual([
+      { fileName: 'receipt-R-000007.pdf', mimeType: 'application/pdf', base64: 'JVBERi0=' },
+    ]);
     await screen.getReceipt(screen.entries[0]);
-    expect(screen.state.receipt).toBeNull();
-    expect(deps.overlays.alerts).toEqual([expect.objectContaining({ message: 'Receipt not found' })]);
+    deps.files.fails = true;
+    await screen.getReceipt(screen.entries[0]);
+    expect(deps.files.offered).toHaveLength(1);
+    expect(deps.overlays.alerts.map((alert) => alert.message)).toEqual([
+      'Receipt not found',
+      RECEIPT_NOT_SAVED,
+    ]);
+    expect(screen.state.sending).toBe(false);
   });
 });

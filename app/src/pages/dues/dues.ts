@@ -12,6 +12,7 @@ export const REPORT_PATH = pathTo(reportDuesPayment);
 export const REPORTED = 'Reported — awaiting confirmation';
 export const ENTER_REFERENCE = 'Enter the 12-digit UPI reference';
 export const NO_UPI = 'Payment by UPI is not set up yet. Please pay the society office.';
+export const RECEIPT_NOT_SAVED = 'The receipt could not be saved on this device. Please try again.';
 
 type Statement = RecordOf<typeof import('@quillmere/contract').duesStatement, 'reports'>;
 export type ReportLine = Statement;
@@ -37,8 +38,6 @@ export interface DuesState extends PagedListState {
   reference: string;
   referenceError: string;
   sending: boolean;
-  /** A receipt fetched for download; the view hands it to the browser. */
-  receipt: { fileName: string; pdf: string } | null;
 }
 
 const isNumber = (value: unknown): value is number =>
@@ -74,7 +73,6 @@ export class DuesScreen extends PagedListScreen<DuesState> {
       reference: '',
       referenceError: '',
       sending: false,
-      receipt: null,
     });
   }
 
@@ -162,7 +160,7 @@ export class DuesScreen extends PagedListScreen<DuesState> {
     this.deps.overlays.toast(REPORTED, 3000);
   };
 
-  /** Fetches a payment's receipt; the view offers it as a file. */
+  /** Fetches a payment's receipt and hands it over: a download, or the phone's share sheet. */
   getReceipt = async (payment: ListRecord): Promise<void> => {
     if (this.state.sending || typeof payment._id !== 'string') return;
     this.set({ sending: true });
@@ -180,9 +178,15 @@ export class DuesScreen extends PagedListScreen<DuesState> {
       });
       return;
     }
-    this.set({ receipt: { fileName: receipt.fileName, pdf: receipt.pdf } });
+    // One at a time: the share sheet stays open until the person is done with it.
+    this.set({ sending: true });
+    const offered = await this.deps.files.offer({
+      fileName: receipt.fileName,
+      mimeType: 'application/pdf',
+      base64: receipt.pdf,
+    });
+    this.set({ sending: false });
+    if (!offered)
+      this.deps.overlays.alert({ header: 'Receipt', message: RECEIPT_NOT_SAVED, buttons: ['OK'] });
   };
-
-  /** The view handed the receipt over. */
-  receiptTaken = (): void => this.set({ receipt: null });
 }

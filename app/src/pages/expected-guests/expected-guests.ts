@@ -3,6 +3,7 @@ import {
   createGuestPass,
   GUEST_PURPOSES,
   suspendGuestPass,
+  type BodyOf,
   type GuestPurpose,
 } from '@quillmere/contract';
 import { addHours, format } from 'date-fns';
@@ -78,7 +79,7 @@ const valid = (date: Date) => !Number.isNaN(date.getTime());
 /** The form as the backend's body, or what to fix first. */
 export function passBody(
   form: PassForm,
-): { body: Record<string, unknown> } | { errors: ExpectedGuestsState['errors'] } {
+): { body: BodyOf<typeof createGuestPass> } | { errors: ExpectedGuestsState['errors'] } {
   const errors: ExpectedGuestsState['errors'] = {};
   const name = form.name.trim();
   if (!name) errors.name = 'Enter the guest name';

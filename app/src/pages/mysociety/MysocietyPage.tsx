@@ -2,7 +2,7 @@ import { IonBadge } from '../../core/ui/ionic/badge';
 import { IonButton } from '../../core/ui/ionic/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../core/ui/ionic/card';
 import { IonContent } from '../../core/ui/ionic/content';
-import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../../core/ui/ionic/list';
 import { callOutline, chatbubbleEllipsesOutline, mailOutline, notificationsOutline } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
@@ -98,7 +98,11 @@ export default function MysocietyPage() {
   // On the root stack this is the guest home that "SKIP" opened; as the Home tab's root it has no back.
   const onRootStack = useContext(StackBaseContext) === '';
   // Back from the inbox (or any screen above), the count is read again.
-  useIonViewWillEnter(() => void screen.refreshUnread());
+  useIonViewWillEnter(() => {
+    void screen.refreshUnread();
+    screen.startUnreadPolling();
+  });
+  useIonViewDidLeave(() => screen.stopUnreadPolling());
   const [amenitiesRef, amenitiesNear] = useNearScreen<HTMLIonCardElement>();
   const icons = useIconSet(state.someAmenities.length > 0 && amenitiesNear);
   // The other tabs' code follows once the news is shown, so it does not compete with Home's replies.

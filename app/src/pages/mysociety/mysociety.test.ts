@@ -8,8 +8,8 @@ import {
   NEWS_RETRY_LIMIT,
   safeVideoUrl,
   UNREAD_PATH,
-  UPDATE_FCM_PATH,
 } from './mysociety';
+import { UPDATE_FCM_PATH } from '../../core/pushRegistration';
 
 const VIDEO = 'https://video.test/embed/walk?autoplay=1';
 
@@ -49,7 +49,8 @@ async function open(
   stored: Record<string, string> = {},
   setup?: (deps: ReturnType<typeof createTestDeps>) => void,
 ) {
-  const deps = createTestDeps({ stored });
+  // As the packaged app: Home reports the phone's push token.
+  const deps = createTestDeps({ stored, native: true });
   deps.backend.on('GET', DASHBOARD_PATH, dashboard()).on('GET', HOME_NEWS_PATH, NEWS);
   deps.backend.on('POST', UPDATE_FCM_PATH, { success: true });
   setup?.(deps);
@@ -92,11 +93,56 @@ describe('the bell', () => {
     await signedIn.refreshUnread();
     expect(signedIn.state.unread).toBe(2);
   });
+
+  it('while Home is shown the count is read again at the set interval; left, restarted or disposed, it stops', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 1 });
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    await settle();
+    const reads = () => deps.backend.requestsTo(UNREAD_PATH).length;
+    const tick = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+    const before = reads();
+    screen.startUnreadPolling();
+    // Shown again (back from another screen): one round, not two.
+    screen.startUnreadPolling();
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 3 });
+    await tick(deps.settings.unreadPollMs - 1);
+    expect(reads()).toBe(before);
+    await tick(1);
+    expect([reads(), screen.state.unread]).toEqual([before + 1, 3]);
+    await tick(deps.settings.unreadPollMs);
+    expect(reads()).toBe(before + 2);
+
+    screen.stopUnreadPolling();
+    await tick(deps.settings.unreadPollMs * 3);
+    expect(reads()).toBe(before + 2);
+    screen.startUnreadPolling();
+    screen.dispose();
+    await tick(deps.settings.unreadPollMs * 3);
+    expect(reads()).toBe(before + 2);
+  });
+
+  it('an interval of 0 reads the count only when Home is shown', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.settings = { ...deps.settings, unreadPollMs: 0 };
+    deps.backend.on('GET', UNREAD_PATH, { success: true, unread: 1 });
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    await settle();
+    const before = deps.backend.requestsTo(UNREAD_PATH).length;
+    screen.startUnreadPolling();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(deps.backend.requestsTo(UNREAD_PATH)).toHaveLength(before);
+  });
 });
 
 describe('MysocietyScreen loading', () => {
   it('signed in: reports the push token alongside the dashboard request, then fills the screen', async () => {
-    const deps = createTestDeps({ stored: { token: 'tok', FcmToken: 'push-1' } });
+    const deps = createTestDeps({ stored: { token: 'tok', FcmToken: 'push-1' }, native: true });
     deps.backend.hold();
     const screen = new MysocietyScreen(deps);
     void screen.load();
@@ -120,6 +166,18 @@ describe('MysocietyScreen loading', () => {
     expect(screen.state.news).toEqual(NEWS.news);
     expect(screen.state.usps).toHaveLength(1);
     expect(screen.state.facts.location).toEqual({ images: ['l1.jpg', 'l2.jpg'], html: '<b>Sector 42</b>' });
+  });
+
+  it('signed in, Home opens a notification tapped before it was up, on its own stack; disposed, it opens no more', async () => {
+    const deps = createTestDeps({ stored: { token: 'tok' } });
+    deps.push.openTapped('ComplaintdetailPage', 'c1');
+    deps.backend.on('GET', DASHBOARD_PATH, dashboard()).on('GET', HOME_NEWS_PATH, NEWS);
+    const screen = new MysocietyScreen(deps);
+    await screen.load();
+    expect(deps.nav.calls).toEqual([{ op: 'push', target: 'ComplaintdetailPage', params: { id: 'c1' } }]);
+    screen.dispose();
+    deps.push.openTapped('AnnouncementsPage', undefined);
+    expect(deps.nav.calls).toHaveLength(1);
   });
 
   it('signed in without a push token reports null', async () => {

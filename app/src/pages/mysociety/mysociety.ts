@@ -1,12 +1,12 @@
-import { dashboard, homeNews, notificationUnread, updateFcmToken } from '@quillmere/contract';
+import { dashboard, homeNews, notificationUnread } from '@quillmere/contract';
 import { FALLBACK_VIDEO_URL } from '../../config/contact';
 import { CAROUSEL_IMAGES, FACT_TILES, type FactKey } from '../../config/content';
 import { pathTo, type RecordOf } from '../../core/api/path';
 import { storedImageUrl } from '../../core/images';
+import { openLinked } from '../../core/notificationLinks';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { newsSummaries, type NewsSummary } from '../shared/records';
 
-export const UPDATE_FCM_PATH = pathTo(updateFcmToken);
 export const UNREAD_PATH = pathTo(notificationUnread);
 export const DASHBOARD_PATH = pathTo(dashboard);
 export const HOME_NEWS_PATH = pathTo(homeNews);
@@ -92,13 +92,14 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
   }
 
   protected async onLoad(): Promise<void> {
-    const { api, store } = this.deps;
+    const { store, push } = this.deps;
     const token = await store.read('token');
     if (token !== null && token !== '') {
       this.set({ isLogin: true });
-      const deviceToken = await store.read('FcmToken');
-      // The report's outcome changes nothing on this screen.
-      void api.updateFCM({ deviceToken }, UPDATE_FCM_PATH);
+      // Where this device receives pushes, told again: its outcome changes nothing on this screen.
+      void push.resume();
+      // Notifications tapped (one may have started the app) open from here, on Home's stack.
+      this.detachTaps = push.openTapsWith((screen, id) => openLinked(this.deps.nav, screen, id));
       void this.refreshUnread();
     }
     await this.getDashboard();
@@ -186,6 +187,36 @@ export class MysocietyScreen extends ScreenLogic<MysocietyState> {
     const result = await this.deps.api.getNotifications(UNREAD_PATH);
     if (result.ok && result.reply.success === true && typeof result.reply.unread === 'number')
       this.set({ unread: result.reply.unread });
+  };
+
+  private polling = 0;
+  private detachTaps: (() => void) | undefined;
+
+  override dispose(): void {
+    this.detachTaps?.();
+    super.dispose();
+  }
+
+  /**
+   * While Home is shown, the bell reads its count again every `unreadPollMs` (the settings), so news
+   * shows without leaving the screen. Each start ends the earlier round.
+   */
+  startUnreadPolling = (): void => {
+    const round = ++this.polling;
+    const every = this.deps.settings.unreadPollMs;
+    if (every <= 0) return;
+    const tick = () => {
+      if (round !== this.polling) return;
+      void this.refreshUnread().finally(() => {
+        if (round === this.polling) this.after(every, tick);
+      });
+    };
+    this.after(every, tick);
+  };
+
+  /** Home is no longer shown: no more reads until it is again. */
+  stopUnreadPolling = (): void => {
+    this.polling += 1;
   };
 
   openNotifications = () => this.deps.nav.push('NotificationpagePage');

@@ -1,4 +1,16 @@
-import { createComplaint, FLATS, TOWERS as TOWER_NAMES, upload, UPLOAD_FIELD } from '@quillmere/contract';
+import {
+  COMPLAINT_CATEGORIES,
+  COMPLAINT_PRIORITIES,
+  createComplaint,
+  FLATS,
+  isOneOf,
+  TOWERS as TOWER_NAMES,
+  upload,
+  UPLOAD_FIELD,
+  type ComplaintCategory,
+  type ComplaintPriority,
+  type Tower,
+} from '@quillmere/contract';
 import { pathTo, type ReplyTo } from '../../core/api/path';
 import { displayText } from '../../core/format';
 import type { PickedImage } from '../../core/platform/imagePicker';
@@ -26,16 +38,16 @@ export const SUCCESS_MESSAGE = 'You complaint has been registered successfully?'
 
 /** The complaint being composed; its fields, in this order, are the create request's body. */
 export interface ComplaintData {
-  complaint_category: string;
+  complaint_category: ComplaintCategory;
   complaint_heading: string;
   unit: string;
   complaint_description: string;
-  complaint_priority: string;
+  complaint_priority: ComplaintPriority;
   complaint_comment: string;
   commentBy: string;
   internalNotes: string;
   images: string | string[];
-  tower: string;
+  tower: Tower;
   floor: string;
 }
 
@@ -120,10 +132,17 @@ export class NewcomplaintScreen extends ScreenLogic<NewcomplaintState> {
   }
 
   setText = (field: TextField, value: string) => this.patch({ [field]: value });
-  setCategory = (value: string) => this.patch({ complaint_category: value });
-  setPriority = (value: string) => this.patch({ complaint_priority: value });
+  // The selects offer only the contract's values; anything else is not taken.
+  setCategory = (value: string) => {
+    if (isOneOf(COMPLAINT_CATEGORIES, value)) this.patch({ complaint_category: value });
+  };
+  setPriority = (value: string) => {
+    if (isOneOf(COMPLAINT_PRIORITIES, value)) this.patch({ complaint_priority: value });
+  };
   /** Floor and unit stay: every tower has the same floors and units. */
-  setTower = (value: string) => this.patch({ tower: value });
+  setTower = (value: string) => {
+    if (isOneOf(TOWER_NAMES, value)) this.patch({ tower: value });
+  };
   setFloor = (floor: string) => this.patch({ floor, unit: unitsOf(floor)[0].value });
   setUnit = (value: string) => this.patch({ unit: value });
 

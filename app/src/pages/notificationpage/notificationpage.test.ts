@@ -57,6 +57,11 @@ describe('NotificationpageScreen', () => {
       { screen: 'InvisitorsPage' },
       [{ op: 'push', target: 'InvisitorsPage', params: undefined }],
     ],
+    [
+      'the dues, whatever record it names',
+      { screen: 'DuesPage', id: 'payment-1' },
+      [{ op: 'push', target: 'DuesPage', params: undefined }],
+    ],
     ['a detail without its id', { screen: 'NewsDetailPage' }, []],
     ['an unknown screen', { screen: 'WelcomePage' }, []],
     ['nothing', {}, []],

@@ -1,3 +1,5 @@
+import { Fragment } from 'react';
+import type { PushStatus } from '../../core/pushRegistration';
 import { IonButton } from '../../core/ui/ionic/button';
 import { IonContent } from '../../core/ui/ionic/content';
 import { IonIcon, IonPage } from '@ionic/react';
@@ -14,6 +16,29 @@ const TOGGLES: { label: string; preference: Preference }[] = [
   { label: 'SMS', preference: 'isSms' },
 ];
 
+/** Under the Push switch in a browser: the way to allow it, or why it cannot show anything. */
+function BrowserPush({ status, allow }: { status: PushStatus; allow: () => Promise<void> }) {
+  if (status === 'ask')
+    return (
+      <IonItem>
+        <IonLabel className="ion-text-wrap">Allow this browser to show notifications</IonLabel>
+        <IonButton slot="end" fill="outline" onClick={() => void allow()}>
+          Allow
+        </IonButton>
+      </IonItem>
+    );
+  if (status === 'blocked')
+    return (
+      <IonItem>
+        <IonLabel className="ion-text-wrap">
+          This browser blocks notifications from this app. Allow them in the browser&apos;s site settings to
+          get them here.
+        </IonLabel>
+      </IonItem>
+    );
+  return null;
+}
+
 export default function SettingsPage() {
   const [screen, state] = useScreen((deps) => new SettingsScreen(deps));
   return (
@@ -25,14 +50,19 @@ export default function SettingsPage() {
             <IonLabel>Notification Settings</IonLabel>
           </IonListHeader>
           {TOGGLES.map(({ label, preference }) => (
-            <IonItem key={preference}>
-              <IonToggle
-                checked={state[preference]}
-                onIonChange={(event) => screen.toggle(preference, event.detail.checked)}
-              >
-                {label}
-              </IonToggle>
-            </IonItem>
+            <Fragment key={preference}>
+              <IonItem>
+                <IonToggle
+                  checked={state[preference]}
+                  onIonChange={(event) => screen.toggle(preference, event.detail.checked)}
+                >
+                  {label}
+                </IonToggle>
+              </IonItem>
+              {preference === 'isNotification' && state.isNotification && (
+                <BrowserPush status={state.push} allow={screen.allowPush} />
+              )}
+            </Fragment>
           ))}
           <IonListHeader>
             <IonLabel>Security Settings</IonLabel>

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_KEYS } from '../../core/store/localStore';
+import {
+  WEB_PUSH_KEY_PATH,
+  WEB_PUSH_SUBSCRIBE_PATH,
+  WEB_PUSH_UNSUBSCRIBE_PATH,
+} from '../../core/pushRegistration';
 import { createTestDeps, NETWORK_DOWN, settle } from '../../core/testing/fakes';
 import { LOGOUT_PATH, PREFERENCE_FAILED, PREFERENCES_PATH, SettingsScreen } from './settings';
 
@@ -13,10 +18,10 @@ async function settingsWith(stored: Record<string, string>) {
 describe('SettingsScreen', () => {
   it('shows the toggles from the stored flags; absent or undecodable shows off', async () => {
     const { screen } = await settingsWith({ isEmail: 'true', isSms: 'false' });
-    expect(screen.state).toEqual({ isNotification: false, isEmail: true, isSms: false });
+    expect(screen.state).toEqual({ isNotification: false, isEmail: true, isSms: false, push: 'ask' });
 
     const odd = await settingsWith({ isNotification: '"true"', isEmail: '{', isSms: 'true' });
-    expect(odd.screen.state).toEqual({ isNotification: false, isEmail: false, isSms: true });
+    expect(odd.screen.state).toMatchObject({ isNotification: false, isEmail: false, isSms: true });
   });
 
   it('switching a toggle shows it at once and sends it; the accepted change is stored', async () => {
@@ -51,14 +56,14 @@ describe('SettingsScreen', () => {
   it('only the latest switch of a toggle decides where it rests', async () => {
     const { deps, screen } = await settingsWith({ token: 'tok' });
     deps.backend.hold();
-    const first = screen.toggle('isNotification', true);
+    const first = screen.toggle('isSms', true);
     await settle();
-    const second = screen.toggle('isNotification', false);
+    const second = screen.toggle('isSms', false);
     await settle();
     deps.backend.release({ success: false, message: 'Busy' }, 0);
     deps.backend.release({ success: true }, 0);
     await Promise.all([first, second]);
-    expect(screen.state.isNotification).toBe(false);
+    expect(screen.state.isSms).toBe(false);
     expect(deps.overlays.alerts).toEqual([]);
   });
 
@@ -100,5 +105,71 @@ describe('SettingsScreen', () => {
     deps.backend.release({ success: false, message: 'Token invalid' });
     await settle();
     expect(deps.backing.values.size).toBe(0);
+  });
+
+  describe('push in a browser', () => {
+    const KEY = 'BVapidPublicKeyOfTheBackend';
+    async function browser(stored: Record<string, string> = {}) {
+      const opened = await settingsWith({ token: 'tok', isNotification: 'false', ...stored });
+      opened.deps.backend
+        .on('POST', PREFERENCES_PATH, { success: true })
+        .on('GET', WEB_PUSH_KEY_PATH, { success: true, publicKey: KEY })
+        .on('POST', WEB_PUSH_SUBSCRIBE_PATH, { success: true })
+        .on('POST', WEB_PUSH_UNSUBSCRIBE_PATH, { success: true });
+      return opened;
+    }
+
+    it.each([
+      ['allowed', 'granted', 'on', 1],
+      ['refused', 'denied', 'blocked', 0],
+    ] as const)(
+      'switching Push on asks the browser once; %s, it shows %s',
+      async (_case, answer, shown, subscribed) => {
+        const { deps, screen } = await browser();
+        deps.webPush.answer = answer;
+        await screen.toggle('isNotification', true);
+        await settle();
+        expect(deps.webPush.asked).toBe(1);
+        expect(screen.state).toMatchObject({ isNotification: true, push: shown });
+        const sent = deps.backend.requestsTo(WEB_PUSH_SUBSCRIBE_PATH);
+        expect(sent).toHaveLength(subscribed);
+        if (subscribed) {
+          expect(deps.webPush.subscribedWith).toBe(KEY);
+          expect(sent[0]).toMatchObject({
+            headers: { authorization: 'tok' },
+            body: deps.webPush.subscription!,
+          });
+        }
+      },
+    );
+
+    it('"Allow" asks when Push is on but the browser was never asked; switching Push off asks nothing', async () => {
+      const { deps, screen } = await browser({ isNotification: 'true' });
+      expect(screen.state.push).toBe('ask');
+      await screen.toggle('isNotification', false);
+      expect(deps.webPush.asked).toBe(0);
+      await screen.allowPush();
+      expect(screen.state.push).toBe('on');
+      expect(deps.backend.requestsTo(WEB_PUSH_SUBSCRIBE_PATH)).toHaveLength(1);
+    });
+
+    it('a subscription the backend refuses leaves the browser asking again', async () => {
+      const { deps, screen } = await browser();
+      deps.backend.on('POST', WEB_PUSH_SUBSCRIBE_PATH, { success: false, message: 'Not allowed' });
+      await screen.allowPush();
+      expect(screen.state.push).toBe('ask');
+    });
+
+    it('logout takes the subscription back at the backend, with the token, and ends it in the browser', async () => {
+      const { deps, screen } = await browser();
+      await screen.allowPush();
+      const endpoint = deps.webPush.subscription!.endpoint;
+      await screen.logout();
+      await settle();
+      expect(deps.backend.requestsTo(WEB_PUSH_UNSUBSCRIBE_PATH)).toMatchObject([
+        { headers: { authorization: 'tok' }, body: { endpoint } },
+      ]);
+      expect(deps.webPush.subscription).toBeNull();
+    });
   });
 });

@@ -1,18 +1,24 @@
 import { logout, updatePreferences } from '@quillmere/contract';
 import { pathTo } from '../../core/api/path';
+import type { PushStatus } from '../../core/pushRegistration';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 
 export const LOGOUT_PATH = pathTo(logout);
 export const PREFERENCES_PATH = pathTo(updatePreferences);
 export const PREFERENCE_FAILED = 'The setting could not be saved. Check your connection and try again.';
 
-export interface SettingsState {
+export interface Preferences {
   isNotification: boolean;
   isEmail: boolean;
   isSms: boolean;
 }
 
-export type Preference = keyof SettingsState;
+export type Preference = keyof Preferences;
+
+export interface SettingsState extends Preferences {
+  /** Whether this device shows pushes: in a browser, as the person allowed it. */
+  push: PushStatus;
+}
 
 /**
  * The notification preferences (read once from the store; a switched toggle is sent to the backend
@@ -20,7 +26,7 @@ export type Preference = keyof SettingsState;
  */
 export class SettingsScreen extends ScreenLogic<SettingsState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { isNotification: false, isEmail: false, isSms: false });
+    super(deps, { isNotification: false, isEmail: false, isSms: false, push: deps.push.status() });
   }
 
   protected async onLoad(): Promise<void> {
@@ -44,14 +50,16 @@ export class SettingsScreen extends ScreenLogic<SettingsState> {
   toggle = async (preference: Preference, on: boolean): Promise<void> => {
     if (this.state[preference] === on) return;
     const { api, store, overlays } = this.deps;
+    // Push switched on here is the moment to ask the browser, still within the person's tap.
+    if (preference === 'isNotification' && on) void this.allowPush();
     const change = ++this.sent;
     this.latest[preference] = change;
-    this.set({ [preference]: on } as Partial<SettingsState>);
+    this.set({ [preference]: on } as Partial<Preferences>);
     const result = await api.updatePreferences({ [preference]: on }, PREFERENCES_PATH);
     if (this.latest[preference] !== change) return;
     const accepted = result.ok && result.reply.success === true;
     if (!accepted) {
-      this.set({ [preference]: !on } as Partial<SettingsState>);
+      this.set({ [preference]: !on } as Partial<Preferences>);
       const message = result.ok && result.reply.message ? result.reply.message : PREFERENCE_FAILED;
       overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
       return;
@@ -59,10 +67,17 @@ export class SettingsScreen extends ScreenLogic<SettingsState> {
     await store.writeFlag(preference, on);
   };
 
+  /** Asks this browser to show notifications and subscribes it; the answer shows under the switch. */
+  allowPush = async (): Promise<void> => {
+    const push = await this.deps.push.enable();
+    this.set({ push });
+  };
+
   changePassword = () => this.deps.nav.openModal('ChangePasswordPage');
 
   logout = this.submission(async (): Promise<void> => {
-    const { api, store, nav } = this.deps;
+    const { api, store, nav, push } = this.deps;
+    push.signOut();
     // The backend ends the session. Called before the store is cleared, so it still carries the token;
     // its reply is not awaited: signing out of the phone never waits on the backend.
     void api.signOut({}, LOGOUT_PATH);

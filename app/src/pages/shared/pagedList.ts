@@ -1,4 +1,5 @@
 import type { AuthServiceProvider } from '../../core/api/AuthServiceProvider';
+import type { GetPath } from '../../core/api/path';
 import type { ApiResult, Reply } from '../../core/api/result';
 import { ScreenLogic, type ScreenDeps } from '../../core/screen';
 import { LOADING_MAX_MS, PLEASE_WAIT } from '../../core/ui/overlays';
@@ -18,9 +19,9 @@ export interface PagedListConfig {
   /** The reply member that holds the records. */
   member: string;
   /** The request path for the page that follows `skipRecords` records. */
-  path: (skipRecords: number) => string;
+  path: (skipRecords: number) => GetPath;
   /** The backend operation that carries the request. */
-  request: (api: AuthServiceProvider, path: string) => Promise<ApiResult>;
+  request: (api: AuthServiceProvider, path: GetPath) => Promise<ApiResult>;
   /** A "Please wait..." overlay during each fetch. */
   overlay: boolean;
   /** A pull-to-refresh control above the list. */
@@ -86,7 +87,7 @@ export class PagedListScreen<S extends PagedListState = PagedListState> extends 
   }
 
   /** The path of the next request; screens whose request depends on more than the skip override it. */
-  protected requestPath(): string {
+  protected requestPath(): GetPath {
     return this.config.path(this.state.skipRecords);
   }
 

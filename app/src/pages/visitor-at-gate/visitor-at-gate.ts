@@ -111,7 +111,7 @@ export class VisitorAtGateScreen extends ScreenLogic<VisitorAtGateState> {
       if (!this.waiting) return;
       const { api, overlays, params } = this.deps;
       const loading = overlays.showLoading(PLEASE_WAIT, LOADING_MAX_MS);
-      const result = await api.answerGateRequest({ id: params.id, answer }, ANSWER_PATH);
+      const result = await api.answerGateRequest({ id: String(params.id ?? ''), answer }, ANSWER_PATH);
       if (!result.ok) return;
       loading.dismiss();
       const { reply } = result;

@@ -3,7 +3,6 @@ import { insertAnnouncement, insertPoolVisit } from '../../society/repository.js
 import { runNow } from '../kysely.js';
 import type { POOL_CATEGORIES } from '@quillmere/contract';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, type DemoKey } from './users.js';
 
 const HOUR = 3_600_000;
@@ -133,11 +132,6 @@ const POOL_TODAY: Record<(typeof POOL_CATEGORIES)[number], number> = {
 
 export function seedComplaints(ctx: SeedContext): void {
   const { db, now } = ctx;
-  copySeedPictures(ctx, [
-    ...COMPLAINTS.flatMap((c) => c.images),
-    ...ANNOUNCEMENTS.flatMap((a) => a.images),
-    'uploads[]-1512593712326',
-  ]);
 
   for (const complaint of COMPLAINTS) {
     const createdAt = now - complaint.ageMs;

@@ -3,7 +3,6 @@ import { newId } from '../ids.js';
 import { newPassCode } from '../../gate/passes.js';
 import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId } from './users.js';
 
 const MINUTE = 60_000;
@@ -177,7 +176,6 @@ function seedDomesticHelp(ctx: SeedContext): void {
 }
 
 export function seedGate(ctx: SeedContext): void {
-  copySeedPictures(ctx, ['avatar.png', ...PEOPLE]);
   seedVisitors(ctx);
   seedPasses(ctx);
   seedDomesticHelp(ctx);

@@ -2,6 +2,7 @@ import { DEFAULT_COST_LOG2 } from '../../auth/passwords.js';
 import type { DB } from '../index.js';
 import { createKysely, type Executor } from '../kysely.js';
 import { seedGate } from './gate.js';
+import { copySeedPictures } from './pictures.js';
 import { seedSales } from './sales.js';
 import { seedComplaints } from './complaints.js';
 import { seedDues } from './dues.js';
@@ -21,7 +22,8 @@ export interface SeedContext {
 
 /**
  * Seed steps, one per area, in dependency order (users first: everything else refers to them).
- * A new area adds its module beside this file and one line here.
+ * A new area adds its module beside this file and one line here; the pictures its records name
+ * are copied by the last step.
  */
 // prettier-ignore
 const steps: Array<(ctx: SeedContext) => void> = [
@@ -31,6 +33,7 @@ const steps: Array<(ctx: SeedContext) => void> = [
   seedComplaints,
   seedSociety,
   seedDues,
+  copySeedPictures,
 ];
 
 /** Fills a new, empty database with demo data, all or nothing. */

@@ -4,7 +4,6 @@ import { insertFlatUpdate } from '../../flatUpdates/repository.js';
 import { insertCustomer } from '../../sales/repository.js';
 import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 import { DEMO_ACCOUNTS, demoUserId, insertUser } from './users.js';
 
 const HOUR = 3_600_000;
@@ -220,12 +219,6 @@ function seedFlatUpdates(ctx: SeedContext): void {
 }
 
 export function seedSales(ctx: SeedContext): void {
-  copySeedPictures(ctx, [
-    'avatar.png',
-    'no-image.jpeg',
-    ...Array.from({ length: 6 }, (_, i) => `fu-${i + 1}.jpg`),
-    ...Array.from({ length: 8 }, (_, i) => `person-${i + 1}.jpg`),
-  ]);
   seedCustomers(ctx, seedDirectory(ctx));
   seedFlatUpdates(ctx);
 }

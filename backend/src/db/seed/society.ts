@@ -8,12 +8,10 @@ import {
 } from '../../society/repository.js';
 import { runNow } from '../kysely.js';
 import type { SeedContext } from './index.js';
-import { copySeedPictures } from './pictures.js';
 
 const DAY = 86_400_000;
 
 export const DEMO_WALKTHROUGH_URL = 'https://www.youtube.com/embed/aqz-KE-bpKQ?autoplay=1&rel=0';
-export const SAMPLE_FLAT_PICTURES = ['sp1.jpg', 'sp2.jpg', 'sp3.jpg', 'sp4.jpg'];
 
 // [name, ionicons name, pictures, text]
 const AMENITIES: Array<[string, string, string[], string]> = [
@@ -271,11 +269,4 @@ export function seedSociety(ctx: SeedContext): void {
   for (const [daysAgo, news_head, images, news_desc] of NEWS) {
     runNow(db, insertNews(kysely, { news_head, news_desc, images, createdAt: now - daysAgo * DAY }));
   }
-  copySeedPictures(ctx, [
-    ...SAMPLE_FLAT_PICTURES,
-    ...AMENITIES.flatMap(([, , images]) => images),
-    ...USPS.flatMap(([, icon, images]) => [icon, ...images]),
-    ...Object.values(FACTS).flatMap(([images]) => images),
-    ...NEWS.flatMap(([, , images]) => images),
-  ]);
 }

@@ -8,8 +8,10 @@ export interface SmtpSettings {
   secure: boolean;
   user: string;
   password: string;
-  /** The From address, e.g. `"Society office" <office@example.org>`. */
+  /** The From address, e.g. `"Society office" <office@example.org>`, or a bare address. */
   from: string;
+  /** The name a bare From address is shown with (the society's), read at each send. */
+  senderName?: () => Promise<string>;
   timeoutMs: number;
   /** Tests only: the local sink has no certificate worth checking. */
   ignoreTls?: boolean;
@@ -20,7 +22,10 @@ interface SmtpFailure {
   message?: string;
 }
 
-/** E-mail over SMTP through nodemailer. */
+/** The line below the text of a message that carries files, naming them. */
+export const attachedNote = (fileNames: string[]) => `Attached: ${fileNames.join(', ')}`;
+
+/** E-mail over SMTP through nodemailer; files a message carries are attachments. */
 export function emailProvider(settings: SmtpSettings): ChannelProvider {
   const transport = nodemailer.createTransport({
     host: settings.host,
@@ -36,16 +41,30 @@ export function emailProvider(settings: SmtpSettings): ChannelProvider {
     logger: false,
   });
   const domain = settings.from.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
+  // nodemailer encodes the name itself: whatever the society is called, it stays a display name.
+  const from = async () =>
+    settings.senderName && !settings.from.includes('<')
+      ? { name: await settings.senderName(), address: settings.from }
+      : settings.from;
   return {
     channel: 'email',
     reaches: (address) => Boolean(address.email),
     async send(address, message): Promise<SendOutcome> {
       try {
+        const files = (await message.attachments?.()) ?? [];
         await transport.sendMail({
-          from: settings.from,
+          from: await from(),
           to: address.email!,
           subject: message.title,
-          text: message.text,
+          text:
+            files.length > 0
+              ? `${message.text}\n\n${attachedNote(files.map((file) => file.fileName))}`
+              : message.text,
+          attachments: files.map((file) => ({
+            filename: file.fileName,
+            content: file.content,
+            contentType: file.contentType,
+          })),
           // The same id on a repeat, so a mail client shows one message.
           messageId: `<${message.deliveryId}@${domain}>`,
         });
