@@ -1,4 +1,5 @@
 import { answerGateRequest, domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { addHours, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { LISTS } from '../pages/shared/lists';
@@ -76,6 +77,11 @@ describe('expected guests and the visitor at the gate, against the reference bac
     screen.openForm();
     screen.setField('name', '<img src=x onerror=alert(1)> Riya');
     screen.setField('mobile', '9811111111');
+    // The window around the backend's clock, which the test server holds still.
+    const start = new Date(backend.server.clock.now() - 60 * 60 * 1000);
+    screen.setField('date', format(start, 'yyyy-MM-dd'));
+    screen.setField('from', format(start, 'HH:mm'));
+    screen.setField('to', format(addHours(start, 3), 'HH:mm'));
     await screen.createPass();
     const created = screen.state.created!;
     expect(created.code).toMatch(/^[0-9]{6}$/);
@@ -91,6 +97,7 @@ describe('expected guests and the visitor at the gate, against the reference bac
       { code: created.code },
       desk,
     );
+    expect(letIn.body).toMatchObject({ success: true });
     const visitors = new PagedListScreen(deps, LISTS.InvisitorsPage, {});
     await visitors.load();
     const visitor = visitors.state.records.find((record) => record._id === letIn.body.visitorId)!;
