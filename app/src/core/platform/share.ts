@@ -1,5 +1,3 @@
-import { Share } from '@capacitor/share';
-
 /** What a share came to: handed to a share sheet, copied for pasting, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
 
@@ -44,10 +42,16 @@ export function createShareSheet(apis: ShareApis): ShareSheet {
   };
 }
 
-/** The Share plugin: the phone's own sheet natively, Web Share in a browser that has it. */
+/**
+ * The Share plugin: the phone's own sheet natively, Web Share in a browser that has it. The plugin
+ * is fetched on the first share, so it stays out of the app's first load.
+ */
+const plugin = () => import('@capacitor/share').then((module) => module.Share);
+
 export const capacitorShareSheet: ShareSheet = createShareSheet({
-  sheet: (content) => Share.share({ title: content.title, text: content.text, dialogTitle: content.title }),
-  canShare: async () => (await Share.canShare()).value,
+  sheet: async (content) =>
+    (await plugin()).share({ title: content.title, text: content.text, dialogTitle: content.title }),
+  canShare: async () => (await (await plugin()).canShare()).value,
   copy:
     typeof navigator !== 'undefined' && navigator.clipboard
       ? (text) => navigator.clipboard.writeText(text)
