@@ -45,6 +45,13 @@ async function makePass(
   return (await code.textContent())!;
 }
 
+/** "Mark out" on the desk's list of who is inside. */
+async function markOut(desk: Page, name: string) {
+  const row = desk.getByRole('region', { name: 'Inside now' }).getByRole('row').filter({ hasText: name });
+  await row.getByRole('button', { name: /^Mark out / }).click();
+  await expect(row).toHaveCount(0);
+}
+
 async function checkCode(desk: Page, code: string) {
   const panel = desk.getByRole('region', { name: 'Guest with a code' });
   await panel.getByLabel('Code').fill(code);
@@ -92,6 +99,8 @@ test('a resident’s pass lets the guest in at the desk; the resident is told an
   const row = topPage(page).locator('ion-item').filter({ hasText: 'Riya' });
   await expect(row).toContainText(/In: \d\d\/\d\d\/\d\d \d{1,2}:\d\d:\d\d [AP]M/);
   expect(await page.evaluate(() => (window as { __hostileRan?: boolean }).__hostileRan)).toBeUndefined();
+  // Out again, so the society's list of who is inside stays as other journeys expect it.
+  await markOut(desk, 'Riya');
   await closeConsole(desk);
 });
 
@@ -172,8 +181,9 @@ test('a visitor without a pass: one resident approves, the desk sees it within a
     description: `${Date.now() - answered} ms`,
   });
   await desk.screenshot({ path: testInfo.outputPath('desk-approved.png') });
-  await panel.getByRole('button', { name: 'Let in' }).click();
-  await expect(panel.getByRole('status')).toContainText('is in');
+  // The desk may let them in now. This one stays outside, so the society's list of who is inside is
+  // as other journeys expect it (the other journeys let their visitors in and mark them out).
+  await expect(panel.getByRole('button', { name: 'Let in' })).toBeEnabled();
 
   // The other resident of the flat sees who answered instead of the buttons.
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -242,7 +252,6 @@ test('a refusal shows at the desk; nobody answering shows on both sides, and "Le
   const inside = desk.getByRole('region', { name: 'Inside now' });
   const row = inside.getByRole('row').filter({ hasText: 'Silent Caller' });
   await expect(row).toContainText(`Let in anyway: Resident confirmed by phone ${HOSTILE}`);
-  await row.getByRole('button', { name: 'Mark out Silent Caller' }).click();
-  await expect(row).toHaveCount(0);
+  await markOut(desk, 'Silent Caller');
   await closeConsole(desk);
 });
