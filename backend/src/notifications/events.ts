@@ -117,6 +117,25 @@ export function visitorMoved(
   );
 }
 
+/** The desk asks a unit's residents about a visitor at the gate; "View" opens the request. */
+export function gateRequested(
+  db: DB,
+  request: { id: string; name: string; unit: string; purpose: string },
+  now: number,
+): void {
+  enqueueNotification(
+    db,
+    {
+      kind: 'gate.request',
+      title: 'Visitor at the gate',
+      text: `${request.name} (${request.purpose}) is at the gate. Let them in?`,
+      link: { screen: 'VisitorAtGatePage', id: request.id },
+      recipients: recipientsOf.unit(db, request.unit),
+    },
+    now,
+  );
+}
+
 export type Audience =
   | { to: 'everyone' }
   | { to: 'tower'; tower: string }
@@ -280,6 +299,9 @@ export function recordEvents(executor: object) {
       if (status === before) return;
       if (before === undefined || status === 'In') visitorMoved(db, visitor, 'in', now);
       if (status === 'Out') visitorMoved(db, visitor, 'out', now);
+    },
+    gateRequest(request: { id: string; name: string; unit: string; purpose: string }, now: number) {
+      if (db) gateRequested(db, request, now);
     },
     news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
       if (db && !existing) newsPublished(db, { id, heading: text(body.news_head) }, actorId, now);
