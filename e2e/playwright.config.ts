@@ -58,6 +58,8 @@ export default defineConfig({
       // Two workers sign in at once from that one address, at times as the same demo account.
       LOGIN_HASHES_PER_ADDRESS: '8',
       LOGIN_HASHES_PER_MOBILE: '8',
+      // Long enough for a resident to answer in a journey, short enough to see nobody answer.
+      GATE_ASK_TIMEOUT_SECONDS: '30',
     },
   },
 });

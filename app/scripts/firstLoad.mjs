@@ -8,8 +8,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-// The first load is held near 0.7× that of a bare Ionic React tabs app on the same stack (275 kB).
-const BUDGET_KB = 196;
+// The first load is held to about 0.7× that of a bare Ionic React tabs app on the same stack; the
+// contract's reply schemas (which the client decodes every reply with) are part of it.
+const BUDGET_KB = 197;
 // The whole build, compressed copies included: it once shipped every icon of the set (20 MB in
 // 4,208 files); the budget leaves room for a few screens more, not for that.
 const BUILD_BUDGET = { bytes: 3_200_000, files: 400 };

@@ -12,6 +12,7 @@ import { createPlatform } from './core/platform';
 import { registerAppCache } from './core/platform/serviceWorker';
 import { createSmsSender } from './core/platform/sms';
 import { webImagePicker } from './core/platform/imagePicker';
+import { capacitorShareSheet } from './core/platform/share';
 import { LocalStore } from './core/store/localStore';
 import AppRoot, { startUp } from './core/shell/AppRoot';
 import { whenIdle } from './core/idle';
@@ -72,6 +73,7 @@ const services = {
     native: platform.native,
     web: platform.webPush,
   }),
+  share: capacitorShareSheet,
   history: { port, mover, stacks: new StackDepths(port) },
 };
 

@@ -117,6 +117,14 @@ export type TrustProxy = boolean | number | string;
 /** PostgreSQL instead of the SQLite file in the data folder (`DATABASE_URL`); null keeps SQLite. */
 export type DatabaseSettings = { url: string; poolSize: number } | null;
 
+export interface GateSettings {
+  /** How long the desk waits for a unit's residents to answer about a visitor. */
+  askTimeoutMs: number;
+  /** Wrong or refused codes a desk account may try per window before it has to wait. */
+  codeTries: number;
+  codeTriesWindowMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -164,6 +172,7 @@ export interface ServerConfig {
   dues: DuesSettings;
   /** How often the dues' daily work (late fees, reminders) is looked at; each runs once a day. */
   duesRunIntervalMs: number;
+  gate: GateSettings;
   logger: LogSetting;
   /**
    * Threads of libuv's pool, which runs password hashes and file access (sized by src/threadPool.cjs
@@ -270,6 +279,7 @@ export function defaultConfig(): ServerConfig {
       timeZone: 'Asia/Kolkata',
     },
     duesRunIntervalMs: 60 * 60 * 1000,
+    gate: { askTimeoutMs: 3 * 60 * 1000, codeTries: 10, codeTriesWindowMs: 15 * 60 * 1000 },
     metrics: { token: null, port: null, host: '127.0.0.1' },
     backup: { dir: resolve(packageRoot, 'backups'), intervalHours: 24, keep: 14 },
     tls: null,
@@ -487,6 +497,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sweepIntervalMs: positiveNumber(env, 'SWEEP_INTERVAL_MINUTES', base.sweepIntervalMs / 60_000) * 60_000,
     societyName: limitedText(env, 'SOCIETY_NAME', base.societyName, SOCIETY_NAME_MAX),
     dues: duesSettings(env, base.dues),
+    gate: {
+      askTimeoutMs: positiveNumber(env, 'GATE_ASK_TIMEOUT_SECONDS', base.gate.askTimeoutMs / 1000) * 1000,
+      codeTries: positiveNumber(env, 'GATE_CODE_TRIES', base.gate.codeTries),
+      codeTriesWindowMs: base.gate.codeTriesWindowMs,
+    },
     logger: { level: env.LOG_LEVEL || 'warn' },
     hashThreads,
     smsRelay: env.SMS_RELAY?.trim() || null,

@@ -434,6 +434,18 @@ export const SETTINGS: readonly Setting[] = [
     what: "the society's days: due dates, overdue, the late fee",
   },
   {
+    names: ['GATE_ASK_TIMEOUT_SECONDS'],
+    type: 'number',
+    default: (c) => String(c.gate.askTimeoutMs / 1000),
+    what: 'how long the gate desk waits for a unit\'s residents to answer about a visitor before it shows "No answer"',
+  },
+  {
+    names: ['GATE_CODE_TRIES'],
+    type: 'number',
+    default: (c) => String(c.gate.codeTries),
+    what: 'refused guest codes one desk account may try in 15 minutes before it waits ("Try again in N minutes.")',
+  },
+  {
     names: ['LOG_LEVEL'],
     type: 'text',
     default: (c) => (c.logger && c.logger.level) || '',

@@ -106,7 +106,10 @@ describe('visitors and domestic help', () => {
       unit: expect.any(String),
       purpose: expect.any(String),
       image: expect.any(Array),
+      enteredAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
+    const [out] = await rows('/visitor/getOutVisitorData', 'helpdesk', 'data');
+    expect(Date.parse(String(out.leftAt))).toBeGreaterThanOrEqual(Date.parse(String(out.enteredAt)));
     const help = await rows('/domhelp/getdomestichelplist', 'admin', 'data');
     expect(help.some((worker) => !('unit' in worker))).toBe(true);
     expect(help.some((worker) => !('image' in worker))).toBe(true);

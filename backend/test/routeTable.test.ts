@@ -33,6 +33,15 @@ const EXAMPLES: Record<string, unknown> = {
     keys: { p256dh: 'AAAAAAAAAA', auth: 'AAAAAAAAAA' },
   },
   webPushUnsubscribe: { endpoint: 'https://push.example/1' },
+  createGuestPass: {
+    name: 'Riya',
+    mobile: '9811111111',
+    purpose: 'Guest',
+    from: '2026-12-25T10:00:00.000Z',
+    to: '2026-12-25T12:00:00.000Z',
+    people: 1,
+    frequent: false,
+  },
 };
 /** A body the route's validation lets through, so that its guard is what answers. */
 const bodyOf = (name: string, endpoint: Endpoint) =>

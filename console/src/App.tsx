@@ -28,7 +28,7 @@ import { Dashboard } from './resources/dashboard';
 import { i18nProvider } from './i18n';
 import { CONSOLE_NAME, ConsoleLayout, ConsoleLogin } from './layout';
 import { theme } from './theme';
-import { canSee } from './roles';
+import { canSee, canUseDesk } from './roles';
 
 // Each resource file's views are a chunk of their own, fetched the first time one of them shows;
 // react-admin and Material UI are shared by all.
@@ -87,6 +87,10 @@ const CustomerList = lazyView(peopleViews, (views) => views.CustomerList);
 const UserCreate = lazyView(peopleViews, (views) => views.UserCreate);
 const UserEdit = lazyView(peopleViews, (views) => views.UserEdit);
 const UserList = lazyView(peopleViews, (views) => views.UserList);
+const GateDesk = lazyView(
+  () => import('./resources/gateDesk'),
+  (views) => views.GateDesk,
+);
 const visitorsViews = () => import('./resources/visitors');
 const VisitorCreate = lazyView(visitorsViews, (views) => views.VisitorCreate);
 const VisitorEdit = lazyView(visitorsViews, (views) => views.VisitorEdit);
@@ -321,6 +325,13 @@ export function App({
         ...RESOURCES.filter((resource) => canSee(role, resource.props.name)),
         // Looked up by the complaint form's "Assigned to"; never in the menu.
         ...(canSee(role, 'complaints') ? [<Resource key="staff" name="staff" />] : []),
+        ...(canUseDesk(role)
+          ? [
+              <CustomRoutes key="gate-desk">
+                <Route path="/gate" element={<GateDesk />} />
+              </CustomRoutes>,
+            ]
+          : []),
         ...(role === 'admin'
           ? [
               <CustomRoutes key="dues-actions">

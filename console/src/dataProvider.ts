@@ -204,6 +204,19 @@ export function createDataProvider(store: SessionStore, apiUrl = '/admin'): Data
       });
       return json as { success: boolean; message?: string } & Record<string, unknown>;
     },
+    /**
+     * The gate desk's routes under /admin/gate (a code, letting in, asking a unit); refusals throw
+     * with their reason. A photo of the visitor goes through the upload route first.
+     */
+    gateDesk: async (path: string, body?: object, photo?: File) => {
+      const image = photo ? await upload([photo]) : [];
+      const payload = body && path === 'requests' ? { ...body, image } : body;
+      const { json } = await httpClient(`${apiUrl}/gate/${path}`, {
+        method: payload ? 'POST' : 'GET',
+        ...(payload && { body: JSON.stringify(payload) }),
+      });
+      return json as { success: boolean; message?: string } & Record<string, unknown>;
+    },
     /** A payment's receipt: the PDF as base64, and its file name. */
     duesReceipt: async (id: string) => {
       const { json } = await httpClient(`${apiUrl}/dues/payments/${encodeURIComponent(id)}/receipt`);

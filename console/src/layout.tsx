@@ -1,7 +1,18 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { AppBar, Layout, TitlePortal, UserMenu, useGetIdentity, useLogin } from 'react-admin';
+import GateIcon from '@mui/icons-material/DoorFront';
+import {
+  AppBar,
+  Layout,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  useLogin,
+  usePermissions,
+} from 'react-admin';
 import { CONSOLE_NAME, SignInScreen } from './signIn';
+import { canUseDesk } from './roles';
 
 export { CONSOLE_NAME };
 
@@ -95,9 +106,21 @@ function ScreenEffects() {
   return null;
 }
 
+/** The menu: the first screen, the gate desk for those at the gate, then the role's resources. */
+function ConsoleMenu() {
+  const { permissions } = usePermissions();
+  return (
+    <Menu>
+      <Menu.DashboardItem />
+      {canUseDesk(permissions) && <Menu.Item to="/gate" primaryText="Gate desk" leftIcon={<GateIcon />} />}
+      <Menu.ResourceItems />
+    </Menu>
+  );
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
-    <Layout appBar={ConsoleAppBar}>
+    <Layout appBar={ConsoleAppBar} menu={ConsoleMenu}>
       <ScreenEffects />
       {children}
     </Layout>

@@ -2,6 +2,7 @@ import {
   ADMIN_RESOURCES,
   CONSOLE_ROLES,
   DUES_READ,
+  GATE_DESK,
   type AdminResourceName,
   type ConsoleRole,
 } from '@quillmere/contract/admin';
@@ -24,6 +25,10 @@ export const RESOURCES_BY_ROLE: Record<ConsoleRole, readonly AdminResourceName[]
 
 /** The billing screens (`dues/...`): the office reads them; the backend lets only admin change them. */
 const seesDues = (role: string) => (DUES_READ as readonly string[]).includes(role);
+
+/** The gate desk: the help desk and admins at the gate. */
+export const canUseDesk = (role: unknown): boolean =>
+  typeof role === 'string' && (GATE_DESK as readonly string[]).includes(role);
 
 /** `role` is whatever the auth provider's permissions are: nothing before sign-in completes. */
 export const canSee = (role: unknown, resource: string): boolean =>

@@ -381,3 +381,4 @@ export function ListQuery(filters: readonly string[]) {
   );
 }
 export * from './duesAdmin.js';
+export * from './gateDesk.js';

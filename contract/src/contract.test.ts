@@ -72,10 +72,10 @@ describe('endpoints', () => {
     expect(endpointFor(method, path)).toBe(name && ENDPOINTS[name]);
   });
 
-  it('names the 44 paths the app sends, each once', () => {
+  it('names the 50 paths the app sends, each once', () => {
     const keys = Object.values(ENDPOINTS).map((endpoint) => `${endpoint.method} ${endpoint.path}`);
-    expect(new Set(keys).size).toBe(44);
-    expect(keys).toHaveLength(44);
+    expect(new Set(keys).size).toBe(50);
+    expect(keys).toHaveLength(50);
   });
 
   it('knows the unit codes and the create body the form sends', () => {

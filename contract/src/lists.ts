@@ -87,3 +87,17 @@ export const APP_PICTURES: readonly string[] = [
   FALLBACK_COMPLAINT_IMAGE,
   ...SAMPLE_FLAT_IMAGES,
 ];
+/** Why an expected guest comes: the choice of a guest pass and of a visitor asked about at the gate. */
+export const GUEST_PURPOSES = ['Guest', 'Delivery', 'Cab', 'Service', 'Other'] as const;
+export type GuestPurpose = (typeof GUEST_PURPOSES)[number];
+
+/** A pass as its resident and the desk see it; `Expired` is a pass whose last window has passed. */
+export const PASS_STATUSES = ['Active', 'Suspended', 'Used', 'Cancelled', 'Expired'] as const;
+export type PassStatus = (typeof PASS_STATUSES)[number];
+
+/** Where a visitor asked about at the gate stands; `No answer` once the wait has run out unanswered. */
+export const GATE_REQUEST_STATUSES = ['Waiting', 'Approved', 'Refused', 'No answer'] as const;
+export type GateRequestStatus = (typeof GATE_REQUEST_STATUSES)[number];
+
+/** The longest a frequent pass runs: three months from its first day. */
+export const FREQUENT_PASS_MAX_DAYS = 92;

@@ -5,11 +5,13 @@ import { DEMO_ACCOUNTS, type DemoRole } from './app';
  * The staff console in a desktop-sized window of its own, signed in as a demo account. The app's
  * journeys keep the phone-sized page; the office works at a desk.
  */
-export async function openConsole(browser: Browser, testInfo: TestInfo, role: DemoRole): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: testInfo.project.use.baseURL,
-    viewport: { width: 1280, height: 800 },
-  });
+export async function openConsole(
+  browser: Browser,
+  testInfo: TestInfo,
+  role: DemoRole,
+  viewport = { width: 1280, height: 800 },
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL: testInfo.project.use.baseURL, viewport });
   const violations: string[] = [];
   policyViolations.set(context, violations);
   await context.exposeBinding('reportPolicyViolation', (_source, text: string) => void violations.push(text));

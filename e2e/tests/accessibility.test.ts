@@ -113,6 +113,24 @@ const EXTRAS: Record<string, (page: Page, who: string) => Promise<void>> = {
   async newAnnouncement(page, who) {
     await checkSelectPopover(page, `${who} announcement choices`);
   },
+  async expectedGuests(page, who) {
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: 'New Pass' }).click();
+    await screen.getByRole('switch', { name: 'Frequent' }).click();
+    // Sent empty: every field says what it needs.
+    await screen.getByRole('button', { name: 'Create Pass' }).click();
+    await expect(screen.getByRole('alert').first()).toBeVisible();
+    await check(page, `${who} new pass form with its errors`);
+    await checkSelectPopover(page, `${who} pass purposes`);
+    await screen.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await screen
+      .getByRole('button', { name: /^Cancel the pass for / })
+      .first()
+      .click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await check(page, `${who} cancel pass alert`);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keep' }).click();
+  },
   async newComplaint(page, who) {
     await checkSelectPopover(page, `${who} complaint category choices`);
     await topPage(page).getByRole('button', { name: 'Create' }).click();
@@ -131,6 +149,7 @@ const TILE_EXTRAS: Record<string, keyof typeof EXTRAS> = {
   'All Users': 'users',
   'New Complaint': 'newComplaint',
   'New Announcements': 'newAnnouncement',
+  'Expected Guests': 'expectedGuests',
 };
 
 const ROLES: DemoRole[] = ['resident', 'helpdesk', 'admin', 'employee', 'broker', 'subbroker'];

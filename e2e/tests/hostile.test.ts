@@ -182,7 +182,7 @@ test('markup planted in every text of every reply stays text on every screen', a
 test('the resident-only lists keep planted markup as text too', async ({ page }) => {
   await plantInEveryReply(page);
   await signIn(page, 'resident');
-  for (const caption of ['My Maids & Drivers', 'My Complaints', 'My Flat Updates']) {
+  for (const caption of ['My Maids & Drivers', 'My Complaints', 'My Flat Updates', 'Expected Guests']) {
     await openTile(page, caption);
     await settled(page);
     await expectOnlyText(page, caption);

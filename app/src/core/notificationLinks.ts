@@ -5,6 +5,7 @@ const LINKED_SCREENS = {
   ComplaintdetailPage: true,
   NewsDetailPage: true,
   AllFlatUpdatesdetailsPage: true,
+  VisitorAtGatePage: true,
   AnnouncementsPage: false,
   InvisitorsPage: false,
   OutvisitorsPage: false,

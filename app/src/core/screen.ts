@@ -8,6 +8,7 @@ import type { Overlays } from './ui/overlays';
 import type { FileHandOver } from './platform/files';
 import type { ImagePicker } from './platform/imagePicker';
 import type { PushRegistration } from './pushRegistration';
+import type { ShareSheet } from './platform/share';
 
 /** Everything a screen's logic may use. Views never reach past it. */
 export interface ScreenDeps {
@@ -21,6 +22,7 @@ export interface ScreenDeps {
   imagePicker: ImagePicker;
   files: FileHandOver;
   push: PushRegistration;
+  share: ShareSheet;
   /** The navigation parameters the screen was opened with. */
   params: Record<string, unknown>;
 }

@@ -10,6 +10,7 @@ import type { LocalStore } from './store/localStore';
 import type { Overlays } from './ui/overlays';
 import type { ImagePicker } from './platform/imagePicker';
 import type { PushRegistration } from './pushRegistration';
+import type { ShareSheet } from './platform/share';
 
 /** The app-wide services, created once at start-up. */
 export interface AppServices {
@@ -23,6 +24,7 @@ export interface AppServices {
   imagePicker: ImagePicker;
   /** Where this device receives the signed-in person's pushes. */
   push: PushRegistration;
+  share: ShareSheet;
   /** Whether the backend answered lately; the app shows a notice while it does not. */
   connection: ConnectionState;
   history: AppHistory;

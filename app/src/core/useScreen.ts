@@ -27,6 +27,7 @@ export function useScreen<L extends ScreenLogic<object>>(create: (deps: ScreenDe
       imagePicker: services.imagePicker,
       files: services.platform.files,
       push: services.push,
+      share: services.share,
       nav,
       params,
     }),

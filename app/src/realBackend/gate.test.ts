@@ -1,9 +1,13 @@
-import { domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { answerGateRequest, domesticHelp, visitorsIn, visitorsOut } from '@quillmere/contract';
+import { addHours, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { pathTo } from '../core/api/path';
 import { SearchmaidsndriversScreen } from '../pages/searchmaidsndrivers/searchmaidsndrivers';
 import { LISTS } from '../pages/shared/lists';
 import { PagedListScreen } from '../pages/shared/pagedList';
+import { visitorTimes } from '../pages/shared/visitors';
+import { ExpectedGuestsScreen } from '../pages/expected-guests/expected-guests';
+import { VisitorAtGateScreen } from '../pages/visitor-at-gate/visitor-at-gate';
 import { DEMO_ACCOUNTS, replyOf, startRealBackend, type DemoKey } from './support';
 
 const backend = startRealBackend();
@@ -89,5 +93,80 @@ describe('the maids-and-drivers search, against the reference backend', () => {
       expect(screen.doms).toEqual([]);
       expect(screen.state.noMoreData).toBe(true);
     }
+  });
+});
+
+describe('expected guests and the visitor at the gate, against the reference backend', () => {
+  it('a pass made on the screen lets its guest in at the desk, and the visitor shows with the time', async () => {
+    const deps = await backend.signedIn('resident');
+    const screen = new ExpectedGuestsScreen(deps);
+    await screen.load();
+    const before = screen.passes.length;
+    expect(before).toBeGreaterThan(0);
+    screen.openForm();
+    screen.setField('name', '<img src=x onerror=alert(1)> Riya');
+    screen.setField('mobile', '9811111111');
+    // The window around the backend's clock, which the test server holds still.
+    const start = new Date(backend.server.clock.now() - 60 * 60 * 1000);
+    screen.setField('date', format(start, 'yyyy-MM-dd'));
+    screen.setField('from', format(start, 'HH:mm'));
+    screen.setField('to', format(addHours(start, 3), 'HH:mm'));
+    await screen.createPass();
+    const created = screen.state.created!;
+    expect(created.code).toMatch(/^[0-9]{6}$/);
+    expect(created.shareText).toContain(created.code);
+    expect(screen.passes.find((row) => row.code === created.code)).toMatchObject({
+      name: '<img src=x onerror=alert(1)> Riya',
+      status: 'Active',
+    });
+
+    const desk = await backend.server.tokenFor('helpdesk');
+    const letIn = await backend.server.post<{ visitorId: string }>(
+      '/admin/gate/let-in',
+      { code: created.code },
+      desk,
+    );
+    expect(letIn.body).toMatchObject({ success: true });
+    const visitors = new PagedListScreen(deps, LISTS.InvisitorsPage, {});
+    await visitors.load();
+    const visitor = visitors.state.records.find((record) => record._id === letIn.body.visitorId)!;
+    expect(visitorTimes(visitor)).toMatch(/^In: \d\d\/\d\d\/\d\d \d{1,2}:\d\d:\d\d [AP]M$/);
+
+    // The other unit sees none of this unit's passes.
+    const other = new ExpectedGuestsScreen(await backend.signedIn('resident2'));
+    await other.load();
+    expect(other.passes.some((row) => row.code === created.code)).toBe(false);
+  });
+
+  it('the first resident to answer wins, and another unit cannot see the request', async () => {
+    const desk = await backend.server.tokenFor('helpdesk');
+    const asked = await backend.server.post<{ request: { id: string } }>(
+      '/admin/gate/requests',
+      {
+        name: 'Arjun Courier',
+        mobile: '9822222222',
+        purpose: 'Delivery',
+        unit: DEMO_ACCOUNTS.resident.unit,
+        image: [],
+      },
+      desk,
+    );
+    const id = asked.body.request.id;
+    const screen = new VisitorAtGateScreen(await backend.signedIn('resident', { id }));
+    await screen.load();
+    expect(screen.waiting).toBe(true);
+    expect(screen.state.name).toBe('Arjun Courier');
+    await screen.letIn();
+    expect(screen.state.outcome).toMatch(new RegExp(`^Let in by ${DEMO_ACCOUNTS.resident.name}`));
+
+    const strangerDeps = await backend.signedIn('resident2', { id });
+    const stranger = new VisitorAtGateScreen(strangerDeps);
+    await stranger.load();
+    expect(stranger.state).toMatchObject({ loaded: true, found: false });
+    const reply = replyOf(
+      answerGateRequest,
+      await strangerDeps.api.answerGateRequest({ id, answer: 'refuse' }, pathTo(answerGateRequest)),
+    );
+    expect(reply).toEqual({ success: false, message: 'Request not found' });
   });
 });

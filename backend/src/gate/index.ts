@@ -9,12 +9,23 @@ declare module 'fastify' {
   }
 }
 
-/** The gate: visitors in and out, and the domestic help of each flat. */
+/** The gate: visitors in and out, guests' passes, visitors asked about, and the domestic help of each flat. */
 export default fp(
   async (app) => {
-    app.decorate('gate', gateService({ db: app.kysely, audit: app.audit, uploads: app.uploads }));
+    const { config } = app;
+    app.decorate(
+      'gate',
+      gateService({
+        db: app.kysely,
+        audit: app.audit,
+        uploads: app.uploads,
+        sms: app.sms,
+        settings: { ...config.gate, timeZone: config.dues.timeZone },
+        societyName: () => app.society.name(),
+      }),
+    );
     await app.register(gateRoutes);
     await app.register(gateAdmin);
   },
-  { name: 'gate', dependencies: ['database', 'audit', 'uploads'] },
+  { name: 'gate', dependencies: ['database', 'audit', 'uploads', 'sms', 'society'] },
 );

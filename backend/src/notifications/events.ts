@@ -123,6 +123,25 @@ export async function visitorMoved(
   );
 }
 
+/** The desk asks a unit's residents about a visitor at the gate; "View" opens the request. */
+export async function gateRequested(
+  db: Executor,
+  request: { id: string; name: string; unit: string; purpose: string },
+  now: number,
+): Promise<void> {
+  await enqueueNotification(
+    db,
+    {
+      kind: 'gate.request',
+      title: 'Visitor at the gate',
+      text: `${request.name} (${request.purpose}) is at the gate. Let them in?`,
+      link: { screen: 'VisitorAtGatePage', id: request.id },
+      recipients: await recipientsOf.unit(db, request.unit),
+    },
+    now,
+  );
+}
+
 export type Audience =
   | { to: 'everyone' }
   | { to: 'tower'; tower: string }
@@ -275,6 +294,9 @@ export function recordEvents(trx: Executor) {
       if (status === before) return;
       if (before === undefined || status === 'In') await visitorMoved(trx, visitor, 'in', now);
       if (status === 'Out') await visitorMoved(trx, visitor, 'out', now);
+    },
+    async gateRequest(request: { id: string; name: string; unit: string; purpose: string }, now: number) {
+      await gateRequested(trx, request, now);
     },
     async news(id: string, body: Row, existing: Row | undefined, actorId: string, now: number) {
       if (!existing) await newsPublished(trx, { id, heading: text(body.news_head) }, actorId, now);

@@ -71,6 +71,12 @@ export class AuthServiceProvider {
     this.send<R>('POST', path, 'upload', form);
   reportDuesPayment = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
+  createGuestPass = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  changeGuestPass = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
+  answerGateRequest = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
+    this.post<R>(body, path, 'json');
   createAnnouncement = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
     this.post<R>(body, path, 'json');
   searchDomesticHelp = <R = Reply, B = unknown>(body: NoInfer<B>, path: PostPath<R, B>) =>
@@ -94,6 +100,8 @@ export class AuthServiceProvider {
   getAllUsers = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getDuesStatement = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getDuesReceipt = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getGuestPasses = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
+  getGateRequest = <R = Reply>(path: GetPath<R>) => this.get<R>(path, 'json');
   getYoutubeUrl = <R = Reply>(path: GetPath<R>) =>
     (this.takeAhead(path) as Promise<ApiResult<R>> | undefined) ?? this.get<R>(path, 'none');
 

@@ -12,6 +12,7 @@ export const SCREENS = [
   { name: 'ComplaintdetailPage', segment: 'complaintdetail' },
   { name: 'CustomerdetailPage', segment: 'customerdetail' },
   { name: 'DuesPage', segment: 'dues' },
+  { name: 'ExpectedGuestsPage', segment: 'expected-guests' },
   { name: 'ForgotPasswordPage', segment: 'forgot-password' },
   { name: 'InvisitorsPage', segment: 'invisitors' },
   { name: 'LoginPage', segment: 'login' },
@@ -31,6 +32,7 @@ export const SCREENS = [
   { name: 'SettingsPage', segment: 'settings' },
   { name: 'WelcomePage', segment: 'welcome' },
   { name: 'SwimmingpoolPage', segment: 'swimmingpool' },
+  { name: 'VisitorAtGatePage', segment: 'visitor-at-gate' },
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number]['name'];
@@ -42,6 +44,7 @@ export interface ScreenParamsMap {
   CustomerdetailPage: { id: string };
   NewsDetailPage: { id: string };
   AllFlatUpdatesdetailsPage: { id: string };
+  VisitorAtGatePage: { id: string };
 }
 
 export type ScreenParams<N extends ScreenName> = N extends keyof ScreenParamsMap

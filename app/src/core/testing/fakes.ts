@@ -11,6 +11,7 @@ import { FakeImagePicker } from '../platform/imagePicker';
 import { FakePushClient } from '../platform/push';
 import { FakeWebPush } from '../platform/webPush';
 import { PushRegistration } from '../pushRegistration';
+import { FakeShareSheet } from '../platform/share';
 import type { ActionSheetOptions, AlertOptions, Overlays } from '../ui/overlays';
 
 export const TEST_SETTINGS: Settings = {
@@ -206,6 +207,7 @@ export interface TestDeps extends ScreenDeps {
   /** The phone's push client and the browser's Push API behind `push`. */
   phonePush: FakePushClient;
   webPush: FakeWebPush;
+  share: FakeShareSheet;
 }
 
 /** Screen dependencies made of fakes: a fake backend behind the real client, a memory store. */
@@ -252,6 +254,7 @@ export function createTestDeps(
     sms: new FakeSmsSender(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFileHandOver(),
+    share: new FakeShareSheet(),
     params: options.params ?? {},
   };
 }

@@ -35,6 +35,7 @@ const RESIDENT = [
   'New Announcements',
   'In Visitors',
   'Out Visitors',
+  'Expected Guests',
   'My Maids & Drivers',
   'Search Maids & Drivers',
   'Dues',

@@ -10,6 +10,7 @@ import {
   refresh,
   search,
   square,
+  ticket,
   walk,
   wallet,
   woman,
@@ -112,6 +113,13 @@ export const MENU_TILES: readonly MenuTile[] = [
     icon: walk,
     opens: 'OutvisitorsPage',
     visibleTo: ['isAdmin', 'isHelpDesk', 'isResident'],
+  },
+  {
+    caption: 'Expected Guests',
+    operation: 'getExpectedGuests',
+    icon: ticket,
+    opens: 'ExpectedGuestsPage',
+    visibleTo: ['isResident'],
   },
   {
     caption: 'My Maids & Drivers',

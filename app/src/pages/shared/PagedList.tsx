@@ -107,6 +107,7 @@ export function RecordRow({
   line,
   end,
   note,
+  times,
   onClick,
   actions,
 }: {
@@ -115,6 +116,8 @@ export function RecordRow({
   line?: string;
   end?: string;
   note: string;
+  /** A line of times under the note (a visitor's in and out). */
+  times?: string;
   onClick?: () => void;
   actions?: ReactElement;
 }) {
@@ -132,6 +135,7 @@ export function RecordRow({
             </p>
           )}
           <p>{note}</p>
+          {times && <p className="row-times">{times}</p>}
         </div>
         {actions && <div className="row-actions">{actions}</div>}
       </IonLabel>

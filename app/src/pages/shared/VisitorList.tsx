@@ -7,7 +7,7 @@ import type { ListRecord } from './pagedList';
 import { MENU_HREF, PagedListContent, RecordRow, shownUnit } from './PagedList';
 import { ScreenHeader } from '../../core/ui/ScreenHeader';
 import { useScreen } from '../../core/useScreen';
-import { visitorPicture, VisitorsScreen } from './visitors';
+import { visitorPicture, visitorTimes, VisitorsScreen } from './visitors';
 
 const VisitorRow = memo(function VisitorRow({
   record,
@@ -25,6 +25,7 @@ const VisitorRow = memo(function VisitorRow({
       line={displayText(record.mobile)}
       end={shownUnit(record, showUnit)}
       note={displayText(record.purpose)}
+      times={visitorTimes(record)}
     />
   );
 });

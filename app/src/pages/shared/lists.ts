@@ -4,6 +4,7 @@ import {
   domesticHelp,
   duesStatement,
   searchDomesticHelp,
+  guestPasses,
   visitorsIn,
   visitorsOut,
 } from '@quillmere/contract';
@@ -79,6 +80,15 @@ export const LISTS = {
     member: 'entries',
     path: (skipRecords) => pathTo(duesStatement, skipRecords),
     request: (api, path) => api.getDuesStatement(path),
+    overlay: false,
+    refresher: true,
+    loader: true,
+    endMarker: true,
+  },
+  ExpectedGuestsPage: {
+    member: 'passes',
+    path: (skipRecords) => pathTo(guestPasses, skipRecords),
+    request: (api, path) => api.getGuestPasses(path),
     overlay: false,
     refresher: true,
     loader: true,

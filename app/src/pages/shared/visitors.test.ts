@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDeps } from '../../core/testing/fakes';
 import { LISTS } from './lists';
-import { visitorPicture, VisitorsScreen } from './visitors';
+import { visitorPicture, visitorTimes, VisitorsScreen } from './visitors';
 
 describe('the visitor logs', () => {
   it.each([
@@ -26,5 +26,17 @@ describe('the visitor logs', () => {
     [{}, 'avatar.png'],
   ])('picture of %j is %s', (record, fileName) => {
     expect(visitorPicture(record)).toBe(fileName);
+  });
+
+  it.each([
+    [{ enteredAt: '2017-12-07T14:05:09' }, 'In: 07/12/17 2:05:09 PM'],
+    [
+      { enteredAt: '2017-12-07T09:05:09', leftAt: '2017-12-07T14:30:00' },
+      'In: 07/12/17 9:05:09 AM · Out: 07/12/17 2:30:00 PM',
+    ],
+    [{ enteredAt: 'yesterday', leftAt: '2017-12-07T14:30:00' }, 'Out: 07/12/17 2:30:00 PM'],
+    [{}, ''],
+  ])('times of %j read %s', (record, times) => {
+    expect(visitorTimes(record)).toBe(times);
   });
 });

@@ -1,6 +1,8 @@
-import { insertDomesticHelp, insertVisitor } from '../../gate/repository.js';
+import { insertDomesticHelp, insertPass, insertVisitor } from '../../gate/repository.js';
+import { newId } from '../ids.js';
+import { newPassCode } from '../../gate/passes.js';
 import type { SeedContext } from './index.js';
-import { DEMO_ACCOUNTS } from './users.js';
+import { DEMO_ACCOUNTS, demoUserId } from './users.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -68,6 +70,60 @@ async function seedVisitors(ctx: SeedContext): Promise<void> {
   }
 }
 
+const DAY = 24 * HOUR;
+
+/** The demo resident's expected guests: one today, one tomorrow, a frequent one, one spent. */
+async function seedPasses(ctx: SeedContext): Promise<void> {
+  const resident = DEMO_ACCOUNTS.resident;
+  const createdBy = await demoUserId(ctx, 'resident');
+  const passes = [
+    { guest: 'Nisha Kapoor', purpose: 'Guest', from: ctx.now - HOUR, to: ctx.now + 3 * HOUR, people: 2 },
+    { guest: 'Rahul Bose', purpose: 'Guest', from: ctx.now + DAY, to: ctx.now + DAY + 4 * HOUR, people: 1 },
+    {
+      guest: 'Geeta (cook)',
+      purpose: 'Service',
+      from: ctx.now - 2 * HOUR,
+      to: ctx.now + HOUR,
+      people: 1,
+      frequent: true,
+    },
+    {
+      guest: 'Courier - Ekart',
+      purpose: 'Delivery',
+      from: ctx.now - 2 * DAY,
+      to: ctx.now - 2 * DAY + HOUR,
+      people: 1,
+      used: true,
+    },
+  ];
+  const codes = new Set<string>();
+  for (const pass of passes) {
+    let code = newPassCode();
+    while (codes.has(code)) code = newPassCode();
+    codes.add(code);
+    const until = pass.frequent ? ctx.now + 60 * DAY : null;
+    await insertPass(ctx.kysely, {
+      id: newId(),
+      code,
+      unit: HOME,
+      created_by: createdBy,
+      created_by_name: resident.name,
+      guest_name: pass.guest,
+      guest_mobile: '9812345678',
+      purpose: pass.purpose,
+      people: pass.people,
+      from_at: pass.from,
+      to_at: pass.to,
+      weekdays: pass.frequent ? '0123456' : null,
+      until_at: until,
+      ends_at: until ?? pass.to,
+      state: pass.used ? 'used' : 'active',
+      used_at: pass.used ? pass.from + 10 * MINUTE : null,
+      created_at: pass.from - DAY,
+    }).execute();
+  }
+}
+
 const HELP = [
   ['Sunita Bai', 'Maid'],
   ['Ramesh Kumar', 'Driver'],
@@ -108,5 +164,6 @@ async function seedDomesticHelp(ctx: SeedContext): Promise<void> {
 
 export async function seedGate(ctx: SeedContext): Promise<void> {
   await seedVisitors(ctx);
+  await seedPasses(ctx);
   await seedDomesticHelp(ctx);
 }
